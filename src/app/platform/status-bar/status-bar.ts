@@ -1,0 +1,4 @@
+export abstract class StatusBar {
+  abstract setLightContent(): Promise<void>;
+  abstract setBackgroundColor(color: string): Promise<void>;
+}

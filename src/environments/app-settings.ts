@@ -1,0 +1,32 @@
+/** The build-time settings record of the app. */
+export interface AppSettings {
+  production: boolean;
+  /** Base address of the REST API; ends with "api/v1/". */
+  apiUrl: string;
+  /** Base address of the medical-credential files (apiUrl + "uploads/cards/tmp/"). */
+  cardUrl: string;
+  /** Base address of the major-medical policy documents (apiUrl + "uploads/polizas/"). */
+  polizaUrl: string;
+  google_web_client_id: string;
+  /** Not read by any flow: Google sign-in is asked with an empty scope text. */
+  google_scope: string;
+  firebase_sender_id: string;
+  /** The screens' own settings. */
+  screens: ScreenSettings;
+}
+
+export interface ScreenSettings {
+  map: {
+    /** Where the map opens, and the position used when the device position cannot be had. */
+    defaultLocation: { lat: number; lng: number };
+    /** The directions address: host + "/maps/dir/?api=1&destination=" + lat,lng. */
+    mapsHost: string;
+  };
+  /** Web page of the dental provider. */
+  dentalUrl: string;
+  privacyNotice: {
+    controller: string;
+    address: string;
+    documentUrl: string;
+  };
+}
