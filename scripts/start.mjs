@@ -1,0 +1,65 @@
+// `npm start`: the development back end and the app served against it, on loopback. Prints the
+// one address to open; Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensurePackages } from './ensure-install.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appPort = process.env.PORT ?? '8100';
+const backendPort = process.env.BACKEND_PORT ?? '3000';
+
+ensurePackages();
+
+const children = [];
+let stopping = false;
+
+function start(name, command, args, env, onLine) {
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  const relay = (stream, out) => {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) if (onLine(line) !== false) out.write(`[${name}] ${line}\n`);
+    });
+  };
+  relay(child.stdout, process.stdout);
+  relay(child.stderr, process.stderr);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`[${name}] stopped (${code ?? 'signal'}); stopping everything.`);
+      stop(code ?? 1);
+    }
+  });
+}
+
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+start('back end', 'npm', ['--prefix', 'server', 'start', '--silent', ...process.argv.slice(2)], { PORT: backendPort, HOST: '127.0.0.1' }, () => true);
+
+let announced = false;
+start(
+  'app',
+  'npx',
+  ['ng', 'serve', '--host', '127.0.0.1', '--port', appPort, '--no-open'],
+  { BACKEND_PORT: backendPort, NG_CLI_ANALYTICS: 'false' },
+  (line) => {
+    // The dev server names 127.0.0.1; the app must be opened on localhost, where WebAuthn works.
+    if (/Local:|Network:|press h \+ enter/i.test(line)) {
+      if (!announced) {
+        announced = true;
+        console.log(`\nTarvi Benefits está listo: abre http://localhost:${appPort}\n`);
+      }
+      return false;
+    }
+    return true;
+  },
+);

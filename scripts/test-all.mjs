@@ -1,0 +1,97 @@
+// Runs every suite (back end, unit, native configuration, end to end), whatever fails first, and
+// ends with one line that adds them up: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium, ensurePackages } from './ensure-install.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const reports = root + '.reports/';
+
+ensurePackages();
+ensureChromium();
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const suites = [
+  {
+    name: 'back end',
+    command: ['npm', '--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}server.json`],
+    count: () => vitestCounts(reports + 'server.json'),
+  },
+  {
+    name: 'unit',
+    command: ['npx', 'ng', 'test', '--watch=false', '--progress=false'],
+    count: () => vitestCounts(reports + 'unit.json'),
+  },
+  {
+    name: 'native configuration',
+    command: [
+      process.execPath,
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${reports}native.tap`,
+      ...nativeTests(),
+    ],
+    count: () => tapCounts(reports + 'native.tap'),
+  },
+  {
+    name: 'end to end',
+    command: ['npx', 'playwright', 'test'],
+    env: { CI: 'true' },
+    count: () => playwrightCounts(reports + 'e2e.json'),
+  },
+];
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name} ===`);
+  const result = spawnSync(suite.command[0], suite.command.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...(suite.env ?? {}) },
+  });
+  let counts = suite.count();
+  // A suite that stopped before reporting (a build error, a crash) counts as one failure.
+  if (!counts || (result.status !== 0 && counts.failed === 0)) counts = { passed: counts?.passed ?? 0, failed: 1 };
+  passed += counts.passed;
+  failed += counts.failed;
+  lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+}
+
+console.log('\n' + lines.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
+
+function nativeTests() {
+  return ['scripts/native-config.test.mjs', 'scripts/production-settings.test.mjs'].filter((f) => existsSync(root + f));
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function vitestCounts(path) {
+  const report = readJson(path);
+  return report && { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+function playwrightCounts(path) {
+  const report = readJson(path);
+  return report && { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
+}
+
+function tapCounts(path) {
+  if (!existsSync(path)) return undefined;
+  const text = readFileSync(path, 'utf8');
+  const pick = (word) => Number(text.match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
+  return { passed: pick('pass'), failed: pick('fail') };
+}
