@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { getMeta, openDb } from './db.js';
+import { HttpError } from './http-error.js';
+import { PushHub } from './push-hub.js';
+import { authRoutes } from './routes-auth.js';
+import { catalogRoutes, fileRoutes } from './routes-catalog.js';
+import { devRoutes } from './routes-dev.js';
+import { meRoutes, openActivityRoute } from './routes-me.js';
+import { seed, type SeedOptions } from './seed.js';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './security.js';
+import { DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS, seedSettingsFromEnv, type SeedSettings } from './settings.js';
+import { Store } from './store.js';
+
+export interface AppOptions {
+  /** SQLite file; ":memory:" (the default) for tests. */
+  dbPath?: string;
+  /** Where the development Google secret is kept between runs; without it a fresh one is made per app. */
+  dataDir?: string;
+  /** Reseed even when the database already holds data. */
+  reset?: boolean;
+  sessionTtlSeconds?: number;
+  now?: () => number;
+  /** The /dev/ routes: on for the development server, off unless asked. */
+  dev?: boolean;
+  /** A built single-page app served at "/", with index.html for unknown paths. */
+  webDir?: string;
+  googleClientId?: string;
+  googleSecret?: string;
+  seedSettings?: SeedSettings;
+  scryptCost?: ScryptCost;
+  medicalPlaces?: number;
+  publicBaseUrl?: string;
+  heartbeatMs?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const db = openDb(options.dbPath ?? ':memory:');
+  const store = new Store(db, {
+    now: options.now ?? Date.now,
+    sessionTtlMs: (options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    publicBaseUrl: (options.publicBaseUrl ?? '').replace(/\/+$/, ''),
+  });
+  const seedOptions: SeedOptions = {
+    settings: options.seedSettings ?? seedSettingsFromEnv(),
+    scryptCost: store.options.scryptCost,
+    ...(options.medicalPlaces !== undefined ? { medicalPlaces: options.medicalPlaces } : {}),
+  };
+  if (options.reset || !getMeta(db, 'seeded_at')) seed(db, seedOptions);
+
+  const googleClientId = options.googleClientId ?? DEFAULT_GOOGLE_WEB_CLIENT_ID;
+  const googleSecret = options.googleSecret ?? devSecret(options.dataDir);
+  const hub = new PushHub(options.heartbeatMs);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 600 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // One JSON parser for all routes: an empty body is no body, and prototype keys are refused.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (key, value: unknown) => {
+        if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
+        return value;
+      }));
+    } catch {
+      done(new HttpError(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'unexpected error');
+      return reply.status(500).send({ message: 'Ha ocurrido un error inesperado en el servidor.' });
+    }
+    return reply.status(status).send({ message: clientMessage(error, status) });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (options.webDir && (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|dev)(\/|$)/.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: 'Ruta no encontrada.' });
+  });
+
+  if (options.webDir) {
+    await app.register(fastifyStatic, { root: resolve(options.webDir), prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  await app.register(async api => {
+    authRoutes(api, { store, googleClientId, googleSecret });
+    openActivityRoute(api, store);
+    catalogRoutes(api, store);
+    fileRoutes(api, store);
+    await api.register(async mine => meRoutes(mine, store));
+  }, { prefix: '/api/v1' });
+
+  if (options.dev) devRoutes(app, { store, hub, googleClientId, googleSecret, seedOptions });
+
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    db.close();
+  });
+  return app;
+}
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  if (error.validation) return `Solicitud inválida: ${error.message}`;
+  if (status === 413) return 'El cuerpo de la solicitud es demasiado grande.';
+  if (status === 415) return 'Tipo de contenido no admitido; envía JSON.';
+  if (status === 404) return 'Ruta no encontrada.';
+  return 'Solicitud inválida.';
+}
+
+/** The HS256 secret of the development Google tokens, made once and kept in the data folder. */
+function devSecret(dataDir: string | undefined): string {
+  if (!dataDir) return randomBytes(32).toString('hex');
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'dev-google-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.js';
+import { DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS } from './settings.js';
+
+const env = process.env;
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  return host === '::1' || host === '[::1]';
+}
+
+const port = Number(env['PORT'] ?? 3000);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT no válido: ${env['PORT']}`);
+const host = env['HOST'] || '127.0.0.1';
+if (!isLoopback(host) && env['ALLOW_NON_LOOPBACK'] !== '1') {
+  fail(`HOST=${host} no es una dirección de loopback; define ALLOW_NON_LOOPBACK=1 para permitirlo.`);
+}
+const ttl = Number(env['SESSION_TTL_SECONDS'] ?? DEFAULT_SESSION_TTL_SECONDS);
+if (!Number.isFinite(ttl) || ttl <= 0) fail(`SESSION_TTL_SECONDS no válido: ${env['SESSION_TTL_SECONDS']}`);
+
+const dataDir = resolve(env['DATA_DIR'] || join(serverDir, 'data'));
+mkdirSync(dataDir, { recursive: true });
+
+const app = await buildApp({
+  dbPath: join(dataDir, 'tarvi-dev.sqlite'),
+  dataDir,
+  reset: process.argv.includes('--reset'),
+  sessionTtlSeconds: ttl,
+  dev: true,
+  ...(env['WEB_DIR'] ? { webDir: resolve(env['WEB_DIR']) } : {}),
+  googleClientId: env['GOOGLE_WEB_CLIENT_ID'] || DEFAULT_GOOGLE_WEB_CLIENT_ID,
+  ...(env['DEV_GOOGLE_SECRET'] ? { googleSecret: env['DEV_GOOGLE_SECRET'] } : {}),
+  publicBaseUrl: env['PUBLIC_URL'] ?? '',
+  logger: {
+    level: env['LOG_LEVEL'] || 'warn',
+    redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.token'], censor: '[oculto]' },
+    serializers: {
+      // Only method and path: query strings and path ids can carry device tokens.
+      req: (req: { method: string; routeOptions?: { url?: string } }) => ({ method: req.method, route: req.routeOptions?.url }),
+    },
+  },
+});
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: cerrando el servidor de desarrollo`);
+  const timer = setTimeout(() => process.exit(1), 5000);
+  timer.unref();
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  const address = await app.listen({ port, host });
+  console.log(`Tarvi dev server listening on ${address}`);
+} catch (error) {
+  fail(`No se pudo escuchar en ${host}:${port}: ${(error as Error).message}`);
+}

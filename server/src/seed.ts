@@ -1,0 +1,348 @@
+import type { Db } from './db.js';
+import { SEEDED_TABLES, setMeta } from './db.js';
+import { avatarPng, bannerPng, cardPng, simplePdf, type Rgb } from './media.js';
+import { hashPassword, seedId, type ScryptCost } from './security.js';
+import type { SeedSettings } from './settings.js';
+
+/** Seeded people and places, Spanish (Mexico). Identifiers are stable across reseeds. */
+
+interface Person {
+  key: string;
+  kind: 'collaborator' | 'beneficiary';
+  email: string;
+  firstname: string;
+  lastname: string;
+  second_lastname?: string;
+  paren?: string;
+  avatar?: string;
+  imss?: string;
+  profile?: Record<string, unknown>;
+  owner?: string;
+  partner?: string;
+  paysheet?: string;
+  password?: 'beneficiary' | 'temporary';
+  sort?: number;
+}
+
+const PEOPLE: Person[] = [
+  {
+    key: 'mariana', kind: 'collaborator', email: 'mariana.ruiz@tarvi.example', firstname: 'Mariana', lastname: 'Ruiz Torres',
+    avatar: 'mariana-ruiz.png', imss: '31897654321',
+    profile: { dorna: { puesto: 'Business Partner', ubicacion: 'Corporativo Polanco, piso 3' }, contact_phone: '55 5322 4187' },
+  },
+  {
+    key: 'ana', kind: 'collaborator', email: 'ana.lopez@tarvi.example', firstname: 'Ana Sofía', lastname: 'López Hernández',
+    avatar: 'ana-lopez.png', imss: '12108512345', partner: 'mariana', paysheet: 'calvexo',
+    profile: { dorna: { puesto: 'Gerente de Operaciones', ubicacion: 'Corporativo Polanco, piso 7' }, contact_phone: '55 5322 4120' },
+  },
+  {
+    key: 'carlos', kind: 'collaborator', email: 'carlos.mendez@tarvi.example', firstname: 'Carlos Alberto', lastname: 'Méndez Soto',
+    paysheet: 'mondara',
+    profile: { dorna: { puesto: 'Analista de Sistemas', ubicacion: 'Planta Querétaro' }, contact_phone: '442 215 3300' },
+  },
+  {
+    key: 'lucia', kind: 'beneficiary', email: 'lucia.martinez@tarvi.example', firstname: 'Lucía', lastname: 'Martínez',
+    second_lastname: 'López', paren: 'Hija', avatar: 'lucia-martinez.png', imss: '12170045678', owner: 'ana', password: 'beneficiary', sort: 1,
+  },
+  {
+    key: 'roberto', kind: 'beneficiary', email: 'roberto.martinez@tarvi.example', firstname: 'Roberto', lastname: 'Martínez',
+    second_lastname: 'Gómez', paren: 'Cónyuge', avatar: 'roberto-martinez.png', imss: '12078823456', owner: 'ana', password: 'temporary', sort: 2,
+  },
+  {
+    key: 'diego', kind: 'beneficiary', email: '', firstname: 'Diego', lastname: 'Martínez', second_lastname: 'López',
+    paren: 'Hijo', owner: 'ana', sort: 3,
+  },
+  {
+    key: 'carmen', kind: 'beneficiary', email: 'carmen.hernandez@tarvi.example', firstname: 'Carmen', lastname: 'Hernández',
+    second_lastname: 'Ruiz', paren: 'Madre', imss: '11955501234', owner: 'ana', sort: 4,
+  },
+  {
+    key: 'valeria', kind: 'beneficiary', email: '', firstname: 'Valeria', lastname: 'Ortiz', second_lastname: 'Navarro',
+    paren: 'Cónyuge', owner: 'carlos', sort: 1,
+  },
+  {
+    key: 'mateo', kind: 'beneficiary', email: '', firstname: 'Mateo', lastname: 'Méndez', paren: 'Hijo', owner: 'carlos', sort: 2,
+  },
+];
+
+const COLORS: Rgb[] = [[230, 126, 34], [41, 128, 185], [39, 174, 96], [142, 68, 173], [192, 57, 43], [22, 160, 133], [211, 84, 0]];
+
+export function userId(key: string): string {
+  return seedId(`user:${key}`);
+}
+
+function initials(first: string, last: string): string {
+  return `${first.charAt(0)}${last.charAt(0)}`;
+}
+
+/** A small deterministic generator, so the seeded map looks the same after every reset. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface SeedOptions {
+  settings: SeedSettings;
+  scryptCost?: ScryptCost;
+  medicalPlaces?: number;
+}
+
+export function seed(db: Db, options: SeedOptions): void {
+  const run = db.transaction(() => {
+    for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare('UPDATE devices SET user_id = NULL').run();
+    db.prepare('DELETE FROM users').run();
+    seedFiles(db);
+    seedUsers(db, options);
+    seedInsurance(db);
+    seedCatalogs(db);
+    seedMedical(db, options.medicalPlaces ?? 320);
+    setMeta(db, 'seeded_at', new Date().toISOString());
+  });
+  run();
+}
+
+function addFile(db: Db, area: string, name: string, body: Buffer): void {
+  const mime = name.endsWith('.pdf') ? 'application/pdf' : 'image/png';
+  db.prepare('INSERT OR REPLACE INTO files (area, name, mime, body) VALUES (?, ?, ?, ?)').run(area, name, mime, body);
+}
+
+function seedFiles(db: Db): void {
+  addFile(db, 'cards', 'carta.pdf', simplePdf('Carta Cobertura', [
+    'Seguros Monarca, S.A. de C.V. - Gastos Médicos Mayores',
+    'Por medio de la presente hacemos constar que el titular y sus dependientes',
+    'registrados cuentan con cobertura vigente de Gastos Médicos Mayores.',
+    'Suma asegurada: $5,000,000.00 M.N.   Deducible: $15,000.00 M.N.   Coaseguro: 10%',
+    'Presente esta carta junto con su credencial en cualquier hospital de la red.',
+    'Atención a asegurados: 55 5169 4000 (las 24 horas).',
+    'Documento de demostración generado por el servidor de desarrollo.',
+  ]));
+  HR_CONTACTS.forEach((hr, n) => addFile(db, 'avatars', hr.avatar, avatarPng(initials(hr.firstname, hr.lastname), COLORS[(n + 4) % COLORS.length]!)));
+  AGREEMENTS.forEach((a, n) => addFile(db, 'convenios', a.picture, bannerPng(a.label, COLORS[n % COLORS.length]!)));
+}
+
+function seedUsers(db: Db, options: SeedOptions): void {
+  const insert = db.prepare(`INSERT INTO users
+    (id, kind, email, firstname, lastname, second_lastname, paren, avatar, imss, profile, owner_id, partner_id, paysheet_id,
+     access, password_hash, temp_access, demo_password, sort)
+    VALUES (@id, @kind, @email, @firstname, @lastname, @second_lastname, @paren, @avatar, @imss, @profile, @owner_id, @partner_id,
+     @paysheet_id, @access, @password_hash, @temp_access, @demo_password, @sort)`);
+  PEOPLE.forEach((p, n) => {
+    const password = p.password === 'beneficiary' ? options.settings.beneficiaryPassword
+      : p.password === 'temporary' ? options.settings.temporaryPassword : undefined;
+    insert.run({
+      id: userId(p.key),
+      kind: p.kind,
+      email: p.email,
+      firstname: p.firstname,
+      lastname: p.lastname,
+      second_lastname: p.second_lastname ?? '',
+      paren: p.paren ?? '',
+      avatar: p.avatar ?? null,
+      imss: p.imss ?? null,
+      profile: JSON.stringify(p.profile ?? {}),
+      owner_id: p.owner ? userId(p.owner) : null,
+      partner_id: p.partner ? userId(p.partner) : null,
+      paysheet_id: p.paysheet ? seedId(`Paysheet:${p.paysheet}`) : null,
+      access: password ? 1 : 0,
+      password_hash: password ? hashPassword(password, options.scryptCost) : null,
+      temp_access: p.password === 'temporary' ? 1 : 0,
+      demo_password: password ? 1 : 0,
+      sort: p.sort ?? 99,
+    });
+    if (p.avatar) addFile(db, 'avatars', p.avatar, avatarPng(initials(p.firstname, p.lastname), COLORS[n % COLORS.length]!));
+  });
+}
+
+interface CarPolicy {
+  descripcion: string;
+  modelo: string;
+  serie: string;
+  poliza: string;
+  inciso: string;
+  endoso: string;
+}
+
+const CARS: Record<string, CarPolicy[]> = {
+  ana: [
+    { descripcion: 'Mazda 3 Sedán i Sport', modelo: '2022', serie: '3MZBPABL4NM123456', poliza: '07-512-000183', inciso: '1', endoso: '000000' },
+    { descripcion: 'Honda CR-V Turbo Plus', modelo: '2020', serie: '2HKRW2H86LH654321', poliza: '07-512-000183', inciso: '2', endoso: '000104' },
+  ],
+  carlos: [
+    { descripcion: 'Volkswagen Jetta Comfortline', modelo: '2021', serie: '3VWN57BU7MM009876', poliza: '07-518-004417', inciso: '1', endoso: '000000' },
+  ],
+};
+
+const SGMM: Record<string, { poliza: string; certificado: string; vencimiento: string; cards: [string, string][] }> = {
+  ana: {
+    poliza: 'GMM-2025-0451', certificado: '0045120001', vencimiento: '2026-12-31',
+    cards: [['credencial-0045120001-titular.png', 'Titular'], ['credencial-0045120002-conyuge.png', 'Cónyuge'], ['credencial-0045120003-hija.png', 'Hija']],
+  },
+  carlos: { poliza: 'GMM-2025-0452', certificado: '0045230001', vencimiento: '2026-06-30', cards: [] },
+  lucia: { poliza: 'GMM-2025-0451', certificado: '0045120003', vencimiento: '2026-12-31', cards: [['credencial-0045120003-titular.png', 'Titular']] },
+  roberto: { poliza: 'GMM-2025-0451', certificado: '0045120002', vencimiento: '2026-12-31', cards: [['credencial-0045120002-titular.png', 'Titular']] },
+};
+
+function personNamed(key: string): Person {
+  const p = PEOPLE.find(x => x.key === key);
+  if (!p) throw new Error(`unknown seed person ${key}`);
+  return p;
+}
+
+function seedInsurance(db: Db): void {
+  const policy = db.prepare('INSERT INTO policies (id, user_id, file, extra, sort) VALUES (?, ?, ?, ?, ?)');
+  for (const [key, cars] of Object.entries(CARS)) {
+    const p = personNamed(key);
+    cars.forEach((car, n) => {
+      const file = `poliza-auto-${car.poliza}-${car.inciso}.pdf`;
+      const extra = { ...car, nombre: `${p.firstname} ${p.lastname}` };
+      policy.run(seedId(`policy:${key}:${n}`), userId(key), file, JSON.stringify(extra), n + 1);
+      addFile(db, 'poliza', file, simplePdf(`Póliza de automóvil ${car.poliza}`, [
+        'Aseguradora Ruta Segura, S.A. de C.V.',
+        `Titular: ${extra.nombre}`,
+        `Vehículo: ${car.descripcion}, modelo ${car.modelo}`,
+        `Número de serie: ${car.serie}`,
+        `Inciso: ${car.inciso}    Endoso: ${car.endoso}`,
+        'Cobertura amplia. Vigencia: del 1 de enero de 2025 al 31 de diciembre de 2025.',
+        'En caso de siniestro llame al 55 5258 2800 (las 24 horas).',
+      ]));
+    });
+  }
+  const sgmm = db.prepare('INSERT INTO sgmm (user_id, poliza_sgmm, certificado, vencimiento) VALUES (?, ?, ?, ?)');
+  const card = db.prepare('INSERT INTO cards (id, user_id, name, extra, sort) VALUES (?, ?, ?, ?, ?)');
+  for (const [key, s] of Object.entries(SGMM)) {
+    const p = personNamed(key);
+    sgmm.run(userId(key), s.poliza, s.certificado, s.vencimiento);
+    addFile(db, 'polizas', `${s.certificado}_1.pdf`, simplePdf(`Póliza de Gastos Médicos Mayores ${s.poliza}`, [
+      'Seguros Monarca, S.A. de C.V.',
+      `Asegurado: ${p.firstname} ${p.lastname} ${p.second_lastname ?? ''}`.trim(),
+      `Certificado: ${s.certificado}`,
+      `Vencimiento: ${s.vencimiento}`,
+      'Suma asegurada: $5,000,000.00 M.N.  Deducible: $15,000.00 M.N.  Coaseguro: 10%',
+      'Red hospitalaria: consulte el mapa de hospitales en la aplicación.',
+    ]));
+    s.cards.forEach(([name, type], n) => {
+      card.run(seedId(`card:${key}:${n}`), userId(key), name, JSON.stringify({ type }), n + 1);
+      addFile(db, 'cards', name, cardPng('SEGUROS MONARCA GMM', `${type} ${s.certificado}`));
+    });
+  }
+}
+
+const HR_CONTACTS = [
+  {
+    key: 'laura', name: 'Laura Gómez Pineda', firstname: 'Laura', lastname: 'Gómez Pineda', email: 'laura.gomez@tarvi.example',
+    phones: ['55 5322 4150', '55 5322 4151'], avatar: 'laura-gomez.png',
+    dorna: { puesto: 'Especialista de Capital Humano', ubicacion: 'Corporativo Polanco, piso 2' },
+  },
+  {
+    key: 'ricardo', name: 'Ricardo Salas Vega', firstname: 'Ricardo', lastname: 'Salas Vega', email: 'ricardo.salas@tarvi.example',
+    phones: ['442 215 3310'], avatar: 'ricardo-salas.png',
+    dorna: { puesto: 'Coordinador de Capital Humano', ubicacion: 'Planta Querétaro' },
+  },
+];
+
+const AGREEMENTS = [
+  { key: 'vertice', label: 'VERTICE', picture: 'convenio-gimnasio-vertice.png', name: 'Gimnasio Vértice',
+    description: '20% de descuento en la mensualidad y sin cuota de inscripción para ti y tu familia.',
+    url: 'https://gimnasio-vertice.example/tarvi', contacto: 'Tel. 55 4120 3300 · hola@gimnasio-vertice.example' },
+  { key: 'optica', label: 'VISION', picture: 'convenio-optica-vision-clara.png', name: 'Óptica Visión Clara',
+    description: 'Examen de la vista sin costo y 30% de descuento en armazones y micas.',
+    url: 'https://vision-clara.example', contacto: '' },
+  { key: 'farmacia', label: 'SALUD', picture: 'convenio-farmacias-salud-total.png', name: 'Farmacias Salud Total',
+    description: '10% de descuento en medicamentos de patente presentando tu credencial de colaborador.',
+    url: '', contacto: 'Sucursales en toda la República · 800 500 1200' },
+  { key: 'cines', label: 'AURORA', picture: 'convenio-cines-aurora.png', name: 'Cines Aurora',
+    description: 'Boletos 2x1 de lunes a jueves y 15% en dulcería.',
+    url: 'https://cines-aurora.example/promociones', contacto: 'Código: TARVI2025' },
+  { key: 'faro', label: 'EL FARO', picture: 'convenio-libreria-el-faro.png', name: 'Librería El Faro',
+    description: '15% de descuento en libros y papelería, en tienda y en línea.',
+    url: 'https://libreria-elfaro.example', contacto: 'Tel. 55 5658 9900' },
+];
+
+function catalog(db: Db, kind: string, key: string, sort: number, record: Record<string, unknown>): string {
+  const id = seedId(`${kind}:${key}`);
+  db.prepare('INSERT INTO catalog (id, kind, sort, record) VALUES (?, ?, ?, ?)').run(id, kind, sort, JSON.stringify({ _id: id, ...record, sort }));
+  return id;
+}
+
+export const MEDICAL_CATEGORIES = [
+  { key: 'hospital', name: 'Hospital', prefixes: ['Hospital', 'Hospital General', 'Centro Médico', 'Hospital Ángeles'] },
+  { key: 'clinica', name: 'Clínica', prefixes: ['Clínica', 'Clínica Médica', 'Unidad Médica'] },
+  { key: 'laboratorio', name: 'Laboratorio', prefixes: ['Laboratorio Clínico', 'Laboratorios'] },
+  { key: 'dental', name: 'Consultorio dental', prefixes: ['Consultorio Dental', 'Clínica Dental'] },
+];
+
+function seedCatalogs(db: Db): void {
+  catalog(db, 'Insurance', 'dental', 1, { type: 'Dental', name: 'Dentalia', phones: ['55 5093 0500'], url_file: [] });
+  catalog(db, 'Insurance', 'auto', 2, { type: 'Auto', name: 'Aseguradora Ruta Segura', phones: ['55 5258 2800', '800 800 2880'], url_file: [] });
+  catalog(db, 'Insurance', 'smm', 3, { type: 'SMM', name: 'Seguros Monarca', phones: ['55 5169 4000', '800 900 1292'], url_file: [] });
+
+  catalog(db, 'Paysheet', 'calvexo', 1, { name: 'Operadora Calvexo', brooker_name: 'Jorge Ramírez Castillo', brooker_phones: ['55 5322 4100', '55 1104 2290'] });
+  catalog(db, 'Paysheet', 'mondara', 2, { name: 'Mondara Servicios', brooker_name: 'Patricia Olvera Luna', brooker_phones: ['442 215 3390'] });
+
+  HR_CONTACTS.forEach((hr, n) => catalog(db, 'HumanResources', hr.key, n + 1, {
+    name: hr.name, email: hr.email, phones: hr.phones,
+    _user: { _id: seedId(`hruser:${hr.key}`), firstname: hr.firstname, lastname: hr.lastname, email: hr.email, avatar: hr.avatar, dorna: hr.dorna },
+  }));
+
+  AGREEMENTS.forEach((a, n) => catalog(db, 'Agreement', a.key, n + 1, {
+    name: a.name, description: a.description, url: a.url, contacto: a.contacto, picture: a.picture,
+  }));
+
+  MEDICAL_CATEGORIES.forEach((c, n) => catalog(db, 'MedicalCategory', c.key, n + 1, { name: c.name }));
+}
+
+const COLONIAS: [string, string, string][] = [
+  ['Del Valle', 'Benito Juárez', '03100'], ['Roma Norte', 'Cuauhtémoc', '06700'], ['Condesa', 'Cuauhtémoc', '06140'],
+  ['Polanco', 'Miguel Hidalgo', '11560'], ['Coyoacán Centro', 'Coyoacán', '04000'], ['San Ángel', 'Álvaro Obregón', '01000'],
+  ['Narvarte', 'Benito Juárez', '03020'], ['Lindavista', 'Gustavo A. Madero', '07300'], ['Tlalpan Centro', 'Tlalpan', '14000'],
+  ['Santa Fe', 'Cuajimalpa', '05348'], ['Satélite', 'Naucalpan', '53100'], ['Iztapalapa Centro', 'Iztapalapa', '09000'],
+  ['Azcapotzalco Centro', 'Azcapotzalco', '02000'], ['Xochimilco Centro', 'Xochimilco', '16000'], ['Napoles', 'Benito Juárez', '03810'],
+];
+const STREETS = ['Av. Insurgentes Sur', 'Av. Universidad', 'Calz. de Tlalpan', 'Av. Revolución', 'Eje Central Lázaro Cárdenas',
+  'Av. Río Churubusco', 'Av. Cuauhtémoc', 'Calle Durango', 'Av. Patriotismo', 'Av. Miguel Ángel de Quevedo', 'Calle Amores', 'Av. Division del Norte'];
+const SAINTS = ['San Rafael', 'Santa Mónica', 'San José', 'La Esperanza', 'Santa Teresa', 'San Lucas', 'Los Ángeles', 'La Paz',
+  'Santa Fe', 'Del Carmen', 'San Pablo', 'Médica Sur', 'Star Médica', 'Español', 'Florencia', 'Metropolitano'];
+
+function seedMedical(db: Db, count: number): void {
+  const random = prng(20250101);
+  const insert = db.prepare('INSERT INTO medical (id, lat, lng, sort, record) VALUES (?, ?, ?, ?, ?)');
+  const categoryIds = MEDICAL_CATEGORIES.map(c => seedId(`MedicalCategory:${c.key}`));
+  const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
+  for (let n = 0; n < count; n++) {
+    const c = Math.floor(random() * MEDICAL_CATEGORIES.length);
+    const category = MEDICAL_CATEGORIES[c]!;
+    const [colonia, alcaldia, cp] = pick(COLONIAS);
+    const street = pick(STREETS);
+    const number = 10 + Math.floor(random() * 3990);
+    const lat = Math.round((19.4326 + (random() * 2 - 1) * 0.2) * 1e6) / 1e6;
+    const lng = Math.round((-99.1332 + (random() * 2 - 1) * 0.2) * 1e6) / 1e6;
+    const phone = () => `55 ${String(1000 + Math.floor(random() * 9000))} ${String(1000 + Math.floor(random() * 9000))}`;
+    const id = seedId(`Medical:${n}`);
+    const domicilio = `${street} ${number}, Col. ${colonia}`;
+    const record = {
+      _id: id,
+      name: `${pick(category.prefixes)} ${pick(SAINTS)} ${colonia}`,
+      geo: { lat, lng },
+      estado: 'Ciudad de México',
+      ciudad: alcaldia,
+      domicilio,
+      g_address: `${domicilio}, ${alcaldia}, ${cp} Ciudad de México, CDMX`,
+      telefono: random() < 0.3 ? [phone(), phone()] : [phone()],
+      sort: c + 1,
+      _medical_category: categoryIds[c],
+    };
+    insert.run(id, lat, lng, c + 1, JSON.stringify(record));
+  }
+}
+
+/** Demo credentials shown by /dev/accounts: only while the seeded password is still the one in use. */
+export function demoPassword(settings: SeedSettings, key: 'beneficiary' | 'temporary'): string {
+  return key === 'beneficiary' ? settings.beneficiaryPassword : settings.temporaryPassword;
+}
