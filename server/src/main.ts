@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { isLoopback } from './loopback.js';
 import { DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS } from './settings.js';
 
 const env = process.env;
@@ -11,12 +11,6 @@ const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
-}
-
-function isLoopback(host: string): boolean {
-  if (host === 'localhost') return true;
-  if (isIP(host) === 4) return host.startsWith('127.');
-  return host === '::1' || host === '[::1]';
 }
 
 const port = Number(env['PORT'] ?? 3000);

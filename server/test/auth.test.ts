@@ -1,0 +1,175 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ANA, CARLOS, CARMEN, Clock, LUCIA, ROBERTO, SEED, get, googleToken, makeApp, outbox, send, signInBeneficiary,
+  signInCollaborator, temporaryPasswordIn,
+} from './helpers.js';
+
+let app: FastifyInstance;
+let clock: Clock;
+
+beforeEach(async () => {
+  clock = new Clock();
+  app = await makeApp({ now: clock.now, sessionTtlSeconds: 3600 });
+});
+afterEach(() => app.close());
+
+function forge(claims: Record<string, unknown>, secret = 'test-secret-test-secret-test-secret', alg = 'HS256'): string {
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const head = part({ alg, typ: 'JWT' });
+  const body = part(claims);
+  return `${head}.${body}.${createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')}`;
+}
+
+const goodClaims = () => ({
+  iss: 'https://accounts.google.com', aud: 'tarvi-dev-web-client.apps.googleusercontent.com', email: ANA, name: 'Ana',
+  exp: Math.floor(clock.ms / 1000) + 600,
+});
+
+describe('collaborator sign-in with a development Google token', () => {
+  it('answers the session token and the collaborator record', async () => {
+    const res = await send(app, 'POST', '/api/v1/auth/login', { token: await googleToken(app, ANA) });
+    expect(res.status).toBe(200);
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body.temp_access).toBe(false);
+    expect(res.body.user).toMatchObject({
+      email: ANA, firstname: 'Ana Sofía', lastname: 'López Hernández', imss: expect.any(String),
+      avatar: '/api/v1/avatars/ana-lopez.png', dorna: { puesto: expect.any(String), ubicacion: expect.any(String) },
+    });
+    expect(res.body.user._id).toMatch(/^[0-9a-f]{24}$/);
+    expect(res.body.user._user).toBeUndefined();
+  });
+
+  it.each<[string, () => string]>([
+    ['a token signed with another secret', () => forge(goodClaims(), 'another-secret')],
+    ['a token for another audience', () => forge({ ...goodClaims(), aud: 'someone-else.apps.googleusercontent.com' })],
+    ['an expired token', () => forge({ ...goodClaims(), exp: Math.floor(clock.ms / 1000) - 1 })],
+    ['a token without expiry', () => forge({ ...goodClaims(), exp: undefined })],
+    ['an unsigned token', () => forge(goodClaims(), 'x', 'none').split('.').slice(0, 2).join('.') + '.'],
+    ['a token of an unknown e-mail', () => forge({ ...goodClaims(), email: 'nadie@tarvi.example' })],
+    ['a token of a beneficiary e-mail', () => forge({ ...goodClaims(), email: LUCIA })],
+    ['garbage', () => 'not-a-jwt'],
+  ])('refuses %s with HTTP 200, a message and no user', async (_name, token) => {
+    const res = await send(app, 'POST', '/api/v1/auth/login', { token: token() });
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(res.body.token).toBeUndefined();
+    expect(res.body.user?._id).toBeUndefined();
+  });
+});
+
+describe('beneficiary sign-in with e-mail and password', () => {
+  it('signs in a beneficiary with access; the record names the collaborator in _user', async () => {
+    const ana = (await send(app, 'POST', '/api/v1/auth/login', { token: await googleToken(app, ANA) })).body.user;
+    const res = await signInBeneficiary(app, `  ${LUCIA.toUpperCase()} `, SEED.beneficiaryPassword);
+    expect(res.body).toMatchObject({ token: expect.any(String), temp_access: false, user: { email: LUCIA, _user: ana._id, avatar: 'lucia-martinez.png' } });
+    expect(res.body.user.dorna).toBeUndefined();
+  });
+
+  it('marks a temporary password with temp_access', async () => {
+    const res = await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword);
+    expect(res.body.temp_access).toBe(true);
+    expect(res.body.user._id).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a wrong password', LUCIA, 'Lucia-Prueba-9'],
+    ['an unknown e-mail', 'nadie@tarvi.example', SEED.beneficiaryPassword],
+    ['a beneficiary without access', CARMEN, SEED.beneficiaryPassword],
+    ['a collaborator e-mail', ANA, SEED.beneficiaryPassword],
+  ])('refuses %s with the Spanish message', async (_name, email, password) => {
+    const res = await signInBeneficiary(app, email, password);
+    expect(res).toEqual({ status: 200, body: { message: 'Usuario o password incorrecto.' } });
+  });
+
+  it.each([
+    ['no body fields', {}],
+    ['a number as e-mail', { email: 5, password: 'x' }],
+    ['an e-mail without password', { email: LUCIA }],
+    ['a token that is not text', { token: { a: 1 } }],
+  ])('answers 400 with a message for %s', async (_name, body) => {
+    const res = await send(app, 'POST', '/api/v1/auth/login', body);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('sessions', () => {
+  it('validates a live token and reports an unknown one as not valid', async () => {
+    const token = await signInCollaborator(app, ANA);
+    expect((await get(app, '/api/v1/auth/validate-token', token)).body).toMatchObject({ valid: true, user: { email: ANA } });
+    expect((await get(app, '/api/v1/auth/validate-token', `Bearer ${token}`)).body).toEqual({ valid: false });
+    expect((await get(app, '/api/v1/auth/validate-token', 'x'.repeat(43))).body).toEqual({ valid: false });
+    expect((await get(app, '/api/v1/auth/validate-token')).body).toEqual({ valid: false });
+  });
+
+  it('expires tokens after the configured time, on validation and on me/ routes', async () => {
+    const token = await signInCollaborator(app, CARLOS);
+    clock.advance(3599);
+    expect((await get(app, '/api/v1/me/polizas', token)).status).toBe(200);
+    clock.advance(1);
+    expect((await get(app, '/api/v1/auth/validate-token', token)).body).toEqual({ valid: false });
+    const res = await get(app, '/api/v1/me/polizas', token);
+    expect(res.status).toBe(401);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it('stores sessions and passwords only as hashes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvi-'));
+    const fileApp = await makeApp({ dbPath: join(dir, 'db.sqlite') });
+    const token = (await signInBeneficiary(fileApp, LUCIA, SEED.beneficiaryPassword)).body.token as string;
+    await fileApp.close();
+    const raw = readFileSync(join(dir, 'db.sqlite')).toString('latin1');
+    expect(raw).not.toContain(token);
+    expect(raw).not.toContain(SEED.beneficiaryPassword);
+    const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
+    const hashes = db.prepare("SELECT password_hash FROM users WHERE password_hash IS NOT NULL").all() as { password_hash: string }[];
+    db.close();
+    expect(hashes.length).toBeGreaterThan(0);
+    for (const h of hashes) expect(h.password_hash).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('forgotten password', () => {
+  it('answers the same whether or not the address has an account, and mails only a beneficiary with access', async () => {
+    const answers = [];
+    for (const email of [LUCIA, 'nadie@tarvi.example', CARMEN, ANA]) {
+      answers.push(await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email }));
+    }
+    expect(new Set(answers.map(a => JSON.stringify(a)))).toHaveProperty('size', 1);
+    expect(answers[0]!.status).toBe(200);
+    expect((await outbox(app)).map(m => m.to)).toEqual([LUCIA]);
+  });
+
+  it('mails a temporary password that signs in with temp_access until a new password is set; the old one keeps working until then', async () => {
+    await send(app, 'POST', '/api/v1/auth/forgot-password-request', { email: LUCIA });
+    const temporary = temporaryPasswordIn((await outbox(app))[0]!.text);
+    expect((await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.temp_access).toBe(false);
+
+    const signIn = await signInBeneficiary(app, LUCIA, temporary);
+    expect(signIn.body.temp_access).toBe(true);
+    const done = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Nueva-Clave9' }, signIn.body.token);
+    expect(done.body.data).toMatchObject({ _id: signIn.body.user._id, email: LUCIA });
+
+    expect((await signInBeneficiary(app, LUCIA, 'Nueva-Clave9')).body.temp_access).toBe(false);
+    for (const old of [temporary, SEED.beneficiaryPassword]) {
+      expect((await signInBeneficiary(app, LUCIA, old)).body.message).toBe('Usuario o password incorrecto.');
+    }
+  });
+
+  it('lets a reset password lapse after a day', async () => {
+    await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email: LUCIA });
+    const temporary = temporaryPasswordIn((await outbox(app))[0]!.text);
+    clock.advance(24 * 3600);
+    expect((await signInBeneficiary(app, LUCIA, temporary)).body.token).toBeUndefined();
+  });
+
+  it('needs an e-mail text', async () => {
+    expect((await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { mail: LUCIA })).status).toBe(400);
+  });
+});
