@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ANA, CARLOS, CARMEN, LUCIA, ROBERTO, SEED, get, idOf, makeApp, outbox, send, signInBeneficiary, signInCollaborator,
+  temporaryPasswordIn,
+} from './helpers.js';
+
+let app: FastifyInstance;
+let ana: string;
+
+beforeEach(async () => {
+  app = await makeApp();
+  ana = await signInCollaborator(app, ANA);
+});
+afterEach(() => app.close());
+
+describe('the signed-in user\'s own records', () => {
+  it('answers policies, insurances, cards and phones in the shapes the app reads', async () => {
+    const polizas = (await get(app, '/api/v1/me/polizas', ana)).body.data;
+    expect(polizas).toHaveLength(2);
+    expect(polizas[0]).toMatchObject({
+      _id: expect.any(String), file: expect.stringMatching(/\.pdf$/),
+      extra: { descripcion: expect.any(String), modelo: expect.any(String), serie: expect.any(String), poliza: expect.any(String),
+        inciso: expect.any(String), nombre: 'Ana Sofía López Hernández', endoso: expect.any(String) },
+    });
+
+    const insurances = (await get(app, '/api/v1/me/insurances', ana)).body.data;
+    expect(insurances.auto).toEqual(polizas);
+    expect(insurances.sgmm).toMatchObject({ poliza_sgmm: expect.any(String), certificado: '0045120001', vencimiento: '2026-12-31' });
+
+    const cards = (await get(app, '/api/v1/me/cards', ana)).body.data;
+    expect(cards.map((c: { name: string }) => c.name)).toEqual(insurances.sgmm.files);
+    expect(cards[0]).toMatchObject({ _id: expect.any(String), name: expect.any(String), extra: { type: 'Titular' } });
+
+    const phones = (await get(app, '/api/v1/me/phones', ana)).body.data;
+    expect(phones.b_partner).toMatchObject({ firstname: 'Mariana', email: expect.any(String), contact_phone: expect.any(String),
+      avatar: '/api/v1/avatars/mariana-ruiz.png', dorna: { ubicacion: expect.any(String) } });
+    expect(phones._paysheet).toMatchObject({ name: 'Operadora Calvexo', brooker_name: expect.any(String), brooker_phones: expect.any(Array) });
+  });
+
+  it('gives every document and picture a real file at the address the app builds', async () => {
+    const polizas = (await get(app, '/api/v1/me/polizas', ana)).body.data as { file: string }[];
+    const sgmm = (await get(app, '/api/v1/me/insurances', ana)).body.data.sgmm;
+    const cards = (await get(app, '/api/v1/me/cards', ana)).body.data as { name: string }[];
+    const agreements = (await get(app, '/api/v1/catalogs/Agreement', ana)).body.data as { picture: string }[];
+    const beneficiaries = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data as { avatar?: string }[];
+    const addresses = [
+      ...polizas.map(p => `/api/v1/files/poliza/${p.file}`),
+      `/api/v1/uploads/polizas/${sgmm.certificado}_1.pdf`,
+      '/api/v1/uploads/cards/tmp/carta.pdf',
+      ...cards.map(c => `/api/v1/uploads/cards/tmp/${c.name}`),
+      ...agreements.map(a => `/api/v1/uploads/convenios/${a.picture}`),
+      ...beneficiaries.filter(b => b.avatar).map(b => `/api/v1/avatars/${b.avatar}`),
+      '/api/v1/avatars/ana-lopez.png?sz=500',
+    ];
+    for (const url of addresses) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      const magic = url.includes('.pdf') ? '%PDF-' : '\x89PNG';
+      expect(res.rawPayload.subarray(0, magic.length).toString('latin1'), url).toBe(magic);
+    }
+  });
+
+  it('answers a beneficiary with their own records and no contacts', async () => {
+    const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token;
+    expect((await get(app, '/api/v1/me/polizas', lucia)).body.data).toEqual([]);
+    expect((await get(app, '/api/v1/me/insurances', lucia)).body.data.sgmm.certificado).toBe('0045120003');
+    expect((await get(app, '/api/v1/me/phones', lucia)).body.data).toEqual({ b_partner: null, _paysheet: null });
+  });
+
+  it('refuses every me/ route without a valid session with 401 and a message', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/v1/me/polizas'], ['GET', '/api/v1/me/cards'], ['GET', '/api/v1/me/insurances'], ['GET', '/api/v1/me/phones'],
+      ['GET', '/api/v1/me/beneficiarios'], ['POST', '/api/v1/me/activity'], ['POST', '/api/v1/me/restore-password'],
+      ['POST', '/api/v1/me/device-token/abc'], ['GET', '/api/v1/catalogs/Insurance'],
+    ] as const) {
+      for (const authorization of [undefined, '', 'desconocido']) {
+        const res = await app.inject({ method, url, headers: authorization === undefined ? {} : { authorization }, payload: method === 'POST' ? {} : undefined });
+        expect(res.statusCode, `${url} ${authorization}`).toBe(401);
+        expect(res.json().message).toEqual(expect.any(String));
+      }
+    }
+  });
+});
+
+describe('beneficiaries', () => {
+  it('lists only the collaborator\'s own beneficiaries, with and without access', async () => {
+    const list = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data;
+    expect(list.map((b: { firstname: string }) => b.firstname)).toEqual(['Lucía', 'Roberto', 'Diego', 'Carmen']);
+    expect(list[0]).toMatchObject({ _id: expect.any(String), lastname: 'Martínez', second_lastname: 'López', paren: 'Hija',
+      avatar: 'lucia-martinez.png', imss: expect.any(String), email: LUCIA, access: true });
+    const carlos = await signInCollaborator(app, CARLOS);
+    const his = (await get(app, '/api/v1/me/beneficiarios', carlos)).body.data;
+    expect(his.map((b: { firstname: string }) => b.firstname)).toEqual(['Valeria', 'Mateo']);
+  });
+
+  it('refuses the list to a beneficiary and another collaborator\'s beneficiary to a collaborator', async () => {
+    const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token;
+    expect((await get(app, '/api/v1/me/beneficiarios', lucia)).status).toBe(403);
+    const carmen = await idOf(app, ana, CARMEN);
+    expect((await get(app, `/api/v1/me/beneficiarios/${carmen}`, lucia)).status).toBe(403);
+
+    const carlos = await signInCollaborator(app, CARLOS);
+    expect((await get(app, `/api/v1/me/beneficiarios/${carmen}`, carlos)).status).toBe(404);
+    const patch = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${carmen}`, { email: 'robo@tarvi.example', access: true }, carlos);
+    expect(patch.status).toBe(404);
+    expect((await get(app, `/api/v1/me/beneficiarios/${carmen}`, ana)).body.data).toMatchObject({ email: CARMEN, access: false });
+    // A collaborator's own id is not a beneficiary either.
+    const anaId = (await get(app, '/api/v1/auth/validate-token', ana)).body.user._id;
+    expect((await get(app, `/api/v1/me/beneficiarios/${anaId}`, carlos)).status).toBe(404);
+  });
+
+  it('changes only e-mail and access from the whole record the app sends back', async () => {
+    const id = await idOf(app, ana, CARMEN);
+    const record = (await get(app, `/api/v1/me/beneficiarios/${id}`, ana)).body.data;
+    const res = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, {
+      ...record, email: 'carmen.h@tarvi.example', firstname: 'Otra', imss: '000', paren: 'Jefa', _user: 'ffffffffffffffffffffffff', extra: { x: 1 },
+    }, ana);
+    expect(res.body.data).toEqual({ ...record, email: 'carmen.h@tarvi.example' });
+    expect(await outbox(app)).toEqual([]);
+  });
+
+  it.each([
+    ['access without an e-mail', { email: '', access: true }],
+    ['an address without domain', { email: 'carmen@', access: true }],
+    ['an address with blanks', { email: 'carmen hernandez@tarvi.example', access: true }],
+    ['an address of another account', { email: LUCIA, access: true }],
+  ])('answers an error record without _id for %s', async (_name, change) => {
+    const id = await idOf(app, ana, CARMEN);
+    const res = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, change, ana);
+    expect(res.status).toBe(200);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(JSON.stringify(res.body)).not.toContain('_id');
+    expect((await get(app, `/api/v1/me/beneficiarios/${id}`, ana)).body.data).toMatchObject({ email: CARMEN, access: false });
+  });
+
+  it('grants access with a mailed temporary password, which leads to choosing a password', async () => {
+    const id = await idOf(app, ana, CARMEN);
+    const res = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: CARMEN, access: true }, ana);
+    expect(res.body.data).toMatchObject({ _id: id, email: CARMEN, access: true });
+    const mails = await outbox(app);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ to: CARMEN, subject: expect.any(String) });
+    const temporary = temporaryPasswordIn(mails[0]!.text);
+
+    const signIn = await signInBeneficiary(app, CARMEN, temporary);
+    expect(signIn.body.temp_access).toBe(true);
+    const token = signIn.body.token as string;
+
+    for (const weak of ['Corta-1', 'sinmayuscula-1', 'SINMINUSCULA-1', 'SinNumero-!', 'SinEspecial12', '-Especial1Primero', 'Ábcdefg1-']) {
+      const bad = await send(app, 'POST', '/api/v1/me/restore-password', { password: weak }, token);
+      expect(bad.status, weak).toBe(400);
+      expect(bad.body.message).toEqual(expect.any(String));
+    }
+    const ok = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Abcdef1¿' }, token);
+    expect(ok.body.data).toMatchObject({ _id: id, email: CARMEN, _user: expect.any(String) });
+    expect((await signInBeneficiary(app, CARMEN, 'Abcdef1¿')).body.temp_access).toBe(false);
+    expect((await signInBeneficiary(app, CARMEN, temporary)).body.token).toBeUndefined();
+  });
+
+  it('saving again with access on keeps the beneficiary\'s password; a new e-mail gets a new one', async () => {
+    const id = await idOf(app, ana, LUCIA);
+    await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: LUCIA, access: true }, ana);
+    expect(await outbox(app)).toEqual([]);
+    expect((await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token).toEqual(expect.any(String));
+
+    await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: 'lucia.ml@tarvi.example', access: true }, ana);
+    expect((await outbox(app)).map(m => m.to)).toEqual(['lucia.ml@tarvi.example']);
+    expect((await signInBeneficiary(app, 'lucia.ml@tarvi.example', SEED.beneficiaryPassword)).body.token).toBeUndefined();
+  });
+
+  it('switching access off ends the beneficiary\'s sessions and sign-in', async () => {
+    const roberto = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token as string;
+    expect((await get(app, '/api/v1/me/cards', roberto)).status).toBe(200);
+    const id = await idOf(app, ana, ROBERTO);
+    const res = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: ROBERTO, access: false }, ana);
+    expect(res.body.data).toMatchObject({ _id: id, access: false });
+    expect((await get(app, '/api/v1/me/cards', roberto)).status).toBe(401);
+    expect((await get(app, '/api/v1/auth/validate-token', roberto)).body).toEqual({ valid: false });
+    expect((await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token).toBeUndefined();
+  });
+
+  it('refuses restore-password to a collaborator', async () => {
+    expect((await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Abcdefg1-' }, ana)).status).toBe(403);
+  });
+});
+
+describe('activity and device tokens', () => {
+  it('stores activity with the user, and open activity with the user only when the token is valid', async () => {
+    await send(app, 'POST', '/api/v1/me/activity', { mod: 'Home', sub: 'Listado' }, ana);
+    await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Login', sub: 'Error colaborador' }, '');
+    await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Login', sub: 'Colaborador' }, ana);
+    await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Tutoriales', sub: 'Principal' });
+    const activity = (await get(app, '/dev/activity')).body.data;
+    expect(activity.map((a: object) => ({ ...a, at: undefined }))).toEqual([
+      { mod: 'Home', sub: 'Listado', email: ANA, open: false, at: undefined },
+      { mod: 'Login', sub: 'Error colaborador', email: null, open: true, at: undefined },
+      { mod: 'Login', sub: 'Colaborador', email: ANA, open: true, at: undefined },
+      { mod: 'Tutoriales', sub: 'Principal', email: null, open: true, at: undefined },
+    ]);
+    expect(activity[0].at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('refuses activity records that are not two texts', async () => {
+    for (const body of [{ mod: 'Home' }, { mod: 1, sub: 'x' }, ['Home', 'Listado']]) {
+      expect((await send(app, 'POST', '/api/v1/me/open-activity', body)).status).toBe(400);
+    }
+  });
+
+  it('registers a device token for the user, and only a plain token', async () => {
+    const res = await send(app, 'POST', '/api/v1/me/device-token/fcm:AbC_1-2.3', { token: 'fcm:AbC_1-2.3' }, ana);
+    expect(res.body.data).toMatchObject({ token: 'fcm:AbC_1-2.3' });
+    expect((await send(app, 'POST', '/api/v1/me/device-token/a%2F..%2Fb', { token: 'a/../b' }, ana)).status).toBe(400);
+  });
+});
