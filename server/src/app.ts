@@ -62,6 +62,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Push streams never end by themselves; closing the server must not wait for them.
+    forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 600 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -114,10 +116,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (options.dev) devRoutes(app, { store, hub, googleClientId, googleSecret, seedOptions });
 
-  app.addHook('onClose', async () => {
-    hub.closeAll();
-    db.close();
-  });
+  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('onClose', async () => db.close());
   return app;
 }
 

@@ -1,0 +1,155 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isLoopback } from '../src/loopback.js';
+import { ANA, CARLOS, LUCIA, ROBERTO, SEED, get, makeApp, send, signInBeneficiary, signInCollaborator } from './helpers.js';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+/** Reads Server-Sent Events from a real connection until `count` events of `event` have arrived. */
+async function readEvents(url: string, count: number, onOpen: () => Promise<void>, event = 'notification'): Promise<{ frames: string; data: any[] }> {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let frames = '';
+  const data: any[] = [];
+  const parse = () => {
+    const blocks = frames.split('\n\n').filter(b => b.includes(`event: ${event}`));
+    data.splice(0, data.length, ...blocks.map(b => JSON.parse(/^data: (.*)$/m.exec(b)![1]!)));
+  };
+  frames += decoder.decode((await reader.read()).value, { stream: true });
+  parse();
+  await onOpen();
+  const deadline = setTimeout(() => controller.abort(), 5000);
+  try {
+    while (data.length < count) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      frames += decoder.decode(value, { stream: true });
+      parse();
+    }
+  } finally {
+    clearTimeout(deadline);
+    controller.abort();
+  }
+  return { frames, data };
+}
+
+async function listen(options = {}): Promise<string> {
+  app = await makeApp(options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+describe('development accounts and Google stand-in', () => {
+  it('lists collaborators and beneficiaries, with passwords only for seeded ones that still use them', async () => {
+    app = await makeApp();
+    const accounts = (await get(app, '/dev/accounts')).body.data as { kind: string; email: string; password?: string }[];
+    expect(accounts.filter(a => a.kind === 'collaborator').map(a => a.email)).toEqual(expect.arrayContaining([ANA, CARLOS]));
+    expect(accounts.find(a => a.email === LUCIA)).toMatchObject({ kind: 'beneficiary', firstname: 'Lucía', password: SEED.beneficiaryPassword });
+    expect(accounts.find(a => a.email === ROBERTO)).toMatchObject({ password: SEED.temporaryPassword, temp_access: true });
+    expect(accounts.filter(a => a.password).map(a => a.email).sort()).toEqual([LUCIA, ROBERTO]);
+    for (const a of accounts) expect(a.email).toMatch(/@tarvi\.example$/);
+
+    const roberto = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token;
+    await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Propia-Clave1' }, roberto);
+    expect((await get(app, '/dev/accounts')).body.data.find((a: { email: string }) => a.email === ROBERTO).password).toBeUndefined();
+  });
+
+  it('signs an ID token with issuer, audience, e-mail, name and a one-hour expiry', async () => {
+    app = await makeApp({ googleClientId: 'prueba.apps.googleusercontent.com' });
+    const { idToken } = (await send(app, 'POST', '/dev/google/id-token', { email: ANA })).body;
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ iss: expect.any(String), aud: 'prueba.apps.googleusercontent.com', email: ANA, name: 'Ana Sofía López Hernández' });
+    expect(claims.exp - claims.iat).toBe(3600);
+    expect((await send(app, 'POST', '/api/v1/auth/login', { token: idToken })).body.user.email).toBe(ANA);
+    expect((await send(app, 'POST', '/dev/google/id-token', {})).status).toBe(400);
+  });
+
+  it('exists only in development mode', async () => {
+    app = await makeApp({ dev: false });
+    for (const url of ['/dev/accounts', '/dev/outbox']) expect((await get(app, url)).status).toBe(404);
+    expect((await send(app, 'POST', '/dev/reset', {})).status).toBe(404);
+  });
+
+  it('reset reseeds: changes and records are gone, sessions end', async () => {
+    app = await makeApp();
+    const ana = await signInCollaborator(app, ANA);
+    await send(app, 'POST', '/api/v1/me/activity', { mod: 'Home', sub: 'Listado' }, ana);
+    await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email: LUCIA });
+    expect((await send(app, 'POST', '/dev/reset', undefined)).status).toBe(200);
+    expect((await get(app, '/dev/activity')).body.data).toEqual([]);
+    expect((await get(app, '/dev/outbox')).body.data).toEqual([]);
+    expect((await get(app, '/api/v1/me/polizas', ana)).status).toBe(401);
+    expect((await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token).toEqual(expect.any(String));
+  });
+});
+
+describe('development push channel', () => {
+  it('streams a question to the devices of a user and stores the answer', async () => {
+    const base = await listen({ heartbeatMs: 50 });
+    const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+    expect(deviceToken).toMatch(/^[A-Za-z0-9_:.-]+$/);
+    const ana = await signInCollaborator(app, ANA);
+    await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, ana);
+
+    let id = '';
+    const { frames, data } = await readEvents(`${base}/dev/push/stream?device=${deviceToken}`, 1, async () => {
+      await new Promise(r => setTimeout(r, 120));
+      const sent = await send(app, 'POST', '/dev/push/send', {
+        to: ANA, title: '¿Todo bien?', message: 'Reportaron un sismo en tu zona.', image: 'https://example.invalid/a.png',
+        responses: [{ name: 'Sí', trigger: false }, { name: '¡Urgente!', trigger: true }],
+      });
+      id = sent.body.id;
+    });
+    expect(frames).toMatch(/^: /m); // heartbeat comments
+    expect(data).toEqual([{
+      title: '¿Todo bien?', message: 'Reportaron un sismo en tu zona.', image: 'https://example.invalid/a.png',
+      additionalData: { id, responses: [{ name: 'Sí', trigger: false }, { name: '¡Urgente!', trigger: true }], dismissed: false },
+    }]);
+
+    const answer = await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } }, ana);
+    expect(answer.body.data).toMatchObject({ _id: expect.any(String), name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } });
+    const stored = (await get(app, '/dev/push/answers')).body.data;
+    expect(stored).toEqual([expect.objectContaining({ notification: id, email: ANA, answer: { name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } } })]);
+
+    // Someone else cannot answer it, and an answer that was not offered is refused.
+    const carlos = await signInCollaborator(app, CARLOS);
+    expect((await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Sí', trigger: false }, carlos)).status).toBe(404);
+    expect((await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Quizá' }, ana)).status).toBe(400);
+  });
+
+  it('keeps a notification for a device that is not listening and delivers it when it connects', async () => {
+    const base = await listen();
+    const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+    const sent = await send(app, 'POST', '/dev/push/send', { to: deviceToken, title: 'Hola', message: 'Prueba' });
+    expect(sent.status).toBe(200);
+    const { data } = await readEvents(`${base}/dev/push/stream?device=${deviceToken}`, 1, async () => {});
+    expect(data[0]).toEqual({ title: 'Hola', message: 'Prueba', additionalData: { id: sent.body.id, responses: [], dismissed: false } });
+  });
+
+  it('answers 404 for unknown targets and streams of unknown devices', async () => {
+    app = await makeApp();
+    for (const to of ['nadie@tarvi.example', 'dispositivo-desconocido', LUCIA]) {
+      const res = await send(app, 'POST', '/dev/push/send', { to, title: 't', message: 'm' });
+      expect(res.status, to).toBe(404);
+      expect(res.body.message).toEqual(expect.any(String));
+    }
+    expect((await get(app, '/dev/push/stream?device=desconocido')).status).toBe(404);
+    expect((await get(app, '/dev/push/stream')).status).toBe(400);
+    expect((await send(app, 'POST', '/dev/push/send', { to: ANA, title: 't', message: 'm', responses: [{ trigger: true }] })).status).toBe(400);
+  });
+});
+
+describe('loopback check of the server address', () => {
+  it.each([
+    ['127.0.0.1', true], ['127.1.2.3', true], ['localhost', true], ['::1', true], ['[::1]', true],
+    ['0.0.0.0', false], ['::', false], ['192.168.1.10', false], ['10.0.0.1', false], ['example.com', false], ['128.0.0.1', false],
+  ])('%s → %s', (host, expected) => {
+    expect(isLoopback(host)).toBe(expected);
+  });
+});
