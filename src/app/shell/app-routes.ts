@@ -1,3 +1,81 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+/**
+ * Every screen is loaded the first time its route is visited.
+ *
+ * "home" and "beneficiarios" have no component of their own: their children all render in the one
+ * Ionic router outlet, so "/home/cards/sgmm" stacks the credentials on top of a live home screen
+ * (its back control returns to it with its state) while the address still lies below "/home".
+ */
+export const routes: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('../login/login-page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'login-beneficiario',
+    loadComponent: () => import('../login-beneficiario/login-beneficiario-page').then((m) => m.LoginBeneficiarioPage),
+  },
+  {
+    path: 'aviso-privacidad',
+    loadComponent: () => import('../aviso-privacidad/aviso-privacidad-page').then((m) => m.AvisoPrivacidadPage),
+  },
+  {
+    path: 'password',
+    loadComponent: () => import('../password/password-page').then((m) => m.PasswordPage),
+  },
+  {
+    path: 'tutorial',
+    loadComponent: () => import('../tutorial/tutorial-page').then((m) => m.TutorialPage),
+  },
+  {
+    path: 'home',
+    children: [
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () => import('../home/home-page').then((m) => m.HomePage),
+      },
+      {
+        path: 'cards/:type',
+        loadComponent: () => import('../cards/cards-page').then((m) => m.CardsPage),
+      },
+    ],
+  },
+  {
+    path: 'cards',
+    loadComponent: () => import('../cards/cards-page').then((m) => m.CardsPage),
+  },
+  {
+    path: 'polizas',
+    loadComponent: () => import('../polizas/polizas-page').then((m) => m.PolizasPage),
+  },
+  {
+    path: 'convenios',
+    loadComponent: () => import('../convenios/convenios-page').then((m) => m.ConveniosPage),
+  },
+  {
+    path: 'map/:cat',
+    loadComponent: () => import('../map/map-page').then((m) => m.MapPage),
+  },
+  {
+    path: 'beneficiarios',
+    children: [
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () => import('../beneficiarios/beneficiarios-page').then((m) => m.BeneficiariosPage),
+      },
+      {
+        path: ':id',
+        loadComponent: () =>
+          import('../beneficiarios/beneficiario-details/beneficiario-details-page').then(
+            (m) => m.BeneficiarioDetailsPage,
+          ),
+      },
+    ],
+  },
+  // Any other address (an old link, a typo) falls back to the sign-in screen.
+  { path: '**', redirectTo: '' },
+];
