@@ -1,15 +1,304 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AppComponent } from './app-component';
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { LoginService } from '../core/login-service';
+import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
+import { GeolocationService } from '../platform/geolocation/geolocation-service';
+import { PushOptions, PushService } from '../platform/push/push-service';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
+import { AppComponent, GPS_ERROR } from './app-component';
+
+@Component({ selector: 'app-blank', template: '' })
+class BlankPage {}
+
+/** Every port call and every session call, in the order they happened. */
+let calls: string[];
+
+class FakeIntegrity extends DeviceIntegrity {
+  answer: () => Promise<boolean> = () => Promise.resolve(false);
+  isCompromised(): Promise<boolean> {
+    calls.push('isCompromised');
+    return this.answer();
+  }
+  closeApp = vi.fn(async () => {
+    calls.push('closeApp');
+  });
+}
+
+class FakeStatusBar extends StatusBar {
+  async setLightContent(): Promise<void> {
+    calls.push('setLightContent');
+  }
+  async setBackgroundColor(color: string): Promise<void> {
+    calls.push(`setBackgroundColor ${color}`);
+  }
+}
+
+class FakeSplash extends SplashScreen {
+  hide(): Promise<void> {
+    calls.push('hide');
+    // A plugin that fails must not surface as an unhandled rejection.
+    return Promise.reject(new Error('no splash'));
+  }
+}
+
+class FakeGeolocation extends GeolocationService {
+  fail = false;
+  async getCurrentPosition() {
+    calls.push('getCurrentPosition');
+    if (this.fail) throw new Error('denied');
+    return { lat: 19.43, lng: -99.13 };
+  }
+}
+
+class FakePush extends PushService {
+  readonly os = 'android' as const;
+  readonly registrations = new Subject<string>();
+  readonly notifications = new Subject<never>();
+  readonly errors = new Subject<unknown>();
+  options?: PushOptions;
+  async init(options: PushOptions): Promise<void> {
+    calls.push('push.init');
+    this.options = options;
+  }
+}
+
+interface FakeUser {
+  _id?: string;
+  firstname?: string;
+  lastname?: string;
+  avatar?: string;
+  dorna?: { puesto?: string; ubicacion?: string };
+  _user?: unknown;
+}
+
+class FakeLogin {
+  readonly userState = signal<FakeUser>({});
+  token = 'session-token';
+  deviceToken?: string;
+  readonly avatarPath = '/api/v1/avatars/';
+  get user(): FakeUser {
+    return this.userState();
+  }
+  hasPermission = (): boolean => false;
+  presentToast = vi.fn(async (message: string) => {
+    calls.push(`toast ${message}`);
+  });
+  trackActivity = vi.fn((mod: string, sub: string) => {
+    calls.push(`activity ${mod}/${sub} token=${this.token}`);
+  });
+  doGoogleLogout = vi.fn(() => {
+    calls.push('doGoogleLogout');
+    // Google sign-out and the wipe finish later; a failure must not escape.
+    return Promise.resolve().then(() => {
+      this.token = '';
+      this.userState.set({});
+      throw new Error('not signed in with Google');
+    });
+  });
+}
+
+const collaborator: FakeUser = {
+  _id: 'c1',
+  firstname: 'Ana',
+  lastname: 'García',
+  dorna: { puesto: 'Gerente de Finanzas', ubicacion: 'Monterrey' },
+};
+const beneficiary: FakeUser = { _id: 'b1', firstname: 'Luis', lastname: 'Pérez', _user: 'c1', avatar: 'luis.png' };
+
+/** Lets the start-up's chained promises settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppComponent', () => {
-  it('boots with a router outlet', async () => {
-    await TestBed.configureTestingModule({
+  let integrity: FakeIntegrity;
+  let geolocation: FakeGeolocation;
+  let push: FakePush;
+  let login: FakeLogin;
+  let ready: () => Promise<string>;
+
+  beforeEach(() => {
+    calls = [];
+    integrity = new FakeIntegrity();
+    geolocation = new FakeGeolocation();
+    push = new FakePush();
+    login = new FakeLogin();
+    ready = () => {
+      calls.push('ready');
+      return Promise.resolve('dom');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
       imports: [AppComponent],
-      providers: [provideRouter([]), provideIonicAngular()],
-    }).compileComponents();
+      providers: [
+        provideRouter([{ path: '**', component: BlankPage }]),
+        provideIonicAngular(),
+        { provide: DeviceIntegrity, useValue: integrity },
+        { provide: StatusBar, useValue: new FakeStatusBar() },
+        { provide: SplashScreen, useValue: new FakeSplash() },
+        { provide: GeolocationService, useValue: geolocation },
+        { provide: PushService, useValue: push },
+        { provide: LoginService, useValue: login },
+      ],
+    });
+  });
+
+  async function create(): Promise<ComponentFixture<AppComponent>> {
+    vi.spyOn(TestBed.inject(Platform), 'ready').mockImplementation(() => ready());
     const fixture = TestBed.createComponent(AppComponent);
-    expect(fixture.nativeElement.querySelector('ion-router-outlet')).not.toBeNull();
+    await settle();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  describe('start-up', () => {
+    it('checks the device, then starts the services in order without waiting', async () => {
+      await create();
+      expect(calls).toEqual([
+        'ready',
+        'isCompromised',
+        'setLightContent',
+        'push.init',
+        'getCurrentPosition',
+        'setBackgroundColor #fac633',
+        'hide',
+      ]);
+      expect(push.options).toEqual({
+        android: { senderID: expect.stringMatching(/^\d+$/), sound: true, vibrate: true, forceShow: true },
+        ios: { alert: 'true', badge: 'true', sound: 'true' },
+      });
+      expect(login.presentToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['reports a rooted device', () => Promise.resolve(true)],
+      ['fails', () => Promise.reject(new Error('check failed'))],
+    ])('closes the app and starts nothing else when the integrity check %s', async (_, answer) => {
+      integrity.answer = answer;
+      await create();
+      expect(calls).toEqual(['ready', 'isCompromised', 'closeApp']);
+    });
+
+    it('does nothing further when the platform never gets ready', async () => {
+      ready = () => {
+        calls.push('ready');
+        return Promise.reject(new Error('no platform'));
+      };
+      await create();
+      expect(calls).toEqual(['ready']);
+    });
+
+    it('shows the GPS toast when the first position cannot be had, and still hides the splash', async () => {
+      geolocation.fail = true;
+      await create();
+      expect(calls).toContain(`toast ${GPS_ERROR}`);
+      expect(calls).toContain('hide');
+    });
+
+    it('keeps each push registration in memory and only logs push errors', async () => {
+      await create();
+      push.registrations.next('device-1');
+      expect(login.deviceToken).toBe('device-1');
+      push.registrations.next('device-2');
+      expect(login.deviceToken).toBe('device-2');
+
+      push.errors.next('boom');
+      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom');
+      expect(login.presentToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('side menu', () => {
+    const texts = (fixture: ComponentFixture<AppComponent>, selector: string) =>
+      Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((el) =>
+        el.textContent!.trim(),
+      );
+    const avatar = (fixture: ComponentFixture<AppComponent>) =>
+      (fixture.nativeElement.querySelector('.app-menu__avatar') as HTMLImageElement).getAttribute('src');
+
+    it('starts disabled, with the main menu id', async () => {
+      const fixture = await create();
+      const menu = fixture.nativeElement.querySelector('ion-menu');
+      expect(menu.menuId).toBe('main');
+      expect(menu.disabled).toBe(true);
+    });
+
+    it('shows a collaborator without avatar with the default picture, job title and location', async () => {
+      login.userState.set(collaborator);
+      const fixture = await create();
+      expect(avatar(fixture)).toBe('assets/img/avatar@3x.png');
+      expect(texts(fixture, '.app-menu__identity p')).toEqual(['Ana García', 'Gerente de Finanzas', 'Monterrey']);
+      expect(texts(fixture, 'ion-label')).toEqual([
+        'Home',
+        'Pólizas de automóvil',
+        'Credenciales de GMM',
+        'Convenios',
+        'Hospitales',
+        'Mis Beneficiarios',
+        'Tutorial',
+      ]);
+    });
+
+    it('shows a beneficiary as "Beneficiario", with a server picture and without "Mis Beneficiarios"', async () => {
+      login.userState.set(beneficiary);
+      const fixture = await create();
+      expect(avatar(fixture)).toBe('/api/v1/avatars/luis.png');
+      expect(texts(fixture, '.app-menu__identity p')).toEqual(['Luis Pérez', 'Beneficiario']);
+      expect(texts(fixture, 'ion-label')).not.toContain('Mis Beneficiarios');
+      expect(texts(fixture, 'ion-label')).toContain('Tutorial');
+    });
+
+    it('follows the session: a sign-in after start-up fills the block', async () => {
+      const fixture = await create();
+      expect(texts(fixture, '.app-menu__identity p')).toEqual([]);
+      login.userState.set(collaborator);
+      await fixture.whenStable();
+      expect(texts(fixture, '.app-menu__identity p')[0]).toBe('Ana García');
+    });
+
+    it.each([
+      ['/home/cards/sgmm', 'Home', 'assets/img/home-yellow@3x.png'],
+      ['/beneficiarios/abc', 'Mis Beneficiarios', 'assets/img/users-yellow.png'],
+    ])('on %s marks %s active with its active picture', async (url, title, picture) => {
+      login.userState.set(collaborator);
+      const fixture = await create();
+      await TestBed.inject(Router).navigateByUrl(url);
+      await fixture.whenStable();
+      expect(texts(fixture, '.app-menu__entry--active')).toEqual([title]);
+      const active = fixture.nativeElement.querySelector('.app-menu__entry--active img') as HTMLImageElement;
+      expect(active.getAttribute('src')).toBe(picture);
+      const others = fixture.nativeElement.querySelectorAll('.app-menu__entry:not(.app-menu__entry--active) img');
+      for (const img of Array.from(others as NodeListOf<HTMLImageElement>)) {
+        expect(img.getAttribute('src')).not.toContain('-yellow');
+      }
+    });
+
+    it('marks nothing active on an address that only shares a prefix', async () => {
+      const fixture = await create();
+      await TestBed.inject(Router).navigateByUrl('/homes');
+      await fixture.whenStable();
+      expect(texts(fixture, '.app-menu__entry--active')).toEqual([]);
+    });
+  });
+
+  describe('logout', () => {
+    it('sends the record while the token is held, starts the sign-out and goes back to the root', async () => {
+      const fixture = await create();
+      const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockImplementation(async () => {
+        calls.push('navigateRoot');
+        return true;
+      });
+      calls = [];
+
+      fixture.nativeElement.querySelector('.app-menu__logout').click();
+      await settle();
+
+      expect(calls).toEqual(['activity Home/Cerrar sesión token=session-token', 'doGoogleLogout', 'navigateRoot']);
+      expect(navigateRoot).toHaveBeenCalledWith('/');
+      // The failed Google sign-out was caught, and the wipe it ends with still happened.
+      expect(login.token).toBe('');
+    });
   });
 });

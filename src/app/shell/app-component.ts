@@ -1,10 +1,172 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterLink,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { power } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { LoginService } from '../core/login-service';
+import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
+import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
+import { GeolocationService } from '../platform/geolocation/geolocation-service';
+import { PushOptions, PushService } from '../platform/push/push-service';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
+import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
+export const GPS_ERROR =
+  'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
+
+/** The root of the app: starts the device services, holds the side menu and the routed screens. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  templateUrl: './app-component.html',
+  styleUrl: './app-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonRouterOutlet,
+    RouterLink,
+    IonRouterLink,
+  ],
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly integrity = inject(DeviceIntegrity);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splash = inject(SplashScreen);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly push = inject(PushService);
+  private readonly login = inject(LoginService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The address currently shown, updated after every completed navigation. */
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+
+  protected readonly user = computed(() => this.login.user);
+  protected readonly picture = computed(() => userPicture(this.user(), this.login.avatarPath));
+  protected readonly isCollaborator = computed(() => isCollaborator(this.user()));
+  protected readonly isBeneficiary = computed(() => isBeneficiary(this.user()));
+  protected readonly fullName = computed(() =>
+    [this.user().firstname, this.user().lastname].filter((part) => !!part).join(' '),
+  );
+
+  /** What the menu lists below the user block, in order. */
+  protected readonly pages = computed<MenuPage[]>(() => [
+    ...MENU_PAGES.filter((page) => !page.permissions || this.login.hasPermission(page.permissions)),
+    ...(this.isBeneficiary() ? [] : [BENEFICIARIOS_PAGE]),
+    TUTORIAL_PAGE,
+  ]);
+
+  /** The route of the entry that is active, if any. */
+  protected readonly activeUrl = computed(() => this.pages().find((page) => isActiveRoute(this.url(), page.url))?.url);
+
+  constructor() {
+    addIcons({ power });
+    void this.initializeApp();
+  }
+
+  /** Start-up: never throws; a failed step is logged and the others still run. */
+  async initializeApp(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch {
+      return;
+    }
+
+    let compromised: boolean;
+    try {
+      compromised = await this.integrity.isCompromised();
+    } catch (error) {
+      console.error('Device integrity check failed', error);
+      compromised = true;
+    }
+    if (compromised) {
+      await attempt('Could not close the app', () => this.integrity.closeApp());
+      return;
+    }
+
+    // Started in this order; none waits for another.
+    void attempt('Could not set the status bar style', () => this.statusBar.setLightContent());
+    this.initPushNotification();
+    void this.initGeolocation();
+    void attempt('Could not set the status bar colour', () => this.statusBar.setBackgroundColor('#fac633'));
+    void attempt('Could not hide the splash screen', () => this.splash.hide());
+  }
+
+  /** Registers the device for push; the token is kept in memory for the next collaborator sign-in. */
+  initPushNotification(): void {
+    const options: PushOptions = {
+      android: { senderID: environment.firebase_sender_id, sound: true, vibrate: true, forceShow: true },
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+    };
+    // Listen before starting, so the first registration cannot be missed.
+    this.push.registrations.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((token) => {
+      this.login.deviceToken = token;
+    });
+    this.push.errors.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((error) => {
+      console.error('Error with Push plugin', error);
+    });
+    void attempt('Error with Push plugin', () => this.push.init(options));
+  }
+
+  /** Asks once for the position, which also makes the system ask for the permission. */
+  async initGeolocation(): Promise<void> {
+    try {
+      await this.geolocation.getCurrentPosition();
+    } catch {
+      await attempt('Could not show the GPS toast', () => this.login.presentToast(GPS_ERROR));
+    }
+  }
+
+  /** Side-menu sign-out: the record goes out while the token is still held, then the wipe starts. */
+  async logout(): Promise<void> {
+    this.login.trackActivity('Home', 'Cerrar sesión');
+    void attempt('Google sign-out failed', () => this.login.doGoogleLogout());
+    await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
+  }
+}
+
+/** Runs one start-up or sign-out step; a failure, thrown or rejected, is only logged. */
+async function attempt(failure: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error(failure, error);
+  }
+}

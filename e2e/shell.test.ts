@@ -1,0 +1,83 @@
+import { Page } from '@playwright/test';
+import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+
+/** The tutorial follows a first sign-in on this browser; "Saltar" leads on to the home screen. */
+async function skipTutorial(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
+
+test('a beneficiary sees "Beneficiario" under the name and no "Mis Beneficiarios"', async ({ page, dev }) => {
+  await signInBeneficiary(page, dev.beneficiary.email, dev.beneficiary.password!);
+  await skipTutorial(page);
+  await openMenu(page);
+
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText(`${dev.beneficiary.firstname} ${dev.beneficiary.lastname}`)).toBeVisible();
+  await expect(menu.getByText('Beneficiario', { exact: true })).toBeVisible();
+  await expect(menuEntries(page)).toHaveText([
+    'Home',
+    'Pólizas de automóvil',
+    'Credenciales de GMM',
+    'Convenios',
+    'Hospitales',
+    'Tutorial',
+  ]);
+});
+
+test.describe('on a wide screen the menu stays beside the content', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('"Home" stays the active entry on the credentials opened from home', async ({ page, dev }) => {
+    await signInCollaborator(page, dev.collaborator.email);
+    await skipTutorial(page);
+    const active = page.locator('ion-menu ion-item[aria-current="page"]');
+    await expect(active).toHaveText('Home');
+
+    // The in-app route that the home screen's credentials link opens.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/home/cards/sgmm');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByText('Credenciales SGMM')).toBeVisible();
+    await expect(active).toHaveText('Home');
+    await expect(active.locator('img')).toHaveAttribute('src', 'assets/img/home-yellow@3x.png');
+
+    await page.locator('ion-menu').getByText('Credenciales de GMM').click();
+    await expect(page).toHaveURL(/\/cards$/);
+    await expect(active).toHaveText('Credenciales de GMM');
+  });
+});
+
+test('signing out records it with the session, wipes the device and shows the tutorial again', async ({
+  page,
+  dev,
+}) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await skipTutorial(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect
+    .poll(() => dev.activity())
+    .toContainEqual(
+      expect.objectContaining({ mod: 'Home', sub: 'Cerrar sesión', open: false, email: dev.collaborator.email }),
+    );
+  // The menu is closed and cannot be opened on the sign-in screen.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  // The wipe took the tutorial mark with it.
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByText(dev.collaborator.email).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+});
