@@ -1,0 +1,266 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { LoginService } from '../core/login-service';
+import { Biometrics } from '../platform/biometrics/biometrics';
+import { LoginPage } from './login-page';
+
+const COLLABORATOR = {
+  _id: 'c1',
+  firstname: 'Ana',
+  lastname: 'García',
+  dorna: { puesto: 'Analista', ubicacion: 'CDMX' },
+};
+const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };
+const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
+
+interface Options {
+  token?: string;
+  user?: Record<string, unknown>;
+  available?: boolean;
+  tutorial?: () => Promise<unknown>;
+}
+
+/** A session store whose token and user are signals, as the real one's are, so a wipe hides the fingerprint. */
+function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new Error('absent')) }: Options) {
+  const tokenState = signal(token);
+  const userState = signal<Record<string, unknown>>(user);
+  const wipe = () => {
+    tokenState.set('');
+    userState.set({});
+  };
+  return {
+    get token() {
+      return tokenState();
+    },
+    get user() {
+      return userState();
+    },
+    wipe,
+    trySilentLogin: vi.fn(() => Promise.resolve({ token: 't2', user })),
+    doGoogleLogin: vi.fn(() => Promise.resolve({ token: 't2', user: COLLABORATOR })),
+    doGoogleLogout: vi.fn(() => {
+      wipe();
+      return Promise.resolve();
+    }),
+    getStorage: vi.fn(tutorial),
+    trackActivity: vi.fn(),
+    presentToast: vi.fn().mockResolvedValue(undefined),
+  };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('LoginPage', () => {
+  function setup(options: Options = {}) {
+    const login = fakeLogin(options);
+    const biometrics = {
+      isAvailable: vi.fn().mockResolvedValue(options.available ?? true),
+      verify: vi.fn().mockResolvedValue(undefined),
+    };
+    const menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    const nav = {
+      navigateRoot: vi.fn().mockResolvedValue(true),
+      navigateForward: vi.fn().mockResolvedValue(true),
+    };
+    TestBed.configureTestingModule({
+      imports: [LoginPage],
+      providers: [
+        provideIonicAngular(),
+        { provide: LoginService, useValue: login },
+        { provide: Biometrics, useValue: biometrics },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: MenuController, useValue: menu },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    const element = fixture.nativeElement as HTMLElement;
+    const render = async () => {
+      await flush();
+      fixture.detectChanges();
+    };
+    const button = (text: string) =>
+      [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
+    // Ionic hands the host's aria-label to the native button inside it.
+    const fingerprint = () =>
+      [...element.querySelectorAll('ion-button')].find(
+        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Iniciar sesión con huella',
+      ) ?? null;
+    const tap = async (target: HTMLElement) => {
+      target.click();
+      await render();
+    };
+    return { fixture, login, biometrics, menu, nav, render, button, fingerprint, tap, element };
+  }
+
+  it('disables the side menu each time it is about to be shown', () => {
+    const { fixture, menu } = setup();
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillEnter();
+    expect(menu.enable).toHaveBeenCalledTimes(2);
+    expect(menu.enable).toHaveBeenCalledWith(false);
+  });
+
+  describe('fingerprint control', () => {
+    it.each([
+      ['a stored collaborator session on a device with biometrics', { token: 't1', user: COLLABORATOR }, true],
+      ['no stored session', {}, false],
+      ['a user record without a token', { user: COLLABORATOR }, false],
+      ['a stored beneficiary session', { token: 't1', user: BENEFICIARY }, false],
+      ['a device without biometrics', { token: 't1', user: COLLABORATOR, available: false }, false],
+    ])('with %s: shown = %s', async (_case, options: Options, shown) => {
+      const { render, fingerprint } = setup(options);
+      await render();
+      expect(!!fingerprint()).toBe(shown);
+    });
+  });
+
+  describe('"Iniciar Sesión"', () => {
+    it('with a stored collaborator session signs in silently and opens "/home" without reading the tutorial mark', async () => {
+      const { render, tap, button, login, menu, nav } = setup({ token: 't1', user: COLLABORATOR });
+      await render();
+      await tap(button('Iniciar Sesión'));
+      expect(login.trySilentLogin).toHaveBeenCalledTimes(1);
+      expect(login.doGoogleLogin).not.toHaveBeenCalled();
+      expect(login.getStorage).not.toHaveBeenCalled();
+      expect(menu.enable).toHaveBeenCalledWith(true);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+    });
+
+    it('when the silent sign-in fails goes on with the account picker, without an error record', async () => {
+      const { render, tap, button, login, nav } = setup({ token: 't1', user: COLLABORATOR });
+      login.trySilentLogin.mockRejectedValue({ message: 'expired' });
+      await render();
+      await tap(button('Iniciar Sesión'));
+      expect(login.doGoogleLogin).toHaveBeenCalledTimes(1);
+      expect(login.presentToast).not.toHaveBeenCalled();
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tutorial');
+    });
+
+    it.each([
+      ['a stored beneficiary session', { token: 't1', user: BENEFICIARY }],
+      ['no stored session', {}],
+    ])('with %s goes straight to the account picker', async (_case, options: Options) => {
+      const { render, tap, button, login } = setup(options);
+      await render();
+      await tap(button('Iniciar Sesión'));
+      expect(login.trySilentLogin).not.toHaveBeenCalled();
+      expect(login.doGoogleLogin).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['stored', '/home', () => Promise.resolve('2025-03-01T10:00:00.000Z')],
+      ['absent', '/tutorial', () => Promise.reject(new Error('absent'))],
+      ['empty', '/tutorial', () => Promise.resolve('')],
+    ])('after an interactive sign-in with the tutorial mark %s opens %s as the root', async (_c, target, tutorial) => {
+      const { render, tap, button, login, menu, nav } = setup({ tutorial });
+      await render();
+      await tap(button('Iniciar Sesión'));
+      expect(menu.enable).toHaveBeenCalledWith(true);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
+      expect(login.getStorage).toHaveBeenCalledWith('tutorial');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(target);
+    });
+
+    it.each([
+      [
+        'a refusal shows its message',
+        { message: 'Tu cuenta de Google no está registrada como colaborador.' },
+        'Tu cuenta de Google no está registrada como colaborador.',
+      ],
+      [
+        'a cancelled account picker shows the Google text',
+        { code: 'canceled', message: 'Inicio de sesión cancelado.' },
+        'Inicio de sesión cancelado.',
+      ],
+      [
+        'a failed request shows its error text',
+        'Http failure response: 0 Unknown Error',
+        'Http failure response: 0 Unknown Error',
+      ],
+      ['a Google code without a text shows the code', { code: '12501' }, '12501'],
+      ['a record without a text is never "[object Object]"', {}, 'Ha ocurrido un error al iniciar sesión.'],
+      ['an empty failure shows a plain sentence', undefined, 'Ha ocurrido un error al iniciar sesión.'],
+    ])('on failure: %s, signs out and records the error', async (_case, failure, toast) => {
+      const { render, tap, button, login, menu, nav } = setup();
+      login.doGoogleLogin.mockRejectedValue(failure);
+      await render();
+      await tap(button('Iniciar Sesión'));
+      expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error colaborador');
+      expect(menu.enable).not.toHaveBeenCalledWith(true);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('ignores a second tap while the account picker is open', async () => {
+      const { render, button, login } = setup();
+      let finish!: (answer: { token: string; user: typeof COLLABORATOR }) => void;
+      login.doGoogleLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      await render();
+      button('Iniciar Sesión').click();
+      button('Iniciar Sesión').click();
+      await flush();
+      expect(login.doGoogleLogin).toHaveBeenCalledTimes(1);
+      finish({ token: 't2', user: COLLABORATOR });
+      await flush();
+    });
+  });
+
+  describe('fingerprint', () => {
+    it('asks with the app\'s texts and, once verified, signs in silently and opens "/home"', async () => {
+      const { render, tap, fingerprint, biometrics, login, menu, nav } = setup({ token: 't1', user: COLLABORATOR });
+      await render();
+      await tap(fingerprint()!);
+      expect(biometrics.verify).toHaveBeenCalledExactlyOnceWith({
+        title: 'Iniciar sesión',
+        description: 'Usa tus datos biométricos',
+      });
+      expect(login.trySilentLogin).toHaveBeenCalledTimes(1);
+      expect(menu.enable).toHaveBeenCalledWith(true);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(login.getStorage).not.toHaveBeenCalled();
+    });
+
+    it('does nothing when the prompt is cancelled', async () => {
+      const { render, tap, fingerprint, biometrics, login, nav } = setup({ token: 't1', user: COLLABORATOR });
+      biometrics.verify.mockRejectedValue(new Error('cancelled'));
+      await render();
+      await tap(fingerprint()!);
+      expect(login.trySilentLogin).not.toHaveBeenCalled();
+      expect(login.presentToast).not.toHaveBeenCalled();
+      expect(login.trackActivity).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('with an expired session shows the toast, records the error and stops offering the fingerprint', async () => {
+      const { render, tap, fingerprint, login, nav } = setup({ token: 't1', user: COLLABORATOR });
+      // A failed silent sign-in wipes the stored session on its own.
+      login.trySilentLogin.mockImplementation(() => {
+        login.wipe();
+        return Promise.reject({ message: 'expired' });
+      });
+      await render();
+      await tap(fingerprint()!);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(EXPIRED);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error colaborador');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(fingerprint()).toBeNull();
+    });
+  });
+
+  it('leads to the beneficiary sign-in forward, and to the privacy notice forward', async () => {
+    const { render, tap, button, element, nav } = setup();
+    await render();
+    const link = [...element.querySelectorAll('a')].find((a) => a.textContent?.includes('Soy beneficiario'))!;
+    await tap(link);
+    await tap(button('Aviso de privacidad'));
+    expect(nav.navigateForward.mock.calls).toEqual([['login-beneficiario'], ['/aviso-privacidad']]);
+  });
+});

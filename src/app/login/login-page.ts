@@ -1,0 +1,127 @@
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, MenuController, NavController, Platform, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, fingerPrint } from 'ionicons/icons';
+import { failureText } from '../core/failure-text';
+import { LoginService } from '../core/login-service';
+import { isCollaborator } from '../core/session-user';
+import { Biometrics } from '../platform/biometrics/biometrics';
+import { nextAfterSignIn } from './next-after-sign-in';
+
+const SESSION_EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
+/** Shown for a failure that carries no text of its own, never "[object Object]". */
+const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
+
+/** The root screen: collaborators sign in with Google, or come back with the fingerprint. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class LoginPage implements OnInit, ViewWillEnter {
+  private readonly login = inject(LoginService);
+  private readonly biometrics = inject(Biometrics);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  /** True once the device reports a biometric facility. */
+  protected readonly finger = signal(false);
+  /** A sign-in is under way; a second tap must not open a second account picker. */
+  protected readonly busy = signal(false);
+  /** The fingerprint is offered only for a stored collaborator session. */
+  protected readonly showFinger = computed(
+    () => this.finger() && !!this.login.token && isCollaborator(this.login.user),
+  );
+
+  constructor() {
+    addIcons({ fingerPrint, arrowForward });
+  }
+
+  ngOnInit(): void {
+    void this.checkBiometrics();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+  }
+
+  protected async doGoogleLogin(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      if (this.login.token && isCollaborator(this.login.user)) {
+        // A failed silent attempt has already started the sign-out; the account picker follows.
+        const silent = await this.login.trySilentLogin().then(
+          () => true,
+          () => false,
+        );
+        if (silent) {
+          await this.signedIn(() => '/home');
+          return;
+        }
+      }
+      await this.googleNormalLogin();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async googleNormalLogin(): Promise<void> {
+    try {
+      await this.login.doGoogleLogin();
+    } catch (failure) {
+      this.login.doGoogleLogout().catch(() => undefined);
+      void this.login.presentToast(failureText(failure, SIGN_IN_FAILED));
+      this.login.trackActivity('Login', 'Error colaborador');
+      return;
+    }
+    await this.signedIn(() => nextAfterSignIn(this.login));
+  }
+
+  protected async doFingerprint(): Promise<void> {
+    if (this.busy()) return;
+    try {
+      await this.biometrics.verify({ title: 'Iniciar sesión', description: 'Usa tus datos biométricos' });
+    } catch {
+      return;
+    }
+    this.busy.set(true);
+    try {
+      await this.login.trySilentLogin();
+    } catch {
+      void this.login.presentToast(SESSION_EXPIRED);
+      this.login.trackActivity('Login', 'Error colaborador');
+      return;
+    } finally {
+      this.busy.set(false);
+    }
+    await this.signedIn(() => '/home');
+  }
+
+  protected goBeneficiario(event: Event): void {
+    event.preventDefault();
+    void this.nav.navigateForward('login-beneficiario');
+  }
+
+  protected goAviso(): void {
+    void this.nav.navigateForward('/aviso-privacidad');
+  }
+
+  private async signedIn(target: () => string | Promise<string>): Promise<void> {
+    await this.menu.enable(true);
+    this.login.trackActivity('Login', 'Colaborador');
+    await this.nav.navigateRoot(await target());
+  }
+
+  private async checkBiometrics(): Promise<void> {
+    try {
+      await this.platform.ready();
+      this.finger.set(await this.biometrics.isAvailable());
+    } catch {
+      // No biometric facility: the fingerprint is simply not offered.
+    }
+  }
+}

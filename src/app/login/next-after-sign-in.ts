@@ -1,0 +1,13 @@
+import { LoginService } from '../core/login-service';
+
+/**
+ * Where a sign-in that may show the tutorial goes on to: "/home" once the tutorial mark is stored on
+ * this device, "/tutorial" when it is absent, empty or cannot be read.
+ */
+export async function nextAfterSignIn(login: LoginService): Promise<'/home' | '/tutorial'> {
+  try {
+    return (await login.getStorage('tutorial')) ? '/home' : '/tutorial';
+  } catch {
+    return '/tutorial';
+  }
+}
