@@ -1,0 +1,313 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { LoginService } from '../core/login-service';
+import { Biometrics } from '../platform/biometrics/biometrics';
+import { LoginBeneficiarioPage } from './login-beneficiario-page';
+
+const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };
+const COLLABORATOR = { _id: 'c1', firstname: 'Ana', lastname: 'García', dorna: { puesto: 'Analista' } };
+const WRONG = 'Usuario o password incorrecto.';
+const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
+const SENT = 'Se ha enviado un email con las instrucciones necesarias.';
+const STORED = () => Promise.resolve('2025-03-01T10:00:00.000Z');
+const ABSENT = () => Promise.reject(new Error('absent'));
+
+interface Options {
+  token?: string;
+  user?: Record<string, unknown>;
+  available?: boolean;
+  tutorial?: () => Promise<unknown>;
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+}
+
+/** An alert controller whose dialogs are answered, one after the other, by the given results. */
+function fakeAlerts(answers: { role?: string; email?: string }[]) {
+  const opened: unknown[] = [];
+  return {
+    opened,
+    create: vi.fn(async (options: unknown) => {
+      opened.push(options);
+      const answer = answers.shift() ?? { role: 'cancel' };
+      return {
+        present: vi.fn().mockResolvedValue(undefined),
+        onDidDismiss: vi.fn().mockResolvedValue({ role: answer.role, data: { values: { email: answer.email ?? '' } } }),
+      };
+    }),
+  };
+}
+
+describe('LoginBeneficiarioPage', () => {
+  function setup(options: Options = {}, answers: { role?: string; email?: string }[] = []) {
+    const token = signal(options.token ?? '');
+    const user = signal(options.user ?? {});
+    const login = {
+      get token() {
+        return token();
+      },
+      get user() {
+        return user();
+      },
+      tryUserLogin: vi.fn(() => Promise.resolve<Record<string, unknown>>({ token: 't2', user: BENEFICIARY })),
+      validate_token: vi.fn(() => Promise.resolve({ valid: true, user: BENEFICIARY })),
+      resetPasswordRequest: vi.fn(() => Promise.resolve({})),
+      getStorage: vi.fn(options.tutorial ?? ABSENT),
+      trackActivity: vi.fn(),
+      presentLoading: vi.fn().mockResolvedValue(undefined),
+      dismissLoading: vi.fn().mockResolvedValue(undefined),
+      presentToast: vi.fn().mockResolvedValue(undefined),
+    };
+    const biometrics = {
+      isAvailable: vi.fn().mockResolvedValue(options.available ?? true),
+      verify: vi.fn().mockResolvedValue(undefined),
+    };
+    const menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    const nav = {
+      navigateRoot: vi.fn().mockResolvedValue(true),
+      navigateForward: vi.fn().mockResolvedValue(true),
+      navigateBack: vi.fn().mockResolvedValue(true),
+    };
+    const alerts = fakeAlerts(answers);
+    TestBed.configureTestingModule({
+      imports: [LoginBeneficiarioPage],
+      providers: [
+        provideIonicAngular(),
+        { provide: LoginService, useValue: login },
+        { provide: Biometrics, useValue: biometrics },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: MenuController, useValue: menu },
+        { provide: NavController, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoginBeneficiarioPage);
+    const element = fixture.nativeElement as HTMLElement;
+    const render = async () => {
+      await flush();
+      fixture.detectChanges();
+    };
+    const input = (placeholder: string) =>
+      element.querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLIonInputElement;
+    const type = (placeholder: string, value: string) => {
+      const target = input(placeholder);
+      target.value = value;
+      target.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+    };
+    const button = (text: string) =>
+      [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLIonButtonElement;
+    // Ionic hands the host's aria-label to the native button inside it.
+    const fingerprint = () =>
+      [...element.querySelectorAll('ion-button')].find(
+        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Iniciar sesión con huella',
+      ) ?? null;
+    const tap = async (target: HTMLElement) => {
+      target.click();
+      await render();
+    };
+    const signIn = async (email: string, password: string) => {
+      type('Email', email);
+      type('Password', password);
+      await tap(button('Iniciar Sesión'));
+    };
+    return {
+      fixture,
+      element,
+      login,
+      biometrics,
+      menu,
+      nav,
+      alerts,
+      render,
+      input,
+      type,
+      button,
+      fingerprint,
+      tap,
+      signIn,
+    };
+  }
+
+  it('disables the side menu each time it is about to be shown', () => {
+    const { fixture, menu } = setup();
+    fixture.componentInstance.ionViewWillEnter();
+    expect(menu.enable).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it.each([
+    ['lucia@tarvi.example', 'Lucia-1', true],
+    ['lucia.tarvi.example', 'Lucia-1', false],
+    ['lucia@tarvi.example', '', false],
+    ['', 'Lucia-1', false],
+  ])('with e-mail "%s" and password "%s" the button is enabled: %s', async (email, password, enabled) => {
+    const { render, type, button } = setup();
+    await render();
+    expect(button('Iniciar Sesión').disabled).toBe(true);
+    type('Email', email);
+    type('Password', password);
+    expect(button('Iniciar Sesión').disabled).toBe(!enabled);
+  });
+
+  describe('form sign-in', () => {
+    it('sends the form, enables the menu, records it and with temporary access opens "/password" even with the tutorial stored', async () => {
+      const { render, signIn, login, menu, nav } = setup({ tutorial: STORED });
+      login.tryUserLogin.mockResolvedValue({ token: 't2', user: BENEFICIARY, temp_access: true });
+      await render();
+      await signIn(' lucia@tarvi.example ', 'Temporal-7421');
+      expect(login.presentLoading).toHaveBeenCalledBefore(login.tryUserLogin);
+      expect(login.tryUserLogin).toHaveBeenCalledExactlyOnceWith({
+        email: 'lucia@tarvi.example',
+        password: 'Temporal-7421',
+      });
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(menu.enable).toHaveBeenCalledWith(true);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Beneficiario');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/password');
+    });
+
+    it.each([
+      ['stored', '/home', STORED],
+      ['absent', '/tutorial', ABSENT],
+    ])('without temporary access and the tutorial mark %s opens %s', async (_case, target, tutorial) => {
+      const { render, signIn, nav } = setup({ tutorial });
+      await render();
+      await signIn('lucia@tarvi.example', 'Lucia-Tarvi-2025');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(target);
+    });
+
+    it.each([
+      [
+        'a refusal answer with its message',
+        () => Promise.resolve({ message: 'Cuenta sin acceso.' }),
+        'Cuenta sin acceso.',
+      ],
+      ['an answer with a user but no token', () => Promise.resolve({ user: BENEFICIARY }), WRONG],
+      ['a failure (the server message is not shown)', () => Promise.reject({ message: 'Usuario bloqueado' }), WRONG],
+      ['a failed request', () => Promise.reject('Http failure response: 500'), WRONG],
+    ])('after %s keeps the e-mail, empties the password and records the error', async (_case, answer, toast) => {
+      const { render, signIn, login, menu, nav, input, button } = setup();
+      login.tryUserLogin.mockImplementation(answer as () => Promise<Record<string, unknown>>);
+      await render();
+      await signIn('lucia@tarvi.example', 'Incorrecta-1');
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error beneficiario');
+      expect(input('Email').value).toBe('lucia@tarvi.example');
+      expect(input('Password').value).toBe('');
+      expect(button('Iniciar Sesión').disabled).toBe(true);
+      expect(menu.enable).not.toHaveBeenCalledWith(true);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('"¿Olvidaste tu contraseña?"', () => {
+    it('opens the dialog with its texts and sends the address typed', async () => {
+      const { render, tap, button, alerts, login } = setup({}, [{ role: 'confirm', email: 'lucia@tarvi.example' }]);
+      await render();
+      await tap(button('¿Olvidaste tu contraseña?'));
+      expect(alerts.opened[0]).toMatchObject({
+        header: 'Restaurar contraseña',
+        message: 'Por favor escribe un email asociado a una cuenta de beneficiario',
+        inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+        buttons: [{ text: 'Cancelar', role: 'cancel' }, { text: 'Enviar' }],
+      });
+      expect(login.resetPasswordRequest).toHaveBeenCalledExactlyOnceWith('lucia@tarvi.example');
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Restaurar contraseña');
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(SENT);
+    });
+
+    it('opens the dialog again, empty, when "Enviar" is tapped with nothing typed', async () => {
+      const { render, tap, button, alerts, login } = setup({}, [
+        { role: 'confirm', email: '' },
+        { role: 'confirm', email: '  ' },
+        { role: 'confirm', email: 'x' },
+      ]);
+      await render();
+      await tap(button('¿Olvidaste tu contraseña?'));
+      expect(alerts.create).toHaveBeenCalledTimes(3);
+      expect(login.resetPasswordRequest).toHaveBeenCalledExactlyOnceWith('x');
+    });
+
+    it('ends with the same toast when the request fails', async () => {
+      const { render, tap, button, login } = setup({}, [{ role: 'confirm', email: 'nadie@tarvi.example' }]);
+      login.resetPasswordRequest.mockRejectedValue(new Error('500'));
+      await render();
+      await tap(button('¿Olvidaste tu contraseña?'));
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Restaurar contraseña');
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(SENT);
+    });
+
+    it('does nothing after "Cancelar"', async () => {
+      const { render, tap, button, alerts, login } = setup({}, [{ role: 'cancel', email: 'lucia@tarvi.example' }]);
+      await render();
+      await tap(button('¿Olvidaste tu contraseña?'));
+      expect(alerts.create).toHaveBeenCalledTimes(1);
+      expect(login.resetPasswordRequest).not.toHaveBeenCalled();
+      expect(login.presentToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('fingerprint', () => {
+    it.each([
+      ['a stored beneficiary session', { token: 't1', user: BENEFICIARY }, true],
+      ['a stored collaborator session', { token: 't1', user: COLLABORATOR }, false],
+      ['no token', { user: BENEFICIARY }, false],
+      ['no biometrics', { token: 't1', user: BENEFICIARY, available: false }, false],
+    ])('with %s: shown = %s', async (_case, options: Options, shown) => {
+      const { render, fingerprint } = setup(options);
+      await render();
+      expect(!!fingerprint()).toBe(shown);
+    });
+
+    it('validates the stored token and opens "/home" without reading the tutorial mark', async () => {
+      const { render, tap, fingerprint, biometrics, login, menu, nav } = setup({ token: 't1', user: BENEFICIARY });
+      await render();
+      await tap(fingerprint()!);
+      expect(biometrics.verify).toHaveBeenCalledExactlyOnceWith({
+        description: 'Usa tu huella digital para iniciar sesión',
+      });
+      expect(login.validate_token).toHaveBeenCalledExactlyOnceWith('t1');
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Beneficiario');
+      expect(menu.enable).toHaveBeenCalledWith(true);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(login.getStorage).not.toHaveBeenCalled();
+      expect(login.dismissLoading).toHaveBeenCalled();
+    });
+
+    it('with an expired token shows the toast, records the error and keeps offering the fingerprint', async () => {
+      const { render, tap, fingerprint, login, nav } = setup({ token: 't1', user: BENEFICIARY });
+      login.validate_token.mockRejectedValue({});
+      await render();
+      await tap(fingerprint()!);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error beneficiario');
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(EXPIRED);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(fingerprint()).not.toBeNull();
+    });
+
+    it('does nothing when the prompt is cancelled', async () => {
+      const { render, tap, fingerprint, biometrics, login } = setup({ token: 't1', user: BENEFICIARY });
+      biometrics.verify.mockRejectedValue(new Error('cancelled'));
+      await render();
+      await tap(fingerprint()!);
+      expect(login.validate_token).not.toHaveBeenCalled();
+      expect(login.presentLoading).not.toHaveBeenCalled();
+      expect(login.presentToast).not.toHaveBeenCalled();
+    });
+  });
+
+  it('goes back to "/" and forward to the privacy notice', async () => {
+    const { render, tap, element, button, nav } = setup();
+    await render();
+    await tap([...element.querySelectorAll('a')].find((a) => a.textContent?.includes('Soy usuario Tarvi'))!);
+    await tap(button('Aviso de privacidad'));
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/');
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/aviso-privacidad');
+  });
+});

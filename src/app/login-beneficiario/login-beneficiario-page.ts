@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  MenuController,
+  NavController,
+  Platform,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, fingerPrint, keyOutline, mailOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { LoginService } from '../core/login-service';
+import { isCollaborator } from '../core/session-user';
+import { nextAfterSignIn } from '../login/next-after-sign-in';
+import { Biometrics } from '../platform/biometrics/biometrics';
+import { validEmail } from './valid-email';
+
+const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';
+const SESSION_EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
+const RESET_SENT = 'Se ha enviado un email con las instrucciones necesarias.';
+
+/** Beneficiaries sign in with e-mail and password, ask for a reset, or come back with the fingerprint. */
+@Component({
+  selector: 'app-login-beneficiario',
+  templateUrl: './login-beneficiario-page.html',
+  styleUrl: './login-beneficiario-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput],
+})
+export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
+  private readonly login = inject(LoginService);
+  private readonly biometrics = inject(Biometrics);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, validEmail]],
+    password: ['', Validators.required],
+  });
+  protected readonly formValid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
+
+  /** A form sign-in is under way: a second Enter must not send it twice. */
+  private signingIn = false;
+  /** True once the device reports a biometric facility. */
+  protected readonly finger = signal(false);
+  /** The fingerprint is offered only for a stored beneficiary session (a record without `dorna`). */
+  protected readonly showFinger = computed(
+    () => this.finger() && !!this.login.token && !isCollaborator(this.login.user),
+  );
+
+  constructor() {
+    addIcons({ arrowBack, fingerPrint, keyOutline, mailOutline });
+  }
+
+  ngOnInit(): void {
+    void this.checkBiometrics();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+  }
+
+  protected async userLogin(): Promise<void> {
+    if (this.form.invalid || this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.formLogin();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async formLogin(): Promise<void> {
+    const email = this.form.controls.email.value.trim();
+    const password = this.form.controls.password.value;
+    await this.login.presentLoading();
+    let answer: { token?: unknown; temp_access?: unknown; message?: unknown };
+    try {
+      answer = await this.login.tryUserLogin({ email, password });
+    } catch {
+      await this.login.dismissLoading();
+      this.refused(WRONG_CREDENTIALS);
+      return;
+    }
+    await this.login.dismissLoading();
+    if (!answer.token) {
+      this.refused(typeof answer.message === 'string' && answer.message ? answer.message : WRONG_CREDENTIALS);
+      return;
+    }
+    await this.menu.enable(true);
+    this.login.trackActivity('Login', 'Beneficiario');
+    await this.nav.navigateRoot(answer.temp_access === true ? '/password' : await nextAfterSignIn(this.login));
+  }
+
+  protected async forgotPass(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Restaurar contraseña',
+      message: 'Por favor escribe un email asociado a una cuenta de beneficiario',
+      inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { email?: unknown } }>();
+    if (role !== 'confirm') return;
+    const typed = data?.values?.email;
+    const email = typeof typed === 'string' ? typed.trim() : '';
+    if (email === '') {
+      await this.forgotPass();
+      return;
+    }
+    await this.login.presentLoading();
+    try {
+      await this.login.resetPasswordRequest(email);
+    } catch {
+      // The screen answers the same either way: it must not tell whether the address has an account.
+    }
+    this.login.trackActivity('Login', 'Restaurar contraseña');
+    await this.login.dismissLoading();
+    await this.login.presentToast(RESET_SENT);
+  }
+
+  protected async doFingerprint(): Promise<void> {
+    try {
+      await this.biometrics.verify({ description: 'Usa tu huella digital para iniciar sesión' });
+    } catch {
+      return;
+    }
+    await this.login.presentLoading();
+    try {
+      await this.login.validate_token(this.login.token);
+    } catch {
+      await this.login.dismissLoading();
+      this.login.trackActivity('Login', 'Error beneficiario');
+      await this.login.presentToast(SESSION_EXPIRED);
+      return;
+    }
+    await this.login.dismissLoading();
+    this.login.trackActivity('Login', 'Beneficiario');
+    await this.menu.enable(true);
+    await this.nav.navigateRoot('/home');
+  }
+
+  protected goBack(event: Event): void {
+    event.preventDefault();
+    void this.nav.navigateBack('/');
+  }
+
+  protected goAviso(): void {
+    void this.nav.navigateForward('/aviso-privacidad');
+  }
+
+  /** The e-mail stays, the password is emptied, so the button waits for a new password. */
+  private refused(message: string): void {
+    this.form.reset({ email: this.form.controls.email.value, password: '' });
+    void this.login.presentToast(message);
+    this.login.trackActivity('Login', 'Error beneficiario');
+  }
+
+  private async checkBiometrics(): Promise<void> {
+    try {
+      await this.platform.ready();
+      this.finger.set(await this.biometrics.isAvailable());
+    } catch {
+      // No biometric facility: the fingerprint is simply not offered.
+    }
+  }
+}
