@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { LoginService } from '../core/login-service';
+import { MeService } from '../core/me-service';
+import { PasswordPage } from './password-page';
+
+const FAILED = 'Ha ocurrido un error al guardar el password.';
+
+describe('PasswordPage', () => {
+  function setup({ answer, tutorial }: { answer: () => Promise<unknown>; tutorial: () => Promise<unknown> }) {
+    const login = {
+      presentLoading: vi.fn().mockResolvedValue(undefined),
+      dismissLoading: vi.fn().mockResolvedValue(undefined),
+      presentToast: vi.fn().mockResolvedValue(undefined),
+      getStorage: vi.fn(tutorial),
+    };
+    const me = { resetPassword: vi.fn(answer) };
+    const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      imports: [PasswordPage],
+      providers: [
+        provideIonicAngular(),
+        { provide: LoginService, useValue: login },
+        { provide: MeService, useValue: me },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const fixture = TestBed.createComponent(PasswordPage);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const inputs = element.querySelectorAll('ion-input');
+    const button = element.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
+    const type = (index: number, value: string) => {
+      inputs[index].dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+    };
+    const save = async () => {
+      button.click();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    return { login, me, nav, fixture, type, button, save };
+  }
+
+  const stored = () => Promise.resolve('2025-03-01T10:00:00.000Z');
+  const absent = () => Promise.reject(new Error('absent'));
+
+  it('keeps "CONTINUAR" disabled until both entries hold the same valid password', () => {
+    const { type, button } = setup({ answer: () => Promise.resolve({ _id: 'u1' }), tutorial: stored });
+    expect(button.disabled).toBe(true);
+    type(0, 'Abcdefg1-');
+    expect(button.disabled).toBe(true);
+    type(1, 'Abcdefg1');
+    expect(button.disabled).toBe(true);
+    type(1, 'Abcdefg1-');
+    expect(button.disabled).toBe(false);
+    type(0, 'Abcdefg1_');
+    expect(button.disabled).toBe(true);
+  });
+
+  it.each([
+    ['the tutorial was shown on this device', '/home', stored],
+    ['the tutorial mark is absent', '/tutorial', absent],
+    ['the tutorial mark is empty', '/tutorial', () => Promise.resolve('')],
+  ])('sends the password and, when %s, opens %s as the new root', async (_case, target, tutorial) => {
+    const { type, save, me, login, nav } = setup({ answer: () => Promise.resolve({ _id: 'u1' }), tutorial });
+    type(0, 'Abcdefg1-');
+    type(1, 'Abcdefg1-');
+    await save();
+    expect(me.resetPassword).toHaveBeenCalledExactlyOnceWith('Abcdefg1-');
+    expect(login.presentLoading).toHaveBeenCalledBefore(me.resetPassword);
+    expect(login.dismissLoading).toHaveBeenCalled();
+    expect(login.getStorage).toHaveBeenCalledWith('tutorial');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(target);
+    expect(login.presentToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer without _id', () => Promise.resolve({ message: 'x' })],
+    ['an empty _id', () => Promise.resolve({ _id: '' })],
+    ['no answer body', () => Promise.resolve(null)],
+    ['a failed request', () => Promise.reject(new Error('500'))],
+  ])('after %s shows the toast, keeps the entries and stays', async (_case, answer) => {
+    const { type, save, login, nav, button, fixture } = setup({ answer, tutorial: stored });
+    type(0, 'Abcdefg1-');
+    type(1, 'Abcdefg1-');
+    await save();
+    expect(login.dismissLoading).toHaveBeenCalled();
+    expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(FAILED);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    expect(button.disabled).toBe(false);
+    const values = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => i.value);
+    expect(values).toEqual(['Abcdefg1-', 'Abcdefg1-']);
+  });
+});

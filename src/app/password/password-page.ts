@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { LoginService } from '../core/login-service';
+import { MeService } from '../core/me-service';
+import { nextAfterSignIn } from '../login/next-after-sign-in';
+import { passValid } from './pass-valid';
+
+export { passValid } from './pass-valid';
+
+const SAVE_FAILED = 'Ha ocurrido un error al guardar el password.';
+
+/** A beneficiary who signed in with a temporary password chooses one of their own here. */
+@Component({
+  selector: 'app-password',
+  templateUrl: './password-page.html',
+  styleUrl: './password-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButton],
+})
+export class PasswordPage {
+  private readonly login = inject(LoginService);
+  private readonly me = inject(MeService);
+  private readonly nav = inject(NavController);
+
+  protected readonly password = signal('');
+  protected readonly password_confirm = signal('');
+  /** Decides whether "CONTINUAR" is enabled; evaluated again on every keystroke in either entry. */
+  protected readonly passValid = computed(() => passValid(this.password(), this.password_confirm()));
+
+  protected async savePassword(): Promise<void> {
+    if (!this.passValid()) return;
+    await this.login.presentLoading();
+    let saved: boolean;
+    try {
+      const answer = (await this.me.resetPassword(this.password())) as { _id?: unknown } | null | undefined;
+      saved = !!answer?._id;
+    } catch {
+      saved = false;
+    } finally {
+      await this.login.dismissLoading();
+    }
+    if (!saved) {
+      // Both entries keep what was typed, so the user can try again at once.
+      await this.login.presentToast(SAVE_FAILED);
+      return;
+    }
+    await this.nav.navigateRoot(await nextAfterSignIn(this.login));
+  }
+
+  protected onInput(target: 'password' | 'password_confirm', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this[target].set(value);
+  }
+}
