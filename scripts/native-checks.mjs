@@ -1,0 +1,530 @@
+// Checks over the native projects' configuration: the Capacitor config, the Android manifest and its
+// XML resources, Gradle, Info.plist, the entitlements and the Xcode project. Each check takes file
+// contents and returns the list of problems it found (empty when the file is right), so that the tests
+// can run it on the committed files and on broken copies made in memory.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { DOMParser } from '@xmldom/xmldom';
+import plist from 'plist';
+import ts from 'typescript';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+/** The permissions the app uses, and nothing else. */
+export const androidPermissions = {
+  'android.permission.INTERNET': 'the REST API, pictures and documents',
+  'android.permission.ACCESS_COARSE_LOCATION': 'position while in use',
+  'android.permission.ACCESS_FINE_LOCATION': 'position while in use',
+  'android.permission.POST_NOTIFICATIONS': 'push notifications (Android 13+)',
+  'android.permission.CALL_PHONE': 'calls to insurers and providers',
+  'android.permission.USE_BIOMETRIC': 'fingerprint re-entry (Android 9+)',
+  'android.permission.USE_FINGERPRINT': 'fingerprint re-entry (Android 6 to 8.1)',
+};
+
+/** Permissions that libraries merge in and the app removes. */
+export const removedAndroidPermissions = [
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.USE_CREDENTIALS',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
+/** Every storage domain of Android's backup rules: all of them are excluded. */
+export const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** The secure storage plugin's preferences file, which holds the session. */
+export const secureStorageFile = 'WSSecureStorageSharedPreferences.xml';
+
+const brandYellow = '#fac633';
+const googleClientId = /^[\w.-]+\.apps\.googleusercontent\.com$/;
+
+// ---------------------------------------------------------------------------------------------------
+// Parsing
+
+/** Parses XML strictly: a malformed file is a failure, not an empty document. */
+export function parseXml(text) {
+  return new DOMParser({
+    onError: (level, message) => {
+      if (level !== 'warning') throw new Error(`malformed XML: ${message}`);
+    },
+  }).parseFromString(text, 'text/xml');
+}
+
+export function parsePlist(text) {
+  parseXml(text);
+  const value = plist.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('the plist is not a dictionary');
+  return value;
+}
+
+/**
+ * Evaluates capacitor.config.ts as the Capacitor CLI does (TypeScript transpiled to CommonJS), with
+ * `env` as the environment it reads, and returns the exported config.
+ */
+export function loadCapacitorConfig(source, env = {}) {
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
+  });
+  const module = { exports: {} };
+  const require = createRequire(root + 'capacitor.config.ts');
+  new Function('exports', 'require', 'module', 'process', outputText)(module.exports, require, module, { env });
+  return module.exports.default ?? module.exports;
+}
+
+function elements(doc, name) {
+  return Array.from(doc.getElementsByTagName(name));
+}
+
+function androidAttr(element, name) {
+  return element.hasAttributeNS(ANDROID_NS, name) ? element.getAttributeNS(ANDROID_NS, name) : undefined;
+}
+
+function toolsAttr(element, name) {
+  return element.hasAttributeNS(TOOLS_NS, name) ? element.getAttributeNS(TOOLS_NS, name) : undefined;
+}
+
+/** Runs a check, turning a parse failure into a problem of its own. */
+function guarded(check) {
+  return (...args) => {
+    try {
+      return check(...args);
+    } catch (error) {
+      return [error instanceof Error ? error.message : String(error)];
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Capacitor
+
+export const checkCapacitorConfig = guarded((config) => {
+  const problems = [];
+  const server = config.server ?? {};
+  const android = config.android ?? {};
+  const ios = config.ios ?? {};
+  const plugins = config.plugins ?? {};
+
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(config.appId ?? ''))
+    problems.push('appId is not a reverse-domain id');
+  if (config.appName !== 'Tarvi Benefits') problems.push('appName is not "Tarvi Benefits"');
+  if (!config.webDir) problems.push('webDir is missing');
+
+  // The app runs from its own bundle, over HTTPS only.
+  if (server.url !== undefined) problems.push('server.url is set: the app would load from a live server');
+  if (server.cleartext === true) problems.push('server.cleartext is on');
+  if (server.androidScheme !== 'https') problems.push('server.androidScheme is not https');
+  if (server.allowNavigation?.length) problems.push('server.allowNavigation lets the web view leave the app');
+  if (android.allowMixedContent === true) problems.push('android.allowMixedContent is on');
+  for (const [name, section] of [
+    ['android', android],
+    ['ios', ios],
+  ]) {
+    if (section.webContentsDebuggingEnabled === true) problems.push(`${name}.webContentsDebuggingEnabled is on`);
+  }
+
+  // Logs only in debug builds.
+  for (const [name, value] of [
+    ['loggingBehavior', config.loggingBehavior],
+    ['android.loggingBehavior', android.loggingBehavior],
+    ['ios.loggingBehavior', ios.loggingBehavior],
+  ]) {
+    if (value === 'production') problems.push(`${name} logs in release builds`);
+  }
+  if (!['debug', 'none'].includes(config.loggingBehavior)) problems.push('loggingBehavior is not "debug" or "none"');
+
+  const presentation = plugins.PushNotifications?.presentationOptions ?? [];
+  if ([...presentation].sort().join() !== 'alert,badge,sound') {
+    problems.push('PushNotifications.presentationOptions is not badge, sound and alert');
+  }
+
+  const social = plugins.SocialLogin ?? {};
+  const enabled = Object.entries(social.providers ?? {})
+    .filter(([, on]) => on)
+    .map(([name]) => name);
+  if (enabled.join() !== 'google') problems.push('SocialLogin providers are not Google only');
+  for (const key of ['webClientId', 'iOSClientId']) {
+    if (!googleClientId.test(social.google?.[key] ?? ''))
+      problems.push(`SocialLogin.google.${key} is not a Google client id`);
+  }
+
+  const statusBar = plugins.StatusBar ?? {};
+  if (statusBar.overlaysWebView !== false) problems.push('StatusBar.overlaysWebView is not false');
+  if (statusBar.backgroundColor?.toLowerCase() !== brandYellow)
+    problems.push('StatusBar.backgroundColor is not #fac633');
+  if (statusBar.style !== 'DARK') problems.push('StatusBar.style is not DARK (light content)');
+
+  const splash = plugins.SplashScreen ?? {};
+  if (splash.launchAutoHide !== false) problems.push('SplashScreen.launchAutoHide is not false: start-up hides it');
+  if (![brandYellow, '#ffffff'].includes(splash.backgroundColor?.toLowerCase())) {
+    problems.push('SplashScreen.backgroundColor is neither #fac633 nor white');
+  }
+  return problems;
+});
+
+/** The web build's output folder is Capacitor's webDir. */
+export const checkWebDir = guarded((config, angularJson) => {
+  const angular = JSON.parse(angularJson);
+  const project = Object.values(angular.projects ?? {})[0];
+  const outputPath = project?.architect?.build?.options?.outputPath;
+  const base = typeof outputPath === 'string' ? outputPath : outputPath?.base;
+  return config.webDir === `${base}/browser` ? [] : [`webDir ${config.webDir} is not the build output ${base}/browser`];
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Android
+
+export const checkAndroidManifest = guarded((text) => {
+  const problems = [];
+  const doc = parseXml(text);
+  const permissions = [...elements(doc, 'uses-permission'), ...elements(doc, 'uses-permission-sdk-23')];
+  const declared = new Map();
+  const removed = new Set();
+  for (const element of permissions) {
+    const name = androidAttr(element, 'name');
+    if (toolsAttr(element, 'node') === 'remove') removed.add(name);
+    else declared.set(name, element);
+  }
+  for (const name of Object.keys(androidPermissions)) {
+    if (!declared.has(name)) problems.push(`permission ${name} is missing`);
+  }
+  for (const name of declared.keys()) {
+    if (!(name in androidPermissions)) problems.push(`permission ${name} is not used by the app`);
+  }
+  const fingerprint = declared.get('android.permission.USE_FINGERPRINT');
+  if (fingerprint && androidAttr(fingerprint, 'maxSdkVersion') !== '27') {
+    problems.push('USE_FINGERPRINT is needed only up to Android 8.1 (maxSdkVersion 27)');
+  }
+  for (const name of removedAndroidPermissions) {
+    if (!removed.has(name)) problems.push(`permission ${name} merged by a library is not removed`);
+  }
+
+  const [application] = elements(doc, 'application');
+  if (!application) return [...problems, 'no <application> element'];
+  const expected = {
+    allowBackup: 'false',
+    usesCleartextTraffic: 'false',
+    networkSecurityConfig: '@xml/network_security_config',
+    fullBackupContent: '@xml/backup_rules',
+    dataExtractionRules: '@xml/data_extraction_rules',
+  };
+  for (const [name, value] of Object.entries(expected)) {
+    if (androidAttr(application, name) !== value) problems.push(`application android:${name} is not ${value}`);
+  }
+  if (androidAttr(application, 'debuggable') === 'true') problems.push('application android:debuggable is on');
+
+  const mapsKey = elements(doc, 'meta-data').find((m) => androidAttr(m, 'name') === 'com.google.android.geo.API_KEY');
+  if (!mapsKey) problems.push('the Google Maps API key meta-data is missing');
+  else if (!/^\$\{\w+\}$/.test(androidAttr(mapsKey, 'value') ?? '')) {
+    problems.push('the Google Maps API key is written in the manifest instead of coming from Gradle');
+  }
+  return problems;
+});
+
+export const checkNetworkSecurityConfig = guarded((text) => {
+  const problems = [];
+  const doc = parseXml(text);
+  const [base] = elements(doc, 'base-config');
+  if (!base || base.getAttribute('cleartextTrafficPermitted') !== 'false') {
+    problems.push('base-config does not forbid cleartext traffic');
+  }
+  for (const domain of elements(doc, 'domain-config')) {
+    if (domain.getAttribute('cleartextTrafficPermitted') === 'true')
+      problems.push('a domain-config allows cleartext traffic');
+  }
+  for (const certificates of elements(doc, 'certificates')) {
+    if (certificates.getAttribute('src') !== 'system')
+      problems.push('certificates other than the system ones are trusted');
+  }
+  return problems;
+});
+
+/** Backup rules (`full-backup-content`) or data extraction rules: every domain excluded, nothing included. */
+export const checkBackupRules = guarded((text, kind) => {
+  const problems = [];
+  const doc = parseXml(text);
+  const sections =
+    kind === 'full-backup-content'
+      ? [doc.documentElement]
+      : ['cloud-backup', 'device-transfer'].map((name) => elements(doc, name)[0]);
+  if (doc.documentElement.tagName !== (kind === 'full-backup-content' ? kind : 'data-extraction-rules')) {
+    problems.push(`the root element is not <${kind}>`);
+  }
+  for (const [index, section] of sections.entries()) {
+    const label = kind === 'full-backup-content' ? kind : ['cloud-backup', 'device-transfer'][index];
+    if (!section) {
+      problems.push(`<${label}> is missing`);
+      continue;
+    }
+    if (elements(section, 'include').length) problems.push(`<${label}> includes files`);
+    const excluded = elements(section, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`);
+    for (const domain of backupDomains) {
+      if (!excluded.includes(`${domain}:.`)) problems.push(`<${label}> does not exclude the ${domain} domain`);
+    }
+    if (!excluded.includes(`sharedpref:${secureStorageFile}`))
+      problems.push(`<${label}> does not name the secure storage`);
+  }
+  return problems;
+});
+
+export const checkAndroidStrings = guarded((text) => {
+  const doc = parseXml(text);
+  const appName = elements(doc, 'string').find((s) => s.getAttribute('name') === 'app_name');
+  return appName?.textContent === 'Tarvi Benefits' ? [] : ['app_name is not "Tarvi Benefits"'];
+});
+
+export function checkAppGradle(text) {
+  const problems = [];
+  if (/\bdebuggable\s+true\b/.test(text)) problems.push('a build type is debuggable');
+  // Firebase's plugin only when the deployment's google-services.json is there.
+  const guardedApply =
+    /def servicesJSON = file\('google-services\.json'\)\s*\n\s*if \(servicesJSON\.text\) \{\s*\n\s*apply plugin: 'com\.google\.gms\.google-services'/;
+  const applies = text.match(/apply plugin:\s*'com\.google\.gms\.google-services'/g) ?? [];
+  if (applies.length !== 1 || !guardedApply.test(text)) {
+    problems.push('the google-services plugin is not applied only when google-services.json is present');
+  }
+  if (!/manifestPlaceholders\s*=\s*\[googleMapsApiKey:\s*deploymentSetting\(/.test(text)) {
+    problems.push('the Google Maps API key does not come from a deployment setting');
+  }
+  return problems;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// iOS
+
+const spanishWords = new Set([
+  'tu',
+  'tus',
+  'para',
+  'usa',
+  'ubicación',
+  'ubicacion',
+  'mientras',
+  'cuando',
+  'sin',
+  'con',
+  'de',
+  'la',
+  'el',
+  'los',
+  'las',
+  'cercanos',
+  'iniciar',
+  'sesión',
+  'entrar',
+  'volver',
+  'nuevo',
+  'pides',
+  'ayuda',
+  'respuesta',
+]);
+const englishWords = new Set([
+  'the',
+  'your',
+  'you',
+  'to',
+  'use',
+  'uses',
+  'while',
+  'when',
+  'location',
+  'for',
+  'and',
+  'with',
+  'nearby',
+  'sign',
+  'in',
+  'allow',
+  'access',
+  'this',
+  'is',
+  'needs',
+]);
+
+/** A usage text reads as Spanish: several Spanish words, no English ones. */
+export function looksSpanish(text) {
+  const words = String(text ?? '')
+    .toLowerCase()
+    .split(/[^a-záéíóúüñ]+/)
+    .filter(Boolean);
+  const spanish = words.filter((w) => spanishWords.has(w)).length;
+  const english = words.filter((w) => englishWords.has(w)).length;
+  return spanish >= 3 && english === 0;
+}
+
+export const checkInfoPlist = guarded((text) => {
+  const problems = [];
+  const info = parsePlist(text);
+  for (const key of ['NSLocationWhenInUseUsageDescription', 'NSFaceIDUsageDescription']) {
+    if (!info[key]) problems.push(`${key} is missing`);
+    else if (!looksSpanish(info[key])) problems.push(`${key} is not in Spanish`);
+  }
+  // The location library names the "always" key; its text is the while-in-use one, the prompt never shows.
+  const always = info.NSLocationAlwaysAndWhenInUseUsageDescription;
+  if (always !== undefined && !looksSpanish(always))
+    problems.push('NSLocationAlwaysAndWhenInUseUsageDescription is not in Spanish');
+
+  const backgroundModes = info.UIBackgroundModes ?? [];
+  for (const mode of backgroundModes) {
+    if (mode !== 'remote-notification') problems.push(`background mode ${mode} is not used by the app`);
+  }
+
+  const ats = info.NSAppTransportSecurity ?? {};
+  for (const key of [
+    'NSAllowsArbitraryLoads',
+    'NSAllowsArbitraryLoadsInWebContent',
+    'NSAllowsArbitraryLoadsForMedia',
+    'NSAllowsLocalNetworking',
+  ]) {
+    if (ats[key] === true) problems.push(`App Transport Security ${key} is on`);
+  }
+  for (const [domain, exception] of Object.entries(ats.NSExceptionDomains ?? {})) {
+    if (
+      exception?.NSExceptionAllowsInsecureHTTPLoads === true ||
+      exception?.NSTemporaryExceptionAllowsInsecureHTTPLoads === true
+    ) {
+      problems.push(`App Transport Security allows HTTP to ${domain}`);
+    }
+  }
+
+  if (!/^es(-MX)?$/.test(info.CFBundleDevelopmentRegion ?? ''))
+    problems.push('CFBundleDevelopmentRegion is not Spanish');
+  if (!(info.CFBundleLocalizations ?? []).includes('es-MX')) problems.push('CFBundleLocalizations does not list es-MX');
+  if (info.CFBundleDisplayName !== 'Tarvi Benefits') problems.push('CFBundleDisplayName is not "Tarvi Benefits"');
+  if (!(info.LSApplicationQueriesSchemes ?? []).includes('tel'))
+    problems.push('LSApplicationQueriesSchemes does not list tel');
+
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  if (!schemes.includes('$(GOOGLE_REVERSED_CLIENT_ID)')) {
+    problems.push("Google sign-in's URL scheme is not the GOOGLE_REVERSED_CLIENT_ID build setting");
+  }
+  return problems;
+});
+
+export const checkEntitlements = guarded((text) => {
+  const entitlements = parsePlist(text);
+  return ['development', 'production'].includes(entitlements['aps-environment'])
+    ? []
+    : ['aps-environment is not set: push notifications need it'];
+});
+
+/** The App target's Debug and Release configurations. */
+function targetConfigurations(pbxproj) {
+  return [...pbxproj.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)\n\t\t\};/g)]
+    .filter(([, , body]) => body.includes('INFOPLIST_FILE = App/Info.plist;'))
+    .map(([, name, body]) => ({ name, body }));
+}
+
+export function checkXcodeProject(pbxproj) {
+  const problems = [];
+  const configurations = targetConfigurations(pbxproj);
+  for (const name of ['Debug', 'Release']) {
+    const configuration = configurations.find((c) => c.name === name);
+    if (!configuration) {
+      problems.push(`the App target has no ${name} configuration`);
+      continue;
+    }
+    if (!configuration.body.includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')) {
+      problems.push(`${name} does not sign with App/App.entitlements`);
+    }
+    if (!/GOOGLE_REVERSED_CLIENT_ID = "?com\.googleusercontent\.apps\.[\w-]+"?;/.test(configuration.body)) {
+      problems.push(`${name} has no GOOGLE_REVERSED_CLIENT_ID build setting`);
+    }
+  }
+  if (!/developmentRegion = "?es(-MX)?"?;/.test(pbxproj))
+    problems.push('the project development region is not Spanish');
+  return problems;
+}
+
+export function checkAppDelegate(swift) {
+  const problems = [];
+  if (!/post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/.test(swift)) {
+    problems.push('the APNs device token is not passed to Capacitor');
+  }
+  if (!/post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/.test(swift)) {
+    problems.push('an APNs registration failure is not passed to Capacitor');
+  }
+  if (!/GIDSignIn\.sharedInstance\.handle\(url\)/.test(swift))
+    problems.push('the Google sign-in callback URL is not handled');
+  if (!/ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/.test(swift)) {
+    problems.push('URL opens are not passed on to Capacitor');
+  }
+  return problems;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Across files
+
+/** The same application id everywhere. */
+export function checkApplicationIds(appId, gradle, pbxproj) {
+  const problems = [];
+  for (const key of ['namespace', 'applicationId']) {
+    const value = gradle.match(new RegExp(`\\b${key}\\s+"([^"]+)"`))?.[1];
+    if (value !== appId) problems.push(`Android ${key} ${value} is not ${appId}`);
+  }
+  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+  if (!bundleIds.length || bundleIds.some((id) => id !== appId)) problems.push(`iOS bundle id is not ${appId}`);
+  return problems;
+}
+
+/** No Google API key or private key in a committed file: those are deployment settings. */
+export function checkNoSecrets(files) {
+  const problems = [];
+  for (const [name, text] of Object.entries(files)) {
+    if (/AIza[0-9A-Za-z_-]{35}/.test(text)) problems.push(`${name} holds a Google API key`);
+    if (/-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(text)) problems.push(`${name} holds a private key`);
+  }
+  return problems;
+}
+
+/** Lines that a .gitignore must hold, exactly. */
+export function checkGitignore(text, required) {
+  const lines = new Set(text.split(/\r?\n/).map((line) => line.trim()));
+  return required.filter((line) => !lines.has(line)).map((line) => `${line} is not ignored`);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The committed files
+
+export function readProjectFile(path) {
+  return readFileSync(root + path, 'utf8');
+}
+
+export const projectFiles = {
+  capacitorConfig: 'capacitor.config.ts',
+  angularJson: 'angular.json',
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
+  dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
+  strings: 'android/app/src/main/res/values/strings.xml',
+  appGradle: 'android/app/build.gradle',
+  androidGitignore: 'android/.gitignore',
+  infoPlist: 'ios/App/App/Info.plist',
+  entitlements: 'ios/App/App/App.entitlements',
+  pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  appDelegate: 'ios/App/App/AppDelegate.swift',
+  iosGitignore: 'ios/.gitignore',
+};
+
+export const androidIgnored = [
+  'google-services.json',
+  'app/src/main/assets/public',
+  'keystore.properties',
+  '*.jks',
+  '*.keystore',
+  'build/',
+];
+export const iosIgnored = ['GoogleService-Info.plist', 'App/App/public', 'App/Pods', 'App/build', 'DerivedData'];

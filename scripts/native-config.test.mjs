@@ -1,0 +1,541 @@
+// The native projects' configuration: each check passes on the committed files and fails on a broken
+// copy of them. Run with `node --test scripts/native-config.test.mjs`.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { describe, it } from 'node:test';
+import {
+  androidIgnored,
+  checkAndroidManifest,
+  checkAndroidStrings,
+  checkAppDelegate,
+  checkAppGradle,
+  checkApplicationIds,
+  checkBackupRules,
+  checkCapacitorConfig,
+  checkEntitlements,
+  checkGitignore,
+  checkInfoPlist,
+  checkNetworkSecurityConfig,
+  checkNoSecrets,
+  checkWebDir,
+  checkXcodeProject,
+  iosIgnored,
+  loadCapacitorConfig,
+  looksSpanish,
+  projectFiles,
+  readProjectFile,
+  root,
+} from './native-checks.mjs';
+
+const files = Object.fromEntries(Object.entries(projectFiles).map(([key, path]) => [key, readProjectFile(path)]));
+const config = loadCapacitorConfig(files.capacitorConfig);
+
+/** Replaces `from` by `to` in `text`; a fixture whose anchor is gone fails loudly instead of passing. */
+function edit(text, from, to) {
+  assert.ok(text.includes(from), `fixture anchor not found: ${from}`);
+  return text.replace(from, to);
+}
+
+/** A copy of `value` changed by `change`, which may mutate it. */
+function changed(value, change) {
+  const copy = structuredClone(value);
+  change(copy);
+  return copy;
+}
+
+/** Runs the table: every broken variant must be reported, with a problem matching `expected`. */
+function rejects(check, variants) {
+  for (const [name, make, expected] of variants) {
+    it(`fails when ${name}`, () => {
+      const problems = check(make());
+      assert.ok(
+        problems.some((p) => expected.test(p)),
+        `expected a problem matching ${expected}, got ${JSON.stringify(problems)}`,
+      );
+    });
+  }
+}
+
+describe('capacitor.config.ts', () => {
+  it('passes as committed', () => {
+    assert.deepEqual(checkCapacitorConfig(config), []);
+  });
+
+  it('takes the Google client ids from the environment, with placeholders otherwise', () => {
+    const deployed = loadCapacitorConfig(files.capacitorConfig, {
+      TARVI_GOOGLE_WEB_CLIENT_ID: ' 123-web.apps.googleusercontent.com ',
+      TARVI_GOOGLE_IOS_CLIENT_ID: '123-ios.apps.googleusercontent.com',
+    });
+    assert.equal(deployed.plugins.SocialLogin.google.webClientId, '123-web.apps.googleusercontent.com');
+    assert.equal(deployed.plugins.SocialLogin.google.iOSClientId, '123-ios.apps.googleusercontent.com');
+    const blank = loadCapacitorConfig(files.capacitorConfig, { TARVI_GOOGLE_WEB_CLIENT_ID: '  ' });
+    assert.equal(blank.plugins.SocialLogin.google.webClientId, config.plugins.SocialLogin.google.webClientId);
+    assert.deepEqual(checkCapacitorConfig(blank), []);
+  });
+
+  it('serves the web build that ng build writes', () => {
+    assert.deepEqual(checkWebDir(config, files.angularJson), []);
+    assert.notDeepEqual(checkWebDir({ ...config, webDir: 'www' }, files.angularJson), []);
+  });
+
+  const broken = (change) => () => changed(config, change);
+  rejects(checkCapacitorConfig, [
+    ['server.url points at a live server', broken((c) => (c.server.url = 'http://192.168.0.10:4200')), /server\.url/],
+    ['cleartext is on', broken((c) => (c.server.cleartext = true)), /cleartext/],
+    ['the Android scheme is http', broken((c) => (c.server.androidScheme = 'http')), /androidScheme/],
+    ['the web view may navigate away', broken((c) => (c.server.allowNavigation = ['*'])), /allowNavigation/],
+    ['mixed content is allowed', broken((c) => (c.android.allowMixedContent = true)), /allowMixedContent/],
+    ['web debugging is forced on', broken((c) => (c.ios.webContentsDebuggingEnabled = true)), /webContentsDebugging/],
+    ['release builds log', broken((c) => (c.loggingBehavior = 'production')), /loggingBehavior/],
+    [
+      'Android release builds log',
+      broken((c) => (c.android.loggingBehavior = 'production')),
+      /android\.loggingBehavior/,
+    ],
+    ['the app name is English', broken((c) => (c.appName = 'Tarvi')), /appName/],
+    ['the app id is not reverse-domain', broken((c) => (c.appId = 'tarvi')), /appId/],
+    [
+      'push shows no alert',
+      broken((c) => (c.plugins.PushNotifications.presentationOptions = ['badge', 'sound'])),
+      /presentation/,
+    ],
+    ['push has no options', broken((c) => delete c.plugins.PushNotifications), /presentation/],
+    ['Facebook sign-in is on', broken((c) => (c.plugins.SocialLogin.providers.facebook = true)), /Google only/],
+    ['Google sign-in is off', broken((c) => (c.plugins.SocialLogin.providers.google = false)), /Google only/],
+    ['the iOS client id is empty', broken((c) => (c.plugins.SocialLogin.google.iOSClientId = '')), /iOSClientId/],
+    [
+      'the status bar overlays the web view',
+      broken((c) => (c.plugins.StatusBar.overlaysWebView = true)),
+      /overlaysWebView/,
+    ],
+    [
+      'the status bar is not yellow',
+      broken((c) => (c.plugins.StatusBar.backgroundColor = '#000000')),
+      /StatusBar\.backgroundColor/,
+    ],
+    ['the status bar has dark content', broken((c) => (c.plugins.StatusBar.style = 'LIGHT')), /StatusBar\.style/],
+    ['the splash hides itself', broken((c) => (c.plugins.SplashScreen.launchAutoHide = true)), /launchAutoHide/],
+    [
+      'the splash is black',
+      broken((c) => (c.plugins.SplashScreen.backgroundColor = '#000000')),
+      /SplashScreen\.backgroundColor/,
+    ],
+  ]);
+});
+
+describe('AndroidManifest.xml', () => {
+  it('passes as committed', () => {
+    assert.deepEqual(checkAndroidManifest(files.manifest), []);
+  });
+
+  const broken = (from, to) => () => edit(files.manifest, from, to);
+  const permission = (name) => `<uses-permission android:name="android.permission.${name}" />`;
+  rejects(checkAndroidManifest, [
+    [
+      'a permission the app does not use is added',
+      broken(permission('INTERNET'), permission('INTERNET') + permission('CAMERA')),
+      /CAMERA is not used/,
+    ],
+    [
+      'background location is asked for',
+      broken(permission('INTERNET'), permission('INTERNET') + permission('ACCESS_BACKGROUND_LOCATION')),
+      /ACCESS_BACKGROUND_LOCATION is not used/,
+    ],
+    [
+      'an extra permission hides in uses-permission-sdk-23',
+      broken(
+        permission('INTERNET'),
+        permission('INTERNET') + '<uses-permission-sdk-23 android:name="android.permission.READ_CONTACTS" />',
+      ),
+      /READ_CONTACTS/,
+    ],
+    ['INTERNET is missing', broken(permission('INTERNET'), ''), /INTERNET is missing/],
+    ['fine location is missing', broken(permission('ACCESS_FINE_LOCATION'), ''), /ACCESS_FINE_LOCATION is missing/],
+    ['notifications are missing', broken(permission('POST_NOTIFICATIONS'), ''), /POST_NOTIFICATIONS is missing/],
+    ['calls are missing', broken(permission('CALL_PHONE'), ''), /CALL_PHONE is missing/],
+    ['biometrics are missing', broken(permission('USE_BIOMETRIC'), ''), /USE_BIOMETRIC is missing/],
+    [
+      'the fingerprint permission reaches new Android versions',
+      broken(' android:maxSdkVersion="27"', ''),
+      /maxSdkVersion 27/,
+    ],
+    [
+      'the advertising id is no longer removed',
+      broken(
+        'android:name="com.google.android.gms.permission.AD_ID" tools:node="remove"',
+        'android:name="com.google.android.gms.permission.AD_ID"',
+      ),
+      /AD_ID/,
+    ],
+    ['backups are on', broken('android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup/],
+    [
+      'cleartext is on',
+      broken('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      /usesCleartextTraffic/,
+    ],
+    [
+      'the network security config is not used',
+      broken('android:networkSecurityConfig="@xml/network_security_config"', ''),
+      /networkSecurityConfig/,
+    ],
+    [
+      'the data extraction rules are not used',
+      broken('android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      /dataExtractionRules/,
+    ],
+    [
+      'the backup rules are not used',
+      broken('android:fullBackupContent="@xml/backup_rules"', 'android:fullBackupContent="true"'),
+      /fullBackupContent/,
+    ],
+    [
+      'the app is debuggable',
+      broken('android:allowBackup="false"', 'android:allowBackup="false" android:debuggable="true"'),
+      /debuggable/,
+    ],
+    ['a Maps API key is written in', broken('${googleMapsApiKey}', 'my-maps-key'), /Maps API key is written/],
+    ['the file is not XML', broken('</manifest>', ''), /malformed XML/],
+  ]);
+});
+
+describe('network_security_config.xml', () => {
+  it('passes as committed', () => {
+    assert.deepEqual(checkNetworkSecurityConfig(files.networkSecurity), []);
+  });
+
+  const broken = (from, to) => () => edit(files.networkSecurity, from, to);
+  rejects(checkNetworkSecurityConfig, [
+    [
+      'the base config allows cleartext',
+      broken('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      /base-config/,
+    ],
+    [
+      'there is no base config',
+      () =>
+        edit(
+          edit(
+            files.networkSecurity,
+            '<base-config cleartextTrafficPermitted="false">',
+            '<domain-config cleartextTrafficPermitted="false">',
+          ),
+          '</base-config>',
+          '</domain-config>',
+        ),
+      /base-config/,
+    ],
+    [
+      'one domain allows cleartext',
+      broken(
+        '</network-security-config>',
+        '<domain-config cleartextTrafficPermitted="true"><domain>api.tarvi.example</domain></domain-config></network-security-config>',
+      ),
+      /domain-config allows cleartext/,
+    ],
+    [
+      'user certificates are trusted',
+      broken('<certificates src="system" />', '<certificates src="system" /><certificates src="user" />'),
+      /other than the system/,
+    ],
+  ]);
+});
+
+describe('backup and data extraction rules', () => {
+  it('pass as committed', () => {
+    assert.deepEqual(checkBackupRules(files.backupRules, 'full-backup-content'), []);
+    assert.deepEqual(checkBackupRules(files.dataExtractionRules, 'data-extraction-rules'), []);
+  });
+
+  const fullBackup = (make) => () => checkBackupRules(make(), 'full-backup-content');
+  const extraction = (make) => () => checkBackupRules(make(), 'data-extraction-rules');
+  const variants = [
+    [
+      'the shared preferences are backed up',
+      fullBackup(() => edit(files.backupRules, '<exclude domain="sharedpref" path="." />', '')),
+      /sharedpref domain/,
+    ],
+    [
+      'a file is included',
+      fullBackup(() =>
+        edit(
+          files.backupRules,
+          '</full-backup-content>',
+          '<include domain="file" path="notes.txt" /></full-backup-content>',
+        ),
+      ),
+      /includes files/,
+    ],
+    [
+      'the secure storage is not named',
+      fullBackup(() =>
+        edit(files.backupRules, `<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />`, ''),
+      ),
+      /secure storage/,
+    ],
+    [
+      'device transfer is allowed',
+      extraction(() => files.dataExtractionRules.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '')),
+      /device-transfer> is missing/,
+    ],
+    [
+      'cloud backup keeps the databases',
+      extraction(() => edit(files.dataExtractionRules, '<exclude domain="database" path="." />', '')),
+      /cloud-backup> does not exclude the database/,
+    ],
+  ];
+  for (const [name, run, expected] of variants) {
+    it(`fail when ${name}`, () => {
+      const problems = run();
+      assert.ok(
+        problems.some((p) => expected.test(p)),
+        JSON.stringify(problems),
+      );
+    });
+  }
+});
+
+describe('Android resources and Gradle', () => {
+  it('pass as committed', () => {
+    assert.deepEqual(checkAndroidStrings(files.strings), []);
+    assert.deepEqual(checkAppGradle(files.appGradle), []);
+    assert.deepEqual(checkGitignore(files.androidGitignore, androidIgnored), []);
+  });
+
+  it('fail when the app name changes', () => {
+    assert.notDeepEqual(checkAndroidStrings(edit(files.strings, '>Tarvi Benefits</string>', '>My App</string>')), []);
+  });
+
+  rejects(checkAppGradle, [
+    ['a release build is debuggable', () => edit(files.appGradle, 'debuggable false', 'debuggable true'), /debuggable/],
+    [
+      'Firebase is applied without google-services.json',
+      () =>
+        edit(
+          files.appGradle,
+          "apply plugin: 'com.android.application'",
+          "apply plugin: 'com.android.application'\napply plugin: 'com.google.gms.google-services'",
+        ),
+      /google-services/,
+    ],
+    [
+      'the Maps key is written in',
+      () =>
+        files.appGradle.replace(
+          /manifestPlaceholders = \[googleMapsApiKey: [^\]]+\]/,
+          "manifestPlaceholders = [googleMapsApiKey: 'key']",
+        ),
+      /Maps API key/,
+    ],
+  ]);
+
+  rejects(
+    (text) => checkGitignore(text, androidIgnored),
+    [
+      [
+        'google-services.json is committed',
+        () => edit(files.androidGitignore, '\ngoogle-services.json\n', '\n# google-services.json\n'),
+        /google-services\.json/,
+      ],
+      [
+        'the copied web assets are committed',
+        () => edit(files.androidGitignore, 'app/src/main/assets/public', ''),
+        /assets\/public/,
+      ],
+    ],
+  );
+});
+
+describe('Info.plist', () => {
+  it('passes as committed', () => {
+    assert.deepEqual(checkInfoPlist(files.infoPlist), []);
+  });
+
+  const broken = (from, to) => () => edit(files.infoPlist, from, to);
+  const key = (name) => `<key>${name}</key>`;
+  const beforeEnd = (xml) => broken('</dict>\n</plist>', `${xml}\n</dict>\n</plist>`);
+  rejects(checkInfoPlist, [
+    [
+      'the location text is missing',
+      broken(key('NSLocationWhenInUseUsageDescription'), key('NSLocationUsageDescriptionOld')),
+      /NSLocationWhenInUseUsageDescription is missing/,
+    ],
+    [
+      'the Face ID text is missing',
+      broken(key('NSFaceIDUsageDescription'), key('NSFaceIDOld')),
+      /NSFaceIDUsageDescription is missing/,
+    ],
+    [
+      'the Face ID text is English',
+      () =>
+        files.infoPlist.replace(
+          /(<key>NSFaceIDUsageDescription<\/key>\s*<string>)[^<]*/,
+          '$1Use Face ID to sign in to Tarvi Benefits',
+        ),
+      /NSFaceIDUsageDescription is not in Spanish/,
+    ],
+    [
+      'the location text is English',
+      () =>
+        files.infoPlist.replace(
+          /(<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>)[^<]*/,
+          '$1Your location is used to find hospitals nearby',
+        ),
+      /NSLocationWhenInUseUsageDescription is not in Spanish/,
+    ],
+    [
+      'the location text is empty',
+      () => files.infoPlist.replace(/(<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>)[^<]*/, '$1'),
+      /NSLocationWhenInUseUsageDescription is missing/,
+    ],
+    [
+      'arbitrary loads are allowed',
+      beforeEnd('<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>'),
+      /NSAllowsArbitraryLoads is on/,
+    ],
+    [
+      'one domain may use HTTP',
+      beforeEnd(
+        '<key>NSAppTransportSecurity</key><dict><key>NSExceptionDomains</key><dict><key>api.tarvi.example</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict></dict>',
+      ),
+      /HTTP to api\.tarvi\.example/,
+    ],
+    [
+      'location runs in the background',
+      beforeEnd('<key>UIBackgroundModes</key><array><string>location</string></array>'),
+      /background mode location/,
+    ],
+    [
+      'the region is English',
+      broken(
+        '<string>es-MX</string>\n\t<key>CFBundleLocalizations</key>',
+        '<string>en</string>\n\t<key>CFBundleLocalizations</key>',
+      ),
+      /CFBundleDevelopmentRegion/,
+    ],
+    [
+      'es-MX is not a localization',
+      broken('<array>\n\t\t<string>es-MX</string>', '<array>\n\t\t<string>en</string>'),
+      /CFBundleLocalizations/,
+    ],
+    ['tel cannot be queried', broken('<string>tel</string>', '<string>sms</string>'), /tel/],
+    [
+      'the Google URL scheme is hard-coded',
+      broken('$(GOOGLE_REVERSED_CLIENT_ID)', 'com.googleusercontent.apps.123'),
+      /GOOGLE_REVERSED_CLIENT_ID/,
+    ],
+    ['the file is not a plist', broken('</plist>', ''), /malformed XML/],
+  ]);
+});
+
+describe('looksSpanish', () => {
+  const cases = [
+    ['Usa Face ID para volver a entrar a Tarvi Benefits sin iniciar sesión de nuevo.', true],
+    ['Tarvi Benefits usa tu ubicación para mostrarte los hospitales cercanos.', true],
+    ['Allow Tarvi Benefits to use your location', false],
+    ['Tarvi Benefits usa tu location para the map', false], // English words mixed in
+    ['Ubicación', false], // a single word says nothing
+    ['', false],
+  ];
+  for (const [text, expected] of cases) {
+    it(`${JSON.stringify(text)} → ${expected}`, () => assert.equal(looksSpanish(text), expected));
+  }
+});
+
+describe('iOS entitlements, Xcode project and app delegate', () => {
+  it('pass as committed', () => {
+    assert.deepEqual(checkEntitlements(files.entitlements), []);
+    assert.deepEqual(checkXcodeProject(files.pbxproj), []);
+    assert.deepEqual(checkAppDelegate(files.appDelegate), []);
+    assert.deepEqual(checkGitignore(files.iosGitignore, iosIgnored), []);
+  });
+
+  rejects(checkEntitlements, [
+    [
+      'push has no APNs environment',
+      () => edit(files.entitlements, '<key>aps-environment</key>', '<key>something-else</key>'),
+      /aps-environment/,
+    ],
+  ]);
+
+  rejects(checkXcodeProject, [
+    [
+      'Release is signed without the entitlements',
+      () =>
+        files.pbxproj.replace(
+          /(\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;[^}]*?)\t*CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;\n/,
+          '$1',
+        ),
+      /Release does not sign/,
+    ],
+    [
+      'the reversed client id is not a build setting',
+      () => files.pbxproj.replaceAll(/\t*GOOGLE_REVERSED_CLIENT_ID = [^;]+;\n/g, ''),
+      /GOOGLE_REVERSED_CLIENT_ID/,
+    ],
+    [
+      'the development region is English',
+      () => edit(files.pbxproj, 'developmentRegion = "es-MX";', 'developmentRegion = en;'),
+      /development region/,
+    ],
+  ]);
+
+  rejects(checkAppDelegate, [
+    [
+      'the device token is not forwarded',
+      () => edit(files.appDelegate, '.capacitorDidRegisterForRemoteNotifications', '.somethingElse'),
+      /device token/,
+    ],
+    [
+      'the Google callback is not handled',
+      () => edit(files.appDelegate, 'GIDSignIn.sharedInstance.handle(url)', 'false'),
+      /Google sign-in/,
+    ],
+  ]);
+
+  it('fail when the gitignore lets the Firebase plist in', () => {
+    assert.notDeepEqual(checkGitignore(edit(files.iosGitignore, 'GoogleService-Info.plist', ''), iosIgnored), []);
+  });
+});
+
+describe('across the projects', () => {
+  it('the application id is the same in Capacitor, Android and iOS', () => {
+    assert.deepEqual(checkApplicationIds(config.appId, files.appGradle, files.pbxproj), []);
+    assert.notDeepEqual(
+      checkApplicationIds(
+        config.appId,
+        edit(files.appGradle, `applicationId "${config.appId}"`, 'applicationId "mx.other"'),
+        files.pbxproj,
+      ),
+      [],
+    );
+    assert.notDeepEqual(
+      checkApplicationIds(
+        config.appId,
+        files.appGradle,
+        files.pbxproj.replace(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`, 'PRODUCT_BUNDLE_IDENTIFIER = mx.other;'),
+      ),
+      [],
+    );
+  });
+
+  it('no committed file holds an API key or a private key', () => {
+    assert.deepEqual(checkNoSecrets(files), []);
+    const key = 'AIza' + 'S'.repeat(35);
+    assert.notDeepEqual(checkNoSecrets({ manifest: edit(files.manifest, '${googleMapsApiKey}', key) }), []);
+    assert.notDeepEqual(checkNoSecrets({ key: '-----BEGIN PRIVATE KEY-----\nabc' }), []);
+  });
+
+  it('the deployment files and copied web assets are ignored by git', () => {
+    const paths = [
+      'android/app/google-services.json',
+      'android/app/src/main/assets/public/index.html',
+      'android/keystore.properties',
+      'android/app/release.keystore',
+      'ios/App/App/GoogleService-Info.plist',
+      'ios/App/App/public/index.html',
+      'ios/App/Pods/Manifest.lock',
+    ];
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', ...paths], { cwd: root, encoding: 'utf8' });
+    assert.deepEqual(ignored.trim().split('\n'), paths);
+  });
+});
