@@ -174,13 +174,23 @@ export const checkCapacitorConfig = guarded((config) => {
   return problems;
 });
 
-/** The web build's output folder is Capacitor's webDir. */
+/**
+ * The production build writes Capacitor's webDir, with an index.html in it: `cap sync` refuses a
+ * folder without one, and the native shell loads exactly that file.
+ */
 export const checkWebDir = guarded((config, angularJson) => {
+  const problems = [];
   const angular = JSON.parse(angularJson);
-  const project = Object.values(angular.projects ?? {})[0];
-  const outputPath = project?.architect?.build?.options?.outputPath;
+  const build = Object.values(angular.projects ?? {})[0]?.architect?.build ?? {};
+  const production = build.configurations?.production ?? {};
+  const outputPath = production.outputPath ?? build.options?.outputPath;
   const base = typeof outputPath === 'string' ? outputPath : outputPath?.base;
-  return config.webDir === `${base}/browser` ? [] : [`webDir ${config.webDir} is not the build output ${base}/browser`];
+  if (config.webDir !== `${base}/browser`)
+    problems.push(`webDir ${config.webDir} is not the build output ${base}/browser`);
+  const index = production.index ?? build.options?.index ?? 'src/index.html';
+  const written = typeof index === 'string' ? index.split('/').pop() : (index.output ?? index.input?.split('/').pop());
+  if (written !== 'index.html') problems.push(`the production build writes ${written}, not index.html`);
+  return problems;
 });
 
 // ---------------------------------------------------------------------------------------------------

@@ -73,9 +73,15 @@ describe('capacitor.config.ts', () => {
     assert.deepEqual(checkCapacitorConfig(blank), []);
   });
 
-  it('serves the web build that ng build writes', () => {
+  it('serves the web build that ng build writes, entered through its index.html', () => {
     assert.deepEqual(checkWebDir(config, files.angularJson), []);
-    assert.notDeepEqual(checkWebDir({ ...config, webDir: 'www' }, files.angularJson), []);
+    assert.match(checkWebDir({ ...config, webDir: 'www' }, files.angularJson).join(), /webDir www/);
+    const angular = JSON.parse(files.angularJson);
+    const production = Object.values(angular.projects)[0].architect.build.configurations.production;
+    production.index = 'src/index.production.html';
+    assert.match(checkWebDir(config, JSON.stringify(angular)).join(), /writes index\.production\.html/);
+    production.index = { input: 'src/index.production.html', output: 'index.html' };
+    assert.deepEqual(checkWebDir(config, JSON.stringify(angular)), []);
   });
 
   const broken = (change) => () => changed(config, change);
