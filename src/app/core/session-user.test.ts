@@ -1,0 +1,30 @@
+import { isBeneficiary, isCollaborator, userPicture } from './session-user';
+
+describe('userPicture', () => {
+  const avatarPath = '/api/v1/avatars/';
+  it.each([
+    ['no avatar', { firstname: 'Ana' }, 'assets/img/avatar@3x.png'],
+    ['no avatar, collaborator', { dorna: { puesto: 'Analista' } }, 'assets/img/avatar@3x.png'],
+    ['an empty avatar', { avatar: '' }, 'assets/img/avatar@3x.png'],
+    ['a collaborator’s Google picture', { avatar: 'https://lh3.g/abc', dorna: {} }, 'https://lh3.g/abc?sz=500'],
+    ['a beneficiary’s file', { avatar: 'lucia.png', _user: 'c1' }, '/api/v1/avatars/lucia.png'],
+    ['a file without dorna nor _user', { avatar: 'x.png' }, '/api/v1/avatars/x.png'],
+    ['the empty record', {}, 'assets/img/avatar@3x.png'],
+    ['no record at all', undefined, 'assets/img/avatar@3x.png'],
+  ])('%s', (_name, user, expected) => {
+    expect(userPicture(user, avatarPath)).toBe(expected);
+  });
+});
+
+describe('kind of user', () => {
+  it.each([
+    [{ dorna: { puesto: 'x' } }, true, false],
+    [{ _user: 'c1' }, false, true],
+    [{ dorna: {}, _user: 'c1' }, true, true], // each field is tested on its own
+    [{}, false, false],
+    [undefined, false, false],
+  ])('%j: collaborator %s, beneficiary %s', (user, collaborator, beneficiary) => {
+    expect(isCollaborator(user)).toBe(collaborator);
+    expect(isBeneficiary(user)).toBe(beneficiary);
+  });
+});
