@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonContent, NavController } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
 import { LoginService } from '../core/login-service';
@@ -61,6 +70,16 @@ export const SLIDES: readonly Slide[] = [
   },
 ];
 
+/** The carousel's texts for screen readers, in the app's language. */
+const A11Y_MESSAGES = {
+  prevSlideMessage: 'Diapositiva anterior',
+  nextSlideMessage: 'Diapositiva siguiente',
+  firstSlideMessage: 'Primera diapositiva',
+  lastSlideMessage: 'Última diapositiva',
+  paginationBulletMessage: 'Ir a la diapositiva {{index}}',
+  slideLabelMessage: '{{index}} de {{slidesLength}}',
+};
+
 /** Ten slides that introduce the app; creating the screen marks the tutorial as shown on this device. */
 @Component({
   selector: 'app-tutorial',
@@ -75,6 +94,16 @@ export class TutorialPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly slides = SLIDES;
+  private readonly carousel = viewChild.required<ElementRef<HTMLElement & { initialize?: () => void }>>('carousel');
+
+  constructor() {
+    // The carousel waits (init="false") until its slides are rendered and its Spanish texts are set.
+    afterNextRender(() => {
+      const element = this.carousel().nativeElement;
+      Object.assign(element, { a11y: A11Y_MESSAGES });
+      element.initialize?.();
+    });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Tutoriales', 'Principal');
