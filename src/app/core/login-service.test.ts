@@ -124,11 +124,6 @@ describe('LoginService', () => {
     http.expectOne(API + 'auth/login').flush(body as object);
   }
 
-  /** Answers the device-token registration that follows a collaborator sign-in, when one is held. */
-  function answerDeviceToken(): void {
-    http.match((request) => request.url.startsWith(API + 'me/device-token/')).forEach((r) => r.flush({}));
-  }
-
   beforeEach(() => {
     storage = new FakeStorage();
     google = new FakeGoogle();

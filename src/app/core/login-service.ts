@@ -419,7 +419,7 @@ export class LoginService {
       return;
     }
     // Two independent reads; each one fills its field only when nothing has written it since start-up.
-    this.storage.get(TOKEN_KEY).then(
+    this.read(TOKEN_KEY).then(
       (token) => {
         if (!this.tokenWritten && typeof token === 'string' && token !== '') {
           this.tokenState.set(token);
@@ -427,7 +427,7 @@ export class LoginService {
       },
       () => undefined,
     );
-    this.storage.get(USER_KEY).then(
+    this.read(USER_KEY).then(
       (user) => {
         if (!this.userWritten && isRecord(user)) {
           this.userState.set(user as SessionUser);
@@ -435,6 +435,11 @@ export class LoginService {
       },
       () => undefined,
     );
+  }
+
+  /** A storage read that fails instead of throwing. */
+  private read(key: string): Promise<unknown> {
+    return Promise.resolve().then(() => this.storage.get(key));
   }
 
   private async showLoading(pending: PendingLoading): Promise<void> {

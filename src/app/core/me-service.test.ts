@@ -1,0 +1,121 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoginService } from './login-service';
+import { MeService } from './me-service';
+
+const API = '/api/v1/';
+
+describe('MeService', () => {
+  let http: HttpTestingController;
+  let me: MeService;
+  let login: { token: string; _requestOptions: () => { headers: { Authorization: string } } };
+
+  beforeEach(() => {
+    login = {
+      token: 'tok-1',
+      _requestOptions: () => ({ headers: { Authorization: login.token } }),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoginService, useValue: login }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    me = TestBed.inject(MeService);
+  });
+
+  afterEach(() => http.verify());
+
+  const beneficiary = { _id: 'b 1/2', firstname: 'Lucía', email: 'lucia@correo.mx', access: true, paren: 'Hija' };
+  const calls: [string, () => Promise<unknown>, string, string, unknown][] = [
+    ['getBeneficiarios', () => me.getBeneficiarios(), 'GET', 'me/beneficiarios', null],
+    ['getBeneficiario', () => me.getBeneficiario('b 1/2'), 'GET', 'me/beneficiarios/b%201%2F2', null],
+    [
+      'updateBeneficiario',
+      () => me.updateBeneficiario(beneficiary),
+      'PATCH',
+      'me/beneficiarios/b%201%2F2',
+      beneficiary,
+    ],
+    ['getCards', () => me.getCards(), 'GET', 'me/cards', null],
+    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null],
+    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null],
+    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null],
+    [
+      'sendPushAnswer',
+      () => me.sendPushAnswer('n?1', { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } }),
+      'POST',
+      'me/push-response/n%3F1',
+      { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } },
+    ],
+    [
+      'resetPassword',
+      () => me.resetPassword('Nueva-Clave1'),
+      'POST',
+      'me/restore-password',
+      { password: 'Nueva-Clave1' },
+    ],
+  ];
+
+  it.each(calls)('%s sends one %s to %s with the token and unwraps data', async (_name, call, method, path, body) => {
+    const result = call();
+    const request = http.expectOne(API + path);
+    expect(request.request.method).toBe(method);
+    expect(request.request.body).toEqual(body);
+    expect(request.request.headers.get('Authorization')).toBe('tok-1');
+    request.flush({ data: { _id: 'r1' } });
+    await expect(result).resolves.toEqual({ _id: 'r1' });
+  });
+
+  it.each(calls)('%s passes the failure on unchanged', async (_name, call, _method, path) => {
+    const result = call();
+    http.expectOne(API + path).flush({ message: 'No' }, { status: 500, statusText: 'Server Error' });
+    await expect(result).rejects.toMatchObject({ status: 500, error: { message: 'No' } });
+  });
+
+  it('sends the request when called, once, with the token of that moment', async () => {
+    login.token = '';
+    const first = me.getPolizas();
+    const request = http.expectOne(API + 'me/polizas');
+    expect(request.request.headers.get('Authorization')).toBe('');
+    request.flush({ data: [] });
+    await expect(first).resolves.toEqual([]);
+    login.token = 'later';
+    void me.getPolizas();
+    expect(http.expectOne(API + 'me/polizas').request.headers.get('Authorization')).toBe('later');
+  });
+
+  it.each([
+    [{ data: [] }, []],
+    [
+      { data: null, error: 'x' },
+      { data: null, error: 'x' },
+    ],
+    [
+      { _id: 'u1', firstname: 'Ana' },
+      { _id: 'u1', firstname: 'Ana' },
+    ],
+    [null, null],
+  ])('yields %j as %j', async (body, expected) => {
+    const result = me.getCards();
+    http.expectOne(API + 'me/cards').flush(body);
+    await expect(result).resolves.toEqual(expected);
+  });
+
+  it('patches every field the record holds, unknown ones included', async () => {
+    const record = { ...beneficiary, _id: 'b1', extra: { nested: [1] } };
+    const result = me.updateBeneficiario(record);
+    const request = http.expectOne(API + 'me/beneficiarios/b1');
+    expect(request.request.body).toEqual(record);
+    request.flush({ error: 'No permitido' });
+    await expect(result).resolves.toEqual({ error: 'No permitido' });
+  });
+
+  it.each([
+    ['getBeneficiario without an id', () => me.getBeneficiario('')],
+    ['updateBeneficiario of a record without _id', () => me.updateBeneficiario({ firstname: 'Sin id' })],
+    ['updateBeneficiario of nothing', () => me.updateBeneficiario(null as never)],
+    ['sendPushAnswer without an id', () => me.sendPushAnswer(undefined as never, { name: 'Sí' })],
+  ])('%s fails without sending anything', async (_name, call) => {
+    await expect(call()).rejects.toBeInstanceOf(Error);
+  });
+});
