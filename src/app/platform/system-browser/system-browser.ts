@@ -3,12 +3,20 @@ export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
 }
 
-/** True for absolute http: and https: addresses, the only ones handed to the system browser. */
-export function isWebAddress(url: string): boolean {
+/**
+ * True for http: and https: addresses, the only ones handed to the system browser. A relative address is
+ * read against `base` (the app's own address) when one is given, and is refused without it.
+ */
+export function isWebAddress(url: string, base?: string): boolean {
+  return webAddress(url, base) !== undefined;
+}
+
+/** The absolute http(s) form of `url` (relative ones read against `base`), or undefined for any other address. */
+export function webAddress(url: string, base?: string): string | undefined {
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    const address = new URL(String(url ?? '').trim(), base);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
