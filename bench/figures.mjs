@@ -1,0 +1,56 @@
+// Every figure the bench prints, in order. Each one is a small function that measures ONE sample for
+// one target, the app or the baseline; the runner repeats it `runs` times, alternating the two targets,
+// and prints the median of each beside their ratio.
+//
+// measure(bench, target) gets
+//   bench:  { browser }                         the headless Chromium, shared by all figures
+//   target: { name: 'app' | 'baseline', url, dist }   where the target is served, and its built files
+// and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
+import { initialScripts } from './lib/build.mjs';
+import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+
+export const NOT_BUILT = Symbol('screen not built yet');
+const notBuilt = async () => NOT_BUILT;
+
+/** Cold start on a fresh context: no cache, no storage, so the first screen is the sign-in screen. */
+const coldStartToSignIn = (cpu) => (bench, target) =>
+  withFreshPage(bench.browser, { cpu }, (page) => timeToVisibleButton(page, target.url + '/', 'Iniciar Sesión'));
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+
+export const figures = [
+  {
+    label: 'initial JavaScript (gzip)',
+    unit: 'B',
+    measure: async (bench, target) => initialScripts(target.dist).gzip,
+  },
+  {
+    label: 'initial JavaScript (raw)',
+    unit: 'B',
+    measure: async (bench, target) => initialScripts(target.dist).raw,
+  },
+  {
+    label: 'cold start to sign-in screen',
+    unit: 'ms',
+    runs: RUNS,
+    warmUp: true,
+    measure: coldStartToSignIn(1),
+  },
+  {
+    label: 'cold start to sign-in screen, 4x CPU',
+    unit: 'ms',
+    runs: RUNS,
+    warmUp: true,
+    measure: coldStartToSignIn(4),
+  },
+  // Home screen, signed in: requests from entering it until the network is quiet (countRequests), and
+  // time until the emergency dial answers a tap. Baseline: its one page.
+  { label: 'home screen requests', unit: '', measure: notBuilt },
+  { label: 'home screen to interactive dial', unit: 'ms', runs: RUNS, warmUp: true, measure: notBuilt },
+  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
+  { label: 'beneficiaries list rendered rows at 10,000 records', unit: '', measure: notBuilt },
+  // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
+  { label: 'map requests after camera moves', unit: '', measure: notBuilt },
+  { label: 'map markers after camera moves', unit: '', measure: notBuilt },
+  { label: 'map heap after camera moves', unit: 'B', runs: RUNS, measure: notBuilt },
+];

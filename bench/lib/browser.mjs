@@ -1,0 +1,125 @@
+// Headless Debian Chromium through playwright-core, and the small measuring aids the figures share.
+import { execSync } from 'node:child_process';
+import { chromium, devices } from 'playwright-core';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+  }
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** The phone the end-to-end tests use, in Mexico City, with the position granted (no GPS toast). */
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  locale: 'es-MX',
+  timezoneId: 'America/Mexico_City',
+  geolocation: { latitude: 19.4326, longitude: -99.1332 },
+  permissions: ['geolocation'],
+  serviceWorkers: 'block',
+};
+
+/**
+ * Runs `use(page, cdp)` in a fresh browser context (no cache, no storage), with the main thread slowed
+ * `cpu` times, and closes the context afterwards whatever happens.
+ */
+export async function withFreshPage(browser, { cpu = 1 } = {}, use) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return await use(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Milliseconds from the start of navigation to `url` until the first frame in which an `ion-button`
+ * reading exactly `text` is rendered and visible (hydrated, laid out, neither it nor any ancestor
+ * hidden or transparent, so a page still fading in does not count). Timed inside the page, so
+ * Playwright's own polling adds nothing to the figure.
+ */
+export async function timeToVisibleButton(page, url, text, timeoutMs = 30_000) {
+  await page.addInitScript(
+    ({ text, timeoutMs }) => {
+      const seen = new Promise((resolve, reject) => {
+        const deadline = setTimeout(() => reject(new Error(`"${text}" not visible after ${timeoutMs} ms`)), timeoutMs);
+        const check = () => {
+          for (const button of document.querySelectorAll('ion-button')) {
+            const box = button.getBoundingClientRect();
+            if (
+              button.textContent.trim() === text &&
+              box.width > 0 &&
+              box.height > 0 &&
+              button.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+            ) {
+              clearTimeout(deadline);
+              resolve(performance.now());
+              return;
+            }
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      seen.catch(() => undefined);
+      Object.defineProperty(window, '__benchButtonVisible', { value: seen });
+    },
+    { text, timeoutMs },
+  );
+  await page.goto(url, { waitUntil: 'commit' });
+  return await page.evaluate(() => window.__benchButtonVisible);
+}
+
+/**
+ * The requests `page` makes while `action` runs and until the network has been quiet for `idleMs`
+ * (at most `maxMs` after the action, so an open-ended poll cannot hold the bench).
+ */
+export async function countRequests(page, action, idleMs = 500, maxMs = 30_000) {
+  let count = 0;
+  let last = Date.now();
+  const onRequest = () => {
+    count++;
+    last = Date.now();
+  };
+  page.on('request', onRequest);
+  try {
+    await action();
+    const end = Date.now() + maxMs;
+    while (Date.now() - last < idleMs && Date.now() < end) await page.waitForTimeout(100);
+    return count;
+  } finally {
+    page.off('request', onRequest);
+  }
+}
+
+/** Bytes of JavaScript heap in use after a full garbage collection. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}

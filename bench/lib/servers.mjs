@@ -1,0 +1,110 @@
+// The two servers the bench opens pages on, both bound to loopback: the app with its development back
+// end (through scripts/e2e-server.mjs, fresh database) and a tiny static server for the baseline.
+import { spawn } from 'node:child_process';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** A port nobody listens on right now, on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the app and its back end on `port` from an existing dist/e2e build; resolves once it answers. */
+export async function startAppServer(root, port) {
+  const child = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+    cwd: root,
+    env: { ...process.env, E2E_PORT: String(port), E2E_SKIP_BUILD: '1' },
+    stdio: ['ignore', 'ignore', process.stderr],
+    // Its own process group, so that stopping it also stops npm and the back end it starts.
+    detached: true,
+  });
+  let exited = false;
+  const exit = new Promise((resolve) => child.once('exit', () => resolve((exited = true))));
+
+  const stop = async () => {
+    if (exited) return;
+    signalGroup(child.pid, 'SIGTERM');
+    if (await Promise.race([exit, sleep(10_000).then(() => false)])) return;
+    signalGroup(child.pid, 'SIGKILL');
+    await Promise.race([exit, sleep(2_000)]);
+  };
+
+  const ready = `http://127.0.0.1:${port}/dev/accounts`;
+  for (let attempt = 0; attempt < 240; attempt++) {
+    if (exited) throw new Error('the app server stopped before it answered');
+    try {
+      const answer = await fetch(ready, { signal: AbortSignal.timeout(2_000) });
+      if (answer.ok) return { url: `http://localhost:${port}`, stop };
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(250);
+  }
+  await stop();
+  throw new Error(`the app server did not answer at ${ready} within 60 s`);
+}
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves `dir` on a free loopback port; unknown paths get index.html, as a single-page app expects. */
+export async function startStaticServer(dir) {
+  const base = normalize(dir + sep);
+  const server = createServer((request, response) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(base, path));
+    if (!file.startsWith(base) || !isFile(file)) file = join(base, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  return { url: `http://localhost:${server.address().port}`, stop };
+}
+
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,98 @@
+// npm run bench: builds the app and the bare Ionic baseline for production, serves both on loopback,
+// and prints each figure beside the baseline's, one a line. It prints; it never fails on a figure.
+//
+//   BENCH_RUNS=7        samples per timed figure (median printed)
+//   BENCH_SKIP_BUILD=1  reuse dist/e2e and dist/bench-baseline
+//   BENCH_VERBOSE=1     every sample on stderr
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { NOT_BUILT, figures } from './figures.mjs';
+import { buildAll } from './lib/build.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { freePort, startAppServer, startStaticServer } from './lib/servers.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const verbose = !!process.env.BENCH_VERBOSE;
+
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()();
+    } catch (error) {
+      process.stderr.write(`bench: clean-up failed: ${error.message}\n`);
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(130)));
+}
+
+async function main() {
+  if (!process.env.BENCH_SKIP_BUILD) buildAll(root);
+
+  process.stderr.write('bench: starting the servers\n');
+  const app = await startAppServer(root, await freePort());
+  cleanups.push(app.stop);
+  const baseline = await startStaticServer(join(root, 'dist/bench-baseline/browser'));
+  cleanups.push(baseline.stop);
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  const bench = { browser };
+  const targets = [
+    { name: 'app', url: app.url, dist: join(root, 'dist/e2e/browser') },
+    { name: 'baseline', url: baseline.url, dist: join(root, 'dist/bench-baseline/browser') },
+  ];
+  process.stderr.write(`bench: app at ${app.url}, baseline at ${baseline.url}\n`);
+
+  for (const figure of figures) {
+    let line;
+    try {
+      const [ours, theirs] = await measureBoth(figure, bench, targets);
+      line = format(figure, ours, theirs);
+    } catch (error) {
+      line = `${figure.label}: failed (${String(error?.message ?? error).split('\n')[0]})`;
+    }
+    process.stdout.write(line + '\n');
+  }
+}
+
+/** Median of each target's samples; runs alternate app/baseline so that drift hits both alike. */
+async function measureBoth(figure, bench, targets) {
+  const samples = targets.map(() => []);
+  if (figure.warmUp) {
+    for (const target of targets) if ((await figure.measure(bench, target)) === NOT_BUILT) return [NOT_BUILT];
+  }
+  for (let run = 0; run < (figure.runs ?? 1); run++) {
+    for (const [i, target] of targets.entries()) {
+      const value = await figure.measure(bench, target);
+      if (value === NOT_BUILT) return [NOT_BUILT];
+      samples[i].push(value);
+      if (verbose) process.stderr.write(`bench: ${figure.label} [${target.name}] ${value}\n`);
+    }
+  }
+  return samples.map(median);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function format(figure, ours, theirs) {
+  if (ours === NOT_BUILT) return `${figure.label}: n/a (screen not built yet)`;
+  const show = (value) => `${Math.round(value)}${figure.unit ? ' ' + figure.unit : ''}`;
+  const ratio = theirs > 0 ? `, ratio ${(ours / theirs).toFixed(2)}` : '';
+  return `${figure.label}: ${show(ours)}  (baseline ${show(theirs)}${ratio})`;
+}
+
+try {
+  await main();
+} catch (error) {
+  process.stderr.write(`bench: ${error.message}\n`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
