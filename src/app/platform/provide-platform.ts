@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { devStandIns } from './dev-stand-ins';
 import { BrowserDeviceIntegrity } from './device-integrity/browser-device-integrity';
 import { DeviceIntegrity } from './device-integrity/device-integrity';
 import { RootDeviceIntegrity } from './device-integrity/root-device-integrity';
@@ -12,6 +13,10 @@ import { Dialer } from './dialer/dialer';
 import { BrowserGeolocationService } from './geolocation/browser-geolocation-service';
 import { DeviceGeolocationService } from './geolocation/device-geolocation-service';
 import { GeolocationService } from './geolocation/geolocation-service';
+import { DeviceGoogleAuth } from './google-auth/device-google-auth';
+import { GoogleAuth } from './google-auth/google-auth';
+import { DevicePushService } from './push/device-push-service';
+import { PushService } from './push/push-service';
 import { BrowserSplashScreen } from './splash-screen/browser-splash-screen';
 import { DeviceSplashScreen } from './splash-screen/device-splash-screen';
 import { SplashScreen } from './splash-screen/splash-screen';
@@ -31,6 +36,8 @@ export function providePlatform(): EnvironmentProviders {
 function deviceAdapters(): Provider[] {
   return [
     { provide: DeviceStorage, useClass: SecureDeviceStorage },
+    { provide: GoogleAuth, useClass: DeviceGoogleAuth },
+    { provide: PushService, useClass: DevicePushService },
     { provide: GeolocationService, useClass: DeviceGeolocationService },
     { provide: Dialer, useClass: DeviceDialer },
     { provide: SystemBrowser, useClass: DeviceSystemBrowser },
@@ -50,5 +57,6 @@ function browserAdapters(): Provider[] {
     { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
     { provide: StatusBar, useClass: BrowserStatusBar },
     { provide: SplashScreen, useClass: BrowserSplashScreen },
+    ...devStandIns,
   ];
 }

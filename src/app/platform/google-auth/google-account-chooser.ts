@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+/** One account the development back end can sign in with Google. */
+export interface DevGoogleAccount {
+  email: string;
+  firstname: string;
+  lastname: string;
+}
+
+/** Why the chooser closed: an account was chosen (its e-mail is the data) or it was cancelled. */
+export const CHOSEN = 'chosen';
+
+/**
+ * The development stand-in for Google's account picker: the collaborators of the development back end,
+ * one row each. It closes with the chosen e-mail, or with no data when cancelled.
+ */
+@Component({
+  selector: 'app-google-account-chooser',
+  templateUrl: './google-account-chooser.html',
+  styleUrl: './google-account-chooser.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonFooter, IonButton],
+})
+export class GoogleAccountChooser {
+  readonly accounts = input<DevGoogleAccount[]>([]);
+
+  /** Set by the modal controller when it presents this component. */
+  modal?: HTMLIonModalElement;
+
+  protected initial(account: DevGoogleAccount): string {
+    return (account.firstname || account.email).trim().charAt(0).toUpperCase();
+  }
+
+  protected choose(account: DevGoogleAccount): void {
+    void this.modal?.dismiss(account.email, CHOSEN);
+  }
+
+  protected cancel(): void {
+    void this.modal?.dismiss(undefined, 'cancel');
+  }
+}
