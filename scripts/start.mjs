@@ -43,7 +43,14 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('back end', 'npm', ['--prefix', 'server', 'start', '--silent', '--', ...process.argv.slice(2)], { PORT: backendPort, HOST: '127.0.0.1' }, () => true);
+start(
+  'back end',
+  'npm',
+  ['--prefix', 'server', 'start', '--silent', '--', ...process.argv.slice(2)],
+  { PORT: backendPort, HOST: '127.0.0.1' },
+  // Only the app's address is the one to open.
+  (line) => !/listening on/i.test(line),
+);
 
 let announced = false;
 start(
