@@ -1,5 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Biometrics } from './biometrics/biometrics';
+import { BrowserBiometrics } from './biometrics/browser-biometrics';
+import { DeviceBiometrics } from './biometrics/device-biometrics';
 import { devStandIns } from './dev-stand-ins';
 import { BrowserDeviceIntegrity } from './device-integrity/browser-device-integrity';
 import { DeviceIntegrity } from './device-integrity/device-integrity';
@@ -15,6 +18,8 @@ import { DeviceGeolocationService } from './geolocation/device-geolocation-servi
 import { GeolocationService } from './geolocation/geolocation-service';
 import { DeviceGoogleAuth } from './google-auth/device-google-auth';
 import { GoogleAuth } from './google-auth/google-auth';
+import { ImageViewer } from './image-viewer/image-viewer';
+import { ModalImageViewer } from './image-viewer/modal-image-viewer';
 import { DevicePushService } from './push/device-push-service';
 import { PushService } from './push/push-service';
 import { BrowserSplashScreen } from './splash-screen/browser-splash-screen';
@@ -29,7 +34,10 @@ import { SystemBrowser } from './system-browser/system-browser';
 
 /** The only place that knows which platform the app runs on: it picks one adapter per port. */
 export function providePlatform(): EnvironmentProviders {
-  return makeEnvironmentProviders(Capacitor.isNativePlatform() ? deviceAdapters() : browserAdapters());
+  return makeEnvironmentProviders([
+    ...(Capacitor.isNativePlatform() ? deviceAdapters() : browserAdapters()),
+    { provide: ImageViewer, useClass: ModalImageViewer },
+  ]);
 }
 
 /** On a phone: the Capacitor plugins, in every build. */
@@ -37,6 +45,7 @@ function deviceAdapters(): Provider[] {
   return [
     { provide: DeviceStorage, useClass: SecureDeviceStorage },
     { provide: GoogleAuth, useClass: DeviceGoogleAuth },
+    { provide: Biometrics, useClass: DeviceBiometrics },
     { provide: PushService, useClass: DevicePushService },
     { provide: GeolocationService, useClass: DeviceGeolocationService },
     { provide: Dialer, useClass: DeviceDialer },
@@ -51,6 +60,7 @@ function deviceAdapters(): Provider[] {
 function browserAdapters(): Provider[] {
   return [
     { provide: DeviceStorage, useClass: BrowserDeviceStorage },
+    { provide: Biometrics, useClass: BrowserBiometrics },
     { provide: GeolocationService, useClass: BrowserGeolocationService },
     { provide: Dialer, useClass: BrowserDialer },
     { provide: SystemBrowser, useClass: BrowserSystemBrowser },
