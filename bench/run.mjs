@@ -2,12 +2,12 @@
 // and prints each figure beside the baseline's, one a line. It prints; it never fails on a figure.
 //
 //   BENCH_RUNS=7        samples per timed figure (median printed)
-//   BENCH_SKIP_BUILD=1  reuse dist/e2e and dist/bench-baseline
+//   BENCH_SKIP_BUILD=1  reuse dist/bench-app and dist/bench-baseline
 //   BENCH_VERBOSE=1     every sample on stderr
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NOT_BUILT, figures } from './figures.mjs';
-import { buildAll } from './lib/build.mjs';
+import { APP_DIST, buildAll } from './lib/build.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { freePort, startAppServer, startStaticServer } from './lib/servers.mjs';
 
@@ -24,15 +24,19 @@ async function cleanUp() {
     }
   }
 }
+let interrupted = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void cleanUp().then(() => process.exit(130)));
+  process.once(signal, () => {
+    interrupted = true;
+    void cleanUp().then(() => process.exit(130));
+  });
 }
 
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD) buildAll(root);
 
   process.stderr.write('bench: starting the servers\n');
-  const app = await startAppServer(root, await freePort());
+  const app = await startAppServer(root, await freePort(), join(root, APP_DIST, 'browser'));
   cleanups.push(app.stop);
   const baseline = await startStaticServer(join(root, 'dist/bench-baseline/browser'));
   cleanups.push(baseline.stop);
@@ -41,12 +45,13 @@ async function main() {
 
   const bench = { browser };
   const targets = [
-    { name: 'app', url: app.url, dist: join(root, 'dist/e2e/browser') },
+    { name: 'app', url: app.url, dist: join(root, APP_DIST, 'browser') },
     { name: 'baseline', url: baseline.url, dist: join(root, 'dist/bench-baseline/browser') },
   ];
   process.stderr.write(`bench: app at ${app.url}, baseline at ${baseline.url}\n`);
 
   for (const figure of figures) {
+    if (interrupted) return;
     let line;
     try {
       const [ours, theirs] = await measureBoth(figure, bench, targets);
@@ -54,7 +59,7 @@ async function main() {
     } catch (error) {
       line = `${figure.label}: failed (${String(error?.message ?? error).split('\n')[0]})`;
     }
-    process.stdout.write(line + '\n');
+    if (!interrupted) process.stdout.write(line + '\n');
   }
 }
 

@@ -91,8 +91,18 @@ export async function timeToVisibleButton(page, url, text, timeoutMs = 30_000) {
     },
     { text, timeoutMs },
   );
-  await page.goto(url, { waitUntil: 'commit' });
-  return await page.evaluate(() => window.__benchButtonVisible);
+  const errors = [];
+  const onError = (error) => errors.push(error.message.split('\n')[0]);
+  page.on('pageerror', onError);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => window.__benchButtonVisible);
+  } catch (error) {
+    // Name what the page threw, which is nearly always why the button never showed.
+    throw errors.length ? new Error(`${error.message.split('\n')[0]}; the page threw: ${errors[0]}`) : error;
+  } finally {
+    page.off('pageerror', onError);
+  }
 }
 
 /**

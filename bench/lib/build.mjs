@@ -2,7 +2,7 @@
 // and of the bare baseline app, and what their index.html loads at start.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** Runs one build step; its output goes to stderr so that stdout holds only the figures. */
@@ -13,34 +13,51 @@ function step(root, command, args) {
     throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
 }
 
+/** Where the bench's own build of the app goes: dist/e2e is rebuilt by every end-to-end run. */
+export const APP_DIST = 'dist/bench-app';
+
 export function buildAll(root) {
-  // The same two steps scripts/e2e-server.mjs takes before serving the app.
+  // The same two steps scripts/e2e-server.mjs takes before serving the app, into the bench's own folder.
   step(root, process.execPath, ['scripts/production-settings.mjs', '--local']);
-  step(root, 'npx', ['ng', 'build', '--configuration', 'e2e']);
+  step(root, 'npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', APP_DIST]);
   step(root, 'npx', ['ng', 'build', 'bench-baseline']);
 }
 
 /**
  * The JavaScript a cold start fetches before the app runs: the index page's scripts and module
- * preloads. Lazy chunks (screens, preloaded routes) are not counted. Each file is gzipped on its own,
- * as a server would send it.
+ * preloads, and every module they import statically, transitively (Angular lists at most ten preloads,
+ * so the index alone misses chunks). Dynamic `import()`s (screens, routes preloaded after start) are
+ * not followed. Each file is gzipped on its own, as a server would send it.
  */
 export function initialScripts(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const files = new Set();
+  const pending = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const isScript = /^<script/i.test(tag);
     const isPreload = /\brel=["']?modulepreload\b/i.test(tag);
     const address = tag.match(isScript ? /\bsrc=["']?([^"'\s>]+)/i : /\bhref=["']?([^"'\s>]+)/i)?.[1];
-    if (address && (isScript || isPreload) && !/^[a-z]+:|^\/\//i.test(address)) files.add(address.replace(/^\//, ''));
+    if (address && (isScript || isPreload) && !/^[a-z]+:|^\/\//i.test(address)) pending.push(address);
   }
-  if (files.size === 0) throw new Error(`no script in ${join(browserDir, 'index.html')}`);
+  if (pending.length === 0) throw new Error(`no script in ${join(browserDir, 'index.html')}`);
+
+  const files = new Map();
+  while (pending.length) {
+    const file = normalize(pending.pop().replace(/^\//, ''));
+    if (files.has(file)) continue;
+    const bytes = readFileSync(join(browserDir, file));
+    files.set(file, bytes);
+    // `import{a as b}from"./chunk.js"`, `import"./chunk.js"`, `export*from"./chunk.js"`; never `import(`.
+    for (const [, target] of bytes.toString('utf8').matchAll(STATIC_IMPORT)) {
+      pending.push(join(dirname(file), target));
+    }
+  }
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(browserDir, file));
+  for (const bytes of files.values()) {
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
-  return { files: [...files], raw, gzip };
+  return { files: [...files.keys()], raw, gzip };
 }
+
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.m?js)["']/g;

@@ -1,9 +1,10 @@
 // The two servers the bench opens pages on, both bound to loopback: the app with its development back
-// end (through scripts/e2e-server.mjs, fresh database) and a tiny static server for the baseline.
+// end (started as scripts/e2e-server.mjs starts it, fresh database) and a tiny static server for the baseline.
 import { spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -19,17 +20,26 @@ export function freePort() {
   });
 }
 
-/** Starts the app and its back end on `port` from an existing dist/e2e build; resolves once it answers. */
-export async function startAppServer(root, port) {
-  const child = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+/**
+ * Starts the development back end on `port` serving the built app from `webDir`, with a fresh database
+ * in a temporary folder, as scripts/e2e-server.mjs does; resolves once it answers.
+ */
+export async function startAppServer(root, port, webDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvi-bench-'));
+  const child = spawn('npm', ['--prefix', 'server', 'start', '--', '--reset'], {
     cwd: root,
-    env: { ...process.env, E2E_PORT: String(port), E2E_SKIP_BUILD: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir, DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', process.stderr],
-    // Its own process group, so that stopping it also stops npm and the back end it starts.
+    // Its own process group, so that stopping it also stops the back end npm starts.
     detached: true,
   });
   let exited = false;
-  const exit = new Promise((resolve) => child.once('exit', () => resolve((exited = true))));
+  const exit = new Promise((resolve) =>
+    child.once('exit', () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      resolve((exited = true));
+    }),
+  );
 
   const stop = async () => {
     if (exited) return;
