@@ -89,9 +89,9 @@ describe('LoginBeneficiarioPage', () => {
       await flush();
       fixture.detectChanges();
     };
-    const input = (placeholder: string) =>
-      element.querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLIonInputElement;
-    const type = (placeholder: string, value: string) => {
+    const input = (placeholder: 'Email' | 'Password') =>
+      element.querySelector(`ion-input[formcontrolname="${placeholder.toLowerCase()}"]`) as HTMLIonInputElement;
+    const type = (placeholder: 'Email' | 'Password', value: string) => {
       const target = input(placeholder);
       target.value = value;
       target.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));

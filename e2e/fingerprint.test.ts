@@ -1,0 +1,94 @@
+import { Page } from '@playwright/test';
+import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+
+const FINGERPRINT = { name: 'Iniciar sesión con huella' };
+const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
+
+/** A platform authenticator that verifies the user at once, as a phone's fingerprint reader would. */
+async function addFingerprintReader(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+async function skipTutorial(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+test.beforeEach(async ({ page }) => {
+  await addFingerprintReader(page);
+});
+
+test('without a stored session neither sign-in screen offers the fingerprint', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect(page.getByRole('button', FINGERPRINT)).toHaveCount(0);
+  await page.goto('/login-beneficiario');
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await expect(page.getByRole('button', FINGERPRINT)).toHaveCount(0);
+});
+
+test('a collaborator comes back with the fingerprint, only on the collaborator screen', async ({ page, dev }) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await skipTutorial(page);
+
+  // The app starts again with the session stored on the device.
+  await page.goto('/login-beneficiario');
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await expect(page.getByRole('button', FINGERPRINT)).toHaveCount(0);
+
+  await page.goto('/');
+  await page.getByRole('button', FINGERPRINT).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const logins = (await dev.activity()).filter((record) => record.mod === 'Login');
+  expect(logins.map((record) => record.sub)).toEqual(['Colaborador', 'Colaborador']);
+});
+
+test('a beneficiary comes back with the fingerprint, only on the beneficiary screen', async ({ page, dev }) => {
+  await signInBeneficiary(page, dev.beneficiary.email, dev.beneficiary.password!);
+  await skipTutorial(page);
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect(page.getByRole('button', FINGERPRINT)).toHaveCount(0);
+
+  await page.goto('/login-beneficiario');
+  await page.getByRole('button', FINGERPRINT).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const logins = (await dev.activity()).filter((record) => record.mod === 'Login');
+  expect(logins.map((record) => record.sub)).toEqual(['Beneficiario', 'Beneficiario']);
+});
+
+test('a beneficiary whose session ended on the server is told so, and the fingerprint stays on offer', async ({
+  page,
+  dev,
+}) => {
+  await signInBeneficiary(page, dev.beneficiary.email, dev.beneficiary.password!);
+  await skipTutorial(page);
+  await page.goto('/login-beneficiario');
+  await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();
+
+  // Reseeding ends every session on the server, as an expiry would.
+  await dev.reset();
+  // The record goes out with the token the device still holds, which the server no longer takes.
+  const record = page.waitForRequest(
+    (request) => /\/me\/(open-)?activity$/.test(request.url()) && request.postDataJSON()?.sub === 'Error beneficiario',
+  );
+  await page.getByRole('button', FINGERPRINT).click();
+
+  await expect(page.getByText(EXPIRED)).toBeVisible();
+  await expect(page).toHaveURL(/\/login-beneficiario$/);
+  await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();
+  expect((await record).postDataJSON()).toEqual({ mod: 'Login', sub: 'Error beneficiario' });
+});

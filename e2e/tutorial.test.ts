@@ -1,0 +1,40 @@
+import { expect, signInCollaborator, test } from './fixtures';
+
+test('the tutorial walks through ten slides and "Continuar" on the last opens home as the new root', async ({
+  page,
+  dev,
+}) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await expect(page.getByRole('heading', { name: 'Tutorial' })).toBeVisible();
+  await expect(page.locator('swiper-slide')).toHaveCount(10);
+  await expect(page.getByRole('button', { name: 'Continuar' })).not.toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Ir a la diapositiva 10' }).click();
+  await expect(page.getByRole('heading', { name: 'Habilitar acceso' })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Home is the root now: going back does not return to the tutorial.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/tutorial$/);
+  await expect
+    .poll(() => dev.activity())
+    .toContainEqual(expect.objectContaining({ mod: 'Tutoriales', sub: 'Principal' }));
+});
+
+test('leaving at once with "Saltar" still marks the tutorial as seen on this device', async ({ page, dev }) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // A later form sign-in on the same device, with no sign-out in between, goes straight home.
+  await page.goto('/login-beneficiario');
+  await page.getByPlaceholder('Email').fill(dev.beneficiary.email);
+  await page.getByPlaceholder('Password').fill(dev.beneficiary.password!);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
