@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
 
-const FINGERPRINT = { name: 'Iniciar sesión con huella' };
+const FINGERPRINT = { name: 'Entrar con huella digital' };
 const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
 
 /** A platform authenticator that verifies the user at once, as a phone's fingerprint reader would. */

@@ -87,7 +87,7 @@ describe('LoginPage', () => {
     // Ionic hands the host's aria-label to the native button inside it.
     const fingerprint = () =>
       [...element.querySelectorAll('ion-button')].find(
-        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Iniciar sesión con huella',
+        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Entrar con huella digital',
       ) ?? null;
     const tap = async (target: HTMLElement) => {
       target.click();
