@@ -52,6 +52,7 @@ describe('DevGoogleAuth', () => {
     const request = http.expectOne('/dev/accounts');
     expect(request.request.method).toBe('GET');
     request.flush(body);
+    await vi.waitFor(() => expect(create).toHaveBeenCalled());
     await settle();
   }
 
@@ -68,7 +69,7 @@ describe('DevGoogleAuth', () => {
       { email: 'luis.perez@tarvi.mx', firstname: 'Luis', lastname: 'Pérez' },
     ]);
 
-    const tokenRequest = http.expectOne('/dev/google/id-token');
+    const tokenRequest = await vi.waitFor(() => http.expectOne('/dev/google/id-token'));
     expect(tokenRequest.request.method).toBe('POST');
     expect(tokenRequest.request.body).toEqual({ email: 'luis.perez@tarvi.mx' });
     tokenRequest.flush({ idToken: 'dev.id.token' });
@@ -108,7 +109,7 @@ describe('DevGoogleAuth', () => {
     dismissal = { data: 'ana.lopez@tarvi.mx', role: CHOSEN };
     const signIn = started(google.signIn(OPTIONS));
     await answerAccounts();
-    http.expectOne('/dev/google/id-token').flush({});
+    (await vi.waitFor(() => http.expectOne('/dev/google/id-token'))).flush({});
     await expect(signIn).rejects.toMatchObject({ code: 'network' });
     expect(localStorage.getItem(DEV_GOOGLE_ACCOUNT_KEY)).toBeNull();
   });
@@ -140,10 +141,13 @@ describe('GoogleAccountChooser', () => {
   async function render() {
     TestBed.configureTestingModule({ imports: [GoogleAccountChooser] });
     const fixture = TestBed.createComponent(GoogleAccountChooser);
-    fixture.componentRef.setInput('accounts', [
-      { email: 'ana.lopez@tarvi.mx', firstname: 'Ana', lastname: 'López' },
-      { email: 'luis.perez@tarvi.mx', firstname: 'Luis', lastname: 'Pérez' },
-    ]);
+    // As the modal controller hands over its componentProps.
+    Object.assign(fixture.componentInstance, {
+      accounts: [
+        { email: 'ana.lopez@tarvi.mx', firstname: 'Ana', lastname: 'López' },
+        { email: 'luis.perez@tarvi.mx', firstname: 'Luis', lastname: 'Pérez' },
+      ],
+    });
     const modal = { dismiss: vi.fn().mockResolvedValue(true) };
     fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
     fixture.detectChanges();

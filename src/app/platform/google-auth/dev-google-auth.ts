@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from './google-auth';
-import { CHOSEN, DevGoogleAccount, GoogleAccountChooser } from './google-account-chooser';
+import type { DevGoogleAccount } from './google-account-chooser';
 import { CANCELED, NETWORK, NO_ACCOUNT } from './google-sign-in-error';
 
 /** Where the account last chosen is remembered, as Google remembers who signed in on a phone. */
@@ -25,6 +25,8 @@ export class DevGoogleAuth extends GoogleAuth {
 
   async signIn(_options: GoogleSignInOptions): Promise<GoogleSignInResult> {
     const accounts = await this.collaborators();
+    // The chooser's code is loaded only when someone signs in.
+    const { CHOSEN, GoogleAccountChooser } = await import('./google-account-chooser');
     const modal = await this.modals.create({
       component: GoogleAccountChooser,
       componentProps: { accounts },

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -31,10 +32,26 @@ export const CHOSEN = 'chosen';
   templateUrl: './google-account-chooser.html',
   styleUrl: './google-account-chooser.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonFooter, IonButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonButtons,
+    IonButton,
+  ],
 })
 export class GoogleAccountChooser {
-  readonly accounts = input<DevGoogleAccount[]>([]);
+  /**
+   * Handed over in the modal's `componentProps`. A decorated input, not a signal: Ionic sets componentProps
+   * either with `setInput` or by plain assignment, depending on its configuration, and this takes both.
+   */
+  @Input() accounts: DevGoogleAccount[] = [];
 
   /** Set by the modal controller when it presents this component. */
   modal?: HTMLIonModalElement;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, Input } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -20,8 +20,9 @@ register();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ImageViewerModal {
-  readonly url = input.required<string>();
-  readonly title = input<string>('');
+  /** Handed over in the modal's `componentProps` (decorated inputs: Ionic may set them either way). */
+  @Input() url = '';
+  @Input() title = '';
 
   /** Set by the modal controller when it presents this component. */
   modal?: HTMLIonModalElement;

@@ -29,8 +29,8 @@ describe('ImageViewerModal', () => {
   async function render(title = '') {
     TestBed.configureTestingModule({ imports: [ImageViewerModal] });
     const fixture = TestBed.createComponent(ImageViewerModal);
-    fixture.componentRef.setInput('url', 'https://cdn.tarvi.mx/cards/gmm-1.png');
-    fixture.componentRef.setInput('title', title);
+    // As the modal controller hands over its componentProps.
+    Object.assign(fixture.componentInstance, { url: 'https://cdn.tarvi.mx/cards/gmm-1.png', title });
     const modal = { dismiss: vi.fn().mockResolvedValue(true) };
     fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
     fixture.detectChanges();

@@ -27,6 +27,11 @@ class FakeEventSource extends EventTarget {
     this.dispatchEvent(new MessageEvent(event, { data }));
   }
 
+  open(): void {
+    this.readyState = FakeEventSource.OPEN;
+    this.dispatchEvent(new Event('open'));
+  }
+
   fail(readyState: number): void {
     this.readyState = readyState;
     this.dispatchEvent(new Event('error'));
@@ -124,11 +129,34 @@ describe('DevPushService', () => {
   it('lets the browser reconnect a dropped stream by itself', async () => {
     localStorage.setItem(DEV_PUSH_DEVICE_KEY, 'dev-kept');
     await push.init(OPTIONS);
+    FakeEventSource.opened[0].open();
     FakeEventSource.opened[0].fail(FakeEventSource.CONNECTING);
     await settle();
     http.expectNone('/dev/push/devices');
     expect(FakeEventSource.opened).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+
+  it('keeps its device when an open stream is closed, as when the page is left or reloaded', async () => {
+    localStorage.setItem(DEV_PUSH_DEVICE_KEY, 'dev-kept');
+    await push.init(OPTIONS);
+    FakeEventSource.opened[0].open();
+    FakeEventSource.opened[0].fail(FakeEventSource.CLOSED);
+    await settle();
+    http.expectNone('/dev/push/devices');
+    expect(localStorage.getItem(DEV_PUSH_DEVICE_KEY)).toBe('dev-kept');
+    expect(tokens).toEqual(['dev-kept']);
+  });
+
+  it('registers as a new device when a reconnection is refused (the back end was reset meanwhile)', async () => {
+    localStorage.setItem(DEV_PUSH_DEVICE_KEY, 'dev-kept');
+    await push.init(OPTIONS);
+    const source = FakeEventSource.opened[0];
+    source.open();
+    source.fail(FakeEventSource.CONNECTING);
+    source.fail(FakeEventSource.CLOSED);
+    await registerNewDevice('dev-new');
+    expect(tokens).toEqual(['dev-kept', 'dev-new']);
   });
 
   it('registers again as a new device when the back end refuses the kept token', async () => {

@@ -42,16 +42,24 @@ export class DevPushService extends PushService {
   }
 
   /**
-   * Opens the stream of one device. The browser reconnects a dropped stream by itself; a stream the back end
-   * refuses (a token it no longer knows, after a reset) is closed, and the browser registers as a new device.
+   * Opens the stream of one device. The browser reconnects a dropped stream by itself. A stream that the back
+   * end refuses before it ever opens (a token it no longer knows, after a reset) is closed, and the browser
+   * registers as a new device. A stream that closes once open (the page is leaving) is left closed.
    */
   private connect(token: string): void {
     this.registration$.next(token);
     const source = new EventSource('/dev/push/stream?device=' + encodeURIComponent(token));
     this.source = source;
+    let open = false;
+    source.addEventListener('open', () => (open = true));
     source.addEventListener('notification', (event) => this.receive(event as MessageEvent));
     source.addEventListener('error', () => {
-      if (source.readyState !== EventSource.CLOSED || this.source !== source) return;
+      if (this.source !== source) return;
+      if (source.readyState !== EventSource.CLOSED) {
+        open = false; // reconnecting
+        return;
+      }
+      if (open) return;
       if (this.renewals < MAX_RENEWALS) {
         this.renewals++;
         void this.renew();
