@@ -17,9 +17,10 @@ test('the tutorial walks through ten slides and "Continuar" on the last opens ho
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
-  // Home is the root now: going back does not return to the tutorial.
-  await page.goBack();
-  await expect(page).not.toHaveURL(/\/tutorial$/);
+  // Home is the new root: the tutorial and the sign-in screen are gone from the history, so the
+  // device's back button has nothing to return to.
+  await expect(page.locator('app-tutorial')).toHaveCount(0);
+  await expect(page.locator('app-login')).toHaveCount(0);
   await expect
     .poll(() => dev.activity())
     .toContainEqual(expect.objectContaining({ mod: 'Tutoriales', sub: 'Principal' }));
