@@ -61,11 +61,6 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
     return { data: { token, _user: user.id } };
   });
 
-  app.post('/me/activity', { schema: { body: activityBody } }, async request => {
-    const { mod, sub } = request.body as { mod: string; sub: string };
-    return { data: store.recordActivity(mod, sub, me(request), false) };
-  });
-
   app.get('/me/beneficiarios', async request => {
     const user = collaborator(request);
     return { data: store.beneficiariesOf(user.id).map(b => store.beneficiaryRecord(b)) };
@@ -223,8 +218,19 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
   }
 }
 
-/** Activity before sign-in (or after the session ended): stored with the user when the token still works. */
+/**
+ * Activity records. They are never lost: one sent with a session that has just ended (an expired token on
+ * the fingerprint screen) is kept without its user, and the app still learns from the 401 that the session is over.
+ */
 export function openActivityRoute(app: FastifyInstance, store: Store): void {
+  app.post('/me/activity', { schema: { body: activityBody } }, async request => {
+    const { mod, sub } = request.body as { mod: string; sub: string };
+    const user = sessionUserOf(store, request);
+    const record = store.recordActivity(mod, sub, user, false);
+    if (!user) throw new HttpError(401, 'Tu sesión no es válida o ha expirado.');
+    return { data: record };
+  });
+
   app.post('/me/open-activity', { schema: { body: activityBody } }, async request => {
     const { mod, sub } = request.body as { mod: string; sub: string };
     return { data: store.recordActivity(mod, sub, sessionUserOf(store, request), true) };

@@ -75,7 +75,7 @@ describe('the signed-in user\'s own records', () => {
       ['POST', '/api/v1/me/device-token/abc'], ['GET', '/api/v1/catalogs/Insurance'],
     ] as const) {
       for (const authorization of [undefined, '', 'desconocido']) {
-        const res = await app.inject({ method, url, headers: authorization === undefined ? {} : { authorization }, payload: method === 'POST' ? {} : undefined });
+        const res = await app.inject({ method, url, headers: authorization === undefined ? {} : { authorization }, payload: method === 'POST' ? { mod: 'Home', sub: 'Listado' } : undefined });
         expect(res.statusCode, `${url} ${authorization}`).toBe(401);
         expect(res.json().message).toEqual(expect.any(String));
       }
@@ -199,6 +199,13 @@ describe('activity and device tokens', () => {
       { mod: 'Tutoriales', sub: 'Principal', email: null, open: true, at: undefined },
     ]);
     expect(activity[0].at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('keeps an activity record sent with an ended session, without its user, and answers 401', async () => {
+    const res = await send(app, 'POST', '/api/v1/me/activity', { mod: 'Login', sub: 'Error beneficiario' }, 'sesion-terminada');
+    expect(res.status).toBe(401);
+    const activity = (await get(app, '/dev/activity')).body.data;
+    expect(activity.at(-1)).toMatchObject({ mod: 'Login', sub: 'Error beneficiario', email: null, open: false });
   });
 
   it('refuses activity records that are not two texts', async () => {
