@@ -81,14 +81,11 @@ test('a beneficiary whose session ended on the server is told so, and the finger
 
   // Reseeding ends every session on the server, as an expiry would.
   await dev.reset();
-  // The record goes out with the token the device still holds, which the server no longer takes.
-  const record = page.waitForRequest(
-    (request) => /\/me\/(open-)?activity$/.test(request.url()) && request.postDataJSON()?.sub === 'Error beneficiario',
-  );
   await page.getByRole('button', FINGERPRINT).click();
 
   await expect(page.getByText(EXPIRED)).toBeVisible();
   await expect(page).toHaveURL(/\/login-beneficiario$/);
   await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();
-  expect((await record).postDataJSON()).toEqual({ mod: 'Login', sub: 'Error beneficiario' });
+  // The record goes out with the token the device still holds; the server keeps it without a user.
+  await expect.poll(() => dev.activity()).toContainEqual(expect.objectContaining({ mod: 'Login', sub: 'Error beneficiario' }));
 });

@@ -23,6 +23,7 @@ export function productionSettings(env) {
     cardUrl: env.TARVI_CARD_URL?.trim() || apiUrl + 'uploads/cards/tmp/',
     polizaUrl: env.TARVI_POLIZA_URL?.trim() || apiUrl + 'uploads/polizas/',
     google_web_client_id: env.TARVI_GOOGLE_WEB_CLIENT_ID?.trim() ?? '',
+    google_ios_client_id: env.TARVI_GOOGLE_IOS_CLIENT_ID?.trim() ?? '',
     google_scope: 'profile email',
     firebase_sender_id: env.TARVI_FIREBASE_SENDER_ID?.trim() ?? '',
   };

@@ -8,6 +8,8 @@ export interface AppSettings {
   /** Base address of the major-medical policy documents (apiUrl + "uploads/polizas/"). */
   polizaUrl: string;
   google_web_client_id: string;
+  /** iOS client identifier of the same Google sign-in project (Google sign-in on iPhones needs it). */
+  google_ios_client_id: string;
   /** Not read by any flow: Google sign-in is asked with an empty scope text. */
   google_scope: string;
   firebase_sender_id: string;

@@ -13,6 +13,7 @@ export const environment: AppSettings = {
   cardUrl: apiUrl + 'uploads/cards/tmp/',
   polizaUrl: apiUrl + 'uploads/polizas/',
   google_web_client_id: 'tarvi-dev-web-client.apps.googleusercontent.com',
+  google_ios_client_id: '',
   google_scope: 'profile email',
   firebase_sender_id: '000000000000',
   screens: screenSettings,

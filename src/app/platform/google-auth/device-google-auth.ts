@@ -78,10 +78,9 @@ export class DeviceGoogleAuth extends GoogleAuth {
   }
 }
 
-/** The iOS OAuth client id, when the build's settings carry one (`google_ios_client_id`). */
+/** The iOS OAuth client id, when the build's settings carry one. */
 function iosClientId(): string | undefined {
-  const value = (environment as { google_ios_client_id?: unknown }).google_ios_client_id;
-  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
+  return environment.google_ios_client_id.trim() || undefined;
 }
 
 function signInResult(result: GoogleLoginResponse): GoogleSignInResult {
