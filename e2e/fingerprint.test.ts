@@ -87,5 +87,7 @@ test('a beneficiary whose session ended on the server is told so, and the finger
   await expect(page).toHaveURL(/\/login-beneficiario$/);
   await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();
   // The record goes out with the token the device still holds; the server keeps it without a user.
-  await expect.poll(() => dev.activity()).toContainEqual(expect.objectContaining({ mod: 'Login', sub: 'Error beneficiario' }));
+  await expect
+    .poll(() => dev.activity())
+    .toContainEqual(expect.objectContaining({ mod: 'Login', sub: 'Error beneficiario' }));
 });
