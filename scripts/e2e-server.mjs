@@ -10,7 +10,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.E2E_PORT ?? '4300';
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const indexStep = spawnSync(process.execPath, ['scripts/production-settings.mjs', '--local'], { cwd: root, stdio: 'inherit' });
+  const indexStep = spawnSync(process.execPath, ['scripts/production-settings.mjs', '--local'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (indexStep.status !== 0) process.exit(indexStep.status ?? 1);
   const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -16,7 +16,16 @@ mkdirSync(reports, { recursive: true });
 const suites = [
   {
     name: 'back end',
-    command: ['npm', '--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}server.json`],
+    command: [
+      'npm',
+      '--prefix',
+      'server',
+      'test',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}server.json`,
+    ],
     count: () => vitestCounts(reports + 'server.json'),
   },
   {
