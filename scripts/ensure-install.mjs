@@ -26,6 +26,7 @@ export function ensurePackages() {
   }
 }
 
+/** Debian's Chromium on PATH, or the one CHROMIUM_PATH names; an empty text when there is none. */
 export function chromiumOnPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
   try {

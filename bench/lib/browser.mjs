@@ -1,17 +1,11 @@
 // Headless Debian Chromium through playwright-core, and the small measuring aids the figures share.
-import { execSync } from 'node:child_process';
 import { chromium, devices } from 'playwright-core';
+import { chromiumOnPath } from '../../scripts/ensure-install.mjs';
 
 function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
-  }
+  const path = chromiumOnPath();
+  if (!path) throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+  return path;
 }
 
 export function launchBrowser() {
