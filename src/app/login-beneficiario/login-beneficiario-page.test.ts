@@ -1,8 +1,6 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController, NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
-import { Biometrics } from '../platform/biometrics/biometrics';
+import { AlertController } from '@ionic/angular';
+import { createAccessPage, fakeSignInPorts, signInScreen } from '../../test/access-test-bed';
 import { LoginBeneficiarioPage } from './login-beneficiario-page';
 
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };
@@ -18,10 +16,6 @@ interface Options {
   user?: Record<string, unknown>;
   available?: boolean;
   tutorial?: () => Promise<unknown>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 
 /** An alert controller whose dialogs are answered, one after the other, by the given results. */
@@ -60,35 +54,13 @@ describe('LoginBeneficiarioPage', () => {
       dismissLoading: vi.fn().mockResolvedValue(undefined),
       presentToast: vi.fn().mockResolvedValue(undefined),
     };
-    const biometrics = {
-      isAvailable: vi.fn().mockResolvedValue(options.available ?? true),
-      verify: vi.fn().mockResolvedValue(undefined),
-    };
-    const menu = { enable: vi.fn().mockResolvedValue(undefined) };
-    const nav = {
-      navigateRoot: vi.fn().mockResolvedValue(true),
-      navigateForward: vi.fn().mockResolvedValue(true),
-      navigateBack: vi.fn().mockResolvedValue(true),
-    };
+    const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
     const alerts = fakeAlerts(answers);
-    TestBed.configureTestingModule({
-      imports: [LoginBeneficiarioPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: LoginService, useValue: login },
-        { provide: Biometrics, useValue: biometrics },
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: MenuController, useValue: menu },
-        { provide: NavController, useValue: nav },
-        { provide: AlertController, useValue: alerts },
-      ],
-    });
-    const fixture = TestBed.createComponent(LoginBeneficiarioPage);
-    const element = fixture.nativeElement as HTMLElement;
-    const render = async () => {
-      await flush();
-      fixture.detectChanges();
-    };
+    const fixture = createAccessPage(LoginBeneficiarioPage, login, [
+      ...providers,
+      { provide: AlertController, useValue: alerts },
+    ]);
+    const { element, render, button, fingerprint, tap } = signInScreen(fixture);
     const input = (placeholder: 'Email' | 'Password') =>
       element.querySelector(`ion-input[formcontrolname="${placeholder.toLowerCase()}"]`) as HTMLIonInputElement;
     const type = (placeholder: 'Email' | 'Password', value: string) => {
@@ -96,17 +68,6 @@ describe('LoginBeneficiarioPage', () => {
       target.value = value;
       target.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       fixture.detectChanges();
-    };
-    const button = (text: string) =>
-      [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLIonButtonElement;
-    // Ionic hands the host's aria-label to the native button inside it.
-    const fingerprint = () =>
-      [...element.querySelectorAll('ion-button')].find(
-        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Entrar con huella digital',
-      ) ?? null;
-    const tap = async (target: HTMLElement) => {
-      target.click();
-      await render();
     };
     const signIn = async (email: string, password: string) => {
       type('Email', email);

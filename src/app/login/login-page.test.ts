@@ -1,8 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
-import { Biometrics } from '../platform/biometrics/biometrics';
+import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
 import { LoginPage } from './login-page';
 
 const COLLABORATOR = {
@@ -49,50 +46,12 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
   };
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-}
-
 describe('LoginPage', () => {
   function setup(options: Options = {}) {
     const login = fakeLogin(options);
-    const biometrics = {
-      isAvailable: vi.fn().mockResolvedValue(options.available ?? true),
-      verify: vi.fn().mockResolvedValue(undefined),
-    };
-    const menu = { enable: vi.fn().mockResolvedValue(undefined) };
-    const nav = {
-      navigateRoot: vi.fn().mockResolvedValue(true),
-      navigateForward: vi.fn().mockResolvedValue(true),
-    };
-    TestBed.configureTestingModule({
-      imports: [LoginPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: LoginService, useValue: login },
-        { provide: Biometrics, useValue: biometrics },
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: MenuController, useValue: menu },
-        { provide: NavController, useValue: nav },
-      ],
-    });
-    const fixture = TestBed.createComponent(LoginPage);
-    const element = fixture.nativeElement as HTMLElement;
-    const render = async () => {
-      await flush();
-      fixture.detectChanges();
-    };
-    const button = (text: string) =>
-      [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
-    // Ionic hands the host's aria-label to the native button inside it.
-    const fingerprint = () =>
-      [...element.querySelectorAll('ion-button')].find(
-        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Entrar con huella digital',
-      ) ?? null;
-    const tap = async (target: HTMLElement) => {
-      target.click();
-      await render();
-    };
+    const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
+    const fixture = createAccessPage(LoginPage, login, providers);
+    const { element, render, button, fingerprint, tap } = signInScreen(fixture);
     return { fixture, login, biometrics, menu, nav, render, button, fingerprint, tap, element };
   }
 

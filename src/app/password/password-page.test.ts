@@ -1,6 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
+import { NavController } from '@ionic/angular';
+import { createAccessPage } from '../../test/access-test-bed';
 import { MeService } from '../core/me-service';
 import { PasswordPage } from './password-page';
 
@@ -16,16 +15,10 @@ describe('PasswordPage', () => {
     };
     const me = { resetPassword: vi.fn(answer) };
     const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-    TestBed.configureTestingModule({
-      imports: [PasswordPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: LoginService, useValue: login },
-        { provide: MeService, useValue: me },
-        { provide: NavController, useValue: nav },
-      ],
-    });
-    const fixture = TestBed.createComponent(PasswordPage);
+    const fixture = createAccessPage(PasswordPage, login, [
+      { provide: MeService, useValue: me },
+      { provide: NavController, useValue: nav },
+    ]);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const inputs = element.querySelectorAll('ion-input');

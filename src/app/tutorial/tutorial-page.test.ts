@@ -1,21 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
+import { NavController } from '@ionic/angular';
+import { createAccessPage } from '../../test/access-test-bed';
 import { TutorialPage } from './tutorial-page';
 
 describe('TutorialPage', () => {
   function setup(write: () => Promise<void> = () => Promise.resolve()) {
     const login = { trackActivity: vi.fn(), setStorage: vi.fn(write) };
     const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-    TestBed.configureTestingModule({
-      imports: [TutorialPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: LoginService, useValue: login },
-        { provide: NavController, useValue: nav },
-      ],
-    });
-    const fixture = TestBed.createComponent(TutorialPage);
+    const fixture = createAccessPage(TutorialPage, login, [{ provide: NavController, useValue: nav }]);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const button = (text: string) =>
