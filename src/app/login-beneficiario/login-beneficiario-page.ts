@@ -17,12 +17,13 @@ import { arrowBack, fingerPrint, keyOutline, mailOutline } from 'ionicons/icons'
 import { map } from 'rxjs';
 import { LoginService } from '../core/login-service';
 import { isCollaborator } from '../core/session-user';
+import { deviceHasBiometrics } from '../login/device-biometrics';
 import { nextAfterSignIn } from '../login/next-after-sign-in';
+import { SESSION_EXPIRED } from '../login/sign-in-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
 const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';
-const SESSION_EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
 const RESET_SENT = 'Se ha enviado un email con las instrucciones necesarias.';
 
 /** Beneficiaries sign in with e-mail and password, ask for a reset, or come back with the fingerprint. */
@@ -63,7 +64,8 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.checkBiometrics();
+    // Without a biometric facility the fingerprint is simply not offered.
+    void deviceHasBiometrics(this.platform, this.biometrics).then((available) => this.finger.set(available));
   }
 
   ionViewWillEnter(): void {
@@ -167,14 +169,5 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     this.form.reset({ email: this.form.controls.email.value, password: '' });
     void this.login.presentToast(message);
     this.login.trackActivity('Login', 'Error beneficiario');
-  }
-
-  private async checkBiometrics(): Promise<void> {
-    try {
-      await this.platform.ready();
-      this.finger.set(await this.biometrics.isAvailable());
-    } catch {
-      // No biometric facility: the fingerprint is simply not offered.
-    }
   }
 }

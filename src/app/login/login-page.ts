@@ -6,9 +6,10 @@ import { failureText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
 import { isCollaborator } from '../core/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
+import { deviceHasBiometrics } from './device-biometrics';
 import { nextAfterSignIn } from './next-after-sign-in';
+import { SESSION_EXPIRED } from './sign-in-texts';
 
-const SESSION_EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
 const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
 
@@ -41,7 +42,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.checkBiometrics();
+    // Without a biometric facility the fingerprint is simply not offered.
+    void deviceHasBiometrics(this.platform, this.biometrics).then((available) => this.finger.set(available));
   }
 
   ionViewWillEnter(): void {
@@ -114,14 +116,5 @@ export class LoginPage implements OnInit, ViewWillEnter {
     await this.menu.enable(true);
     this.login.trackActivity('Login', 'Colaborador');
     await this.nav.navigateRoot(await target());
-  }
-
-  private async checkBiometrics(): Promise<void> {
-    try {
-      await this.platform.ready();
-      this.finger.set(await this.biometrics.isAvailable());
-    } catch {
-      // No biometric facility: the fingerprint is simply not offered.
-    }
   }
 }

@@ -1,0 +1,2 @@
+/** Both sign-in screens show this when the fingerprint finds the stored session no longer valid. */
+export const SESSION_EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
