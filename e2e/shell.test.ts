@@ -81,3 +81,20 @@ test('signing out records it with the session, wipes the device and shows the tu
   await page.getByText(dev.collaborator.email).click();
   await expect(page).toHaveURL(/\/tutorial$/);
 });
+
+test.describe('with the location permission denied', () => {
+  test.use({ permissions: [] });
+
+  test('start-up warns about the GPS and the sign-in screen stays usable', async ({ page, context, dev }) => {
+    await context.clearPermissions();
+    await page.goto('/');
+
+    await expect(
+      page.getByText(
+        'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.',
+      ),
+    ).toBeVisible();
+    await signInCollaborator(page, dev.collaborator.email);
+    await expect(page).toHaveURL(/\/tutorial$/);
+  });
+});
