@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCard, IonCardContent } from '@ionic/angular';
+
+/** The centred card a list screen shows for an empty answer: the box picture and one line of text. */
+@Component({
+  selector: 'app-empty-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardContent],
+  template: `
+    <ion-card class="empty-card">
+      <ion-card-content>
+        <img src="assets/img/box@3x.png" alt="" />
+        <p>{{ text() }}</p>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .empty-card {
+      margin: 32px auto;
+      max-width: 320px;
+      text-align: center;
+    }
+    img {
+      display: block;
+      width: 96px;
+      height: auto;
+      margin: 8px auto 16px;
+    }
+    p {
+      margin: 0;
+      font-size: 1rem;
+      color: var(--ion-text-color, #1f1f1f);
+    }
+  `,
+})
+export class EmptyCard {
+  /** The text under the picture, as the screen words it ("Por el momento no tienes pólizas."). */
+  readonly text = input.required<string>();
+}
