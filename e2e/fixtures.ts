@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
+import { APIRequestContext, BrowserContext, Page, test as base, expect } from '@playwright/test';
 
 export interface DevAccount {
   kind: 'collaborator' | 'beneficiary';
@@ -82,14 +82,103 @@ export async function signInBeneficiary(page: Page, email: string, password: str
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
 }
 
-/** Every test starts from freshly seeded data and an empty browser. */
-export const test = base.extend<{ dev: DevBackend }>({
+/** What the pages did during a test that they never should: collected by the `guards` fixture. */
+interface PageFaults {
+  /** Content-Security-Policy violations the page reported (directive and blocked address). */
+  violations: string[];
+  /** Uncaught errors and unhandled rejections of the page. */
+  pageErrors: string[];
+  /** Every console message's text, for the token check. */
+  console: string[];
+  /** Session tokens the back end handed to the page ("auth/login" answers). */
+  tokens: Set<string>;
+}
+
+export interface GuardOptions {
+  /** Set for a test that means to make the page throw: uncaught page errors are then not a failure. */
+  allowPageErrors: boolean;
+}
+
+/** Reported by an init script in every document the page loads, before any of the app's own code runs. */
+const VIOLATION_BINDING = '__tarviCspViolation';
+
+/** Where the browser device storage keeps the session token. */
+const STORED_TOKEN_KEY = 'tarvi:bn-token';
+
+/** Tokens shorter than this are not looked for in the console (a test's stand-in "t" would match anything). */
+const MIN_TOKEN_LENGTH = 8;
+
+async function watch(context: BrowserContext, faults: PageFaults): Promise<void> {
+  context.on('weberror', (error) => faults.pageErrors.push(String(error.error())));
+  context.on('console', (message) => faults.console.push(message.text()));
+  context.on('response', async (response) => {
+    if (!/\/auth\/login$/.test(new URL(response.url()).pathname)) return;
+    try {
+      const body: unknown = await response.json();
+      const token = (body as { token?: unknown } | null)?.token;
+      if (typeof token === 'string') faults.tokens.add(token);
+    } catch {
+      // Not JSON (a test's bad answer, or the page went away): it carries no token.
+    }
+  });
+  await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => faults.violations.push(text));
+  await context.addInitScript((binding: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, ((text: string) => void) | undefined>)[binding];
+      void report?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.sourceFile || '?'}`,
+      );
+    });
+  }, VIOLATION_BINDING);
+}
+
+/** The session token the page holds in storage now, if it still can be read. */
+async function storedToken(page: Page): Promise<string | undefined> {
+  if (page.isClosed()) return undefined;
+  try {
+    const text = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN_KEY);
+    const token: unknown = text ? JSON.parse(text) : undefined;
+    return typeof token === 'string' ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function checkFaults(faults: PageFaults, options: GuardOptions): void {
+  expect(faults.violations, 'Content-Security-Policy violations').toEqual([]);
+  if (!options.allowPageErrors) expect(faults.pageErrors, 'uncaught errors in the page').toEqual([]);
+  const leaks = [...faults.tokens]
+    .filter((token) => token.length >= MIN_TOKEN_LENGTH)
+    .flatMap((token) => faults.console.filter((text) => text.includes(token)));
+  expect(leaks, 'console messages that carry the session token').toEqual([]);
+}
+
+/**
+ * Every test starts from freshly seeded data and an empty browser, and every page it opens is watched: no
+ * Content-Security-Policy violation, no uncaught error (unless `allowPageErrors`), and no console message
+ * that carries a session token the back end issued.
+ */
+export const test = base.extend<GuardOptions & { dev: DevBackend; guards: void }>({
+  allowPageErrors: [false, { option: true }],
   dev: [
     async ({ request }, use) => {
       const reset = await request.post('/dev/reset');
       expect(reset.ok()).toBe(true);
       const accounts = (await (await request.get('/dev/accounts')).json()).data as DevAccount[];
       await use(new DevBackend(request, accounts));
+    },
+    { auto: true },
+  ],
+  guards: [
+    async ({ context, allowPageErrors }, use) => {
+      const faults: PageFaults = { violations: [], pageErrors: [], console: [], tokens: new Set() };
+      await watch(context, faults);
+      await use();
+      for (const page of context.pages()) {
+        const token = await storedToken(page);
+        if (token) faults.tokens.add(token);
+      }
+      checkFaults(faults, { allowPageErrors });
     },
     { auto: true },
   ],

@@ -77,9 +77,12 @@ console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
 
 function nativeTests() {
-  return ['scripts/native-config.test.mjs', 'scripts/production-settings.test.mjs', 'scripts/servers.test.mjs'].filter(
-    (f) => existsSync(root + f),
-  );
+  return [
+    'scripts/native-config.test.mjs',
+    'scripts/production-settings.test.mjs',
+    'scripts/servers.test.mjs',
+    'scripts/storage-writes.test.mjs',
+  ].filter((f) => existsSync(root + f));
 }
 
 function readJson(path) {
