@@ -10,7 +10,12 @@ async function flush(): Promise<void> {
 
 /** Loading overlays whose creation completes when the test says so (or at once), and which know if they show. */
 class FakeLoading {
-  readonly overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; shown: boolean }[] = [];
+  readonly overlays: {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    remove: ReturnType<typeof vi.fn>;
+    shown: boolean;
+  }[] = [];
   readonly creations: Deferred<void>[] = [];
   held = false;
   presentDone: Deferred<void> | undefined;
@@ -27,6 +32,7 @@ class FakeLoading {
         overlay.shown = false;
         return wasShown;
       }),
+      remove: vi.fn(),
     };
     this.overlays.push(overlay);
     if (this.held) {
@@ -118,6 +124,8 @@ describe('ScreenAids', () => {
       await flush();
       expect(loading.visible()).toBe(0);
       expect(loading.overlays[0].present).not.toHaveBeenCalled();
+      // An overlay never presented is not removed by its dismiss: it must leave the page all the same.
+      expect(loading.overlays[0].remove).toHaveBeenCalled();
     });
 
     it('removes an overlay whose dismiss came while it was appearing', async () => {

@@ -95,7 +95,10 @@ export class ScreenAids {
     try {
       const overlay = await this.loadingController.create();
       pending.overlay = overlay;
-      if (!pending.dismissed) {
+      if (pending.dismissed) {
+        // Created but never shown: dismiss() ignores it, so it would stay in the page for good.
+        overlay.remove();
+      } else {
         await overlay.present();
       }
     } catch (error) {
