@@ -11,3 +11,43 @@ export async function expectNoSeriousA11yViolations(page: Page, what: string): P
   const report = serious.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(report, `accessibility on ${what}`).toEqual([]);
 }
+
+/** An axe finding that stays, and why: each one is a limit of the framework, not of the app's own markup. */
+export interface AllowedFinding {
+  rule: string;
+  /** Only nodes whose selector contains this text are allowed. */
+  target: string;
+  why: string;
+}
+
+/**
+ * Findings that remain on the app's screens although their markup is sound. The README lists them too.
+ * Kept short: a finding on the app's own markup is fixed, not listed here.
+ */
+export const ALLOWED_FINDINGS: AllowedFinding[] = [
+  {
+    rule: 'landmark-contentinfo-is-top-level',
+    target: 'ion-footer',
+    why:
+      "Ionic's ion-footer always renders with role contentinfo, also inside the side menu (itself a landmark); " +
+      'the role cannot be overridden from the markup.',
+  },
+];
+
+/**
+ * Runs axe-core and fails on a violation of any impact (minor and moderate included), except the allowed
+ * findings above. `include` limits the check to a part of the page (the side menu over a screen that other
+ * checks cover).
+ */
+export async function expectNoA11yViolations(page: Page, what: string, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const report = violations.flatMap((v) =>
+    v.nodes
+      .map((n) => n.target.join(' '))
+      .filter((target) => !ALLOWED_FINDINGS.some((a) => a.rule === v.id && target.includes(a.target)))
+      .map((target) => `${v.id} (${v.impact}): ${target}: ${v.help}`),
+  );
+  expect(report, `accessibility on ${what}`).toEqual([]);
+}

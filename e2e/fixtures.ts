@@ -94,6 +94,18 @@ interface PageFaults {
   tokens: Set<string>;
 }
 
+/** The guards' own handle, for the tests that prove each guard catches what it should. */
+export interface Guards {
+  /** Runs the checks now; rejects with the guard's message when one finds a fault. */
+  check: () => Promise<void>;
+  /** Forgets what was collected so far (the session tokens excepted). */
+  forget: () => void;
+}
+
+function noFaults(): PageFaults {
+  return { violations: [], pageErrors: [], console: [], tokens: new Set() };
+}
+
 export interface GuardOptions {
   /** Set for a test that means to make the page throw: uncaught page errors are then not a failure. */
   allowPageErrors: boolean;
@@ -110,7 +122,11 @@ const MIN_TOKEN_LENGTH = 8;
 
 async function watch(context: BrowserContext, faults: PageFaults): Promise<void> {
   context.on('weberror', (error) => faults.pageErrors.push(String(error.error())));
-  context.on('console', (message) => faults.console.push(message.text()));
+  context.on('console', (message) => {
+    faults.console.push(message.text());
+    // Angular's error handler catches what would be uncaught and reports it here, as "ERROR …".
+    if (message.type() === 'error' && /^ERROR\b/.test(message.text())) faults.pageErrors.push(message.text());
+  });
   context.on('response', async (response) => {
     if (!/\/auth\/login$/.test(new URL(response.url()).pathname)) return;
     try {
@@ -130,6 +146,20 @@ async function watch(context: BrowserContext, faults: PageFaults): Promise<void>
       );
     });
   }, VIOLATION_BINDING);
+}
+
+/**
+ * Lets the page's last events (a violation report queued as a task, a console message, a binding call)
+ * reach the test before the checks run.
+ */
+async function settle(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  try {
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+  } catch {
+    // A page that is navigating or gone has nothing more to report.
+  }
 }
 
 /** The session token the page holds in storage now, if it still can be read. */
@@ -158,7 +188,7 @@ function checkFaults(faults: PageFaults, options: GuardOptions): void {
  * Content-Security-Policy violation, no uncaught error (unless `allowPageErrors`), and no console message
  * that carries a session token the back end issued.
  */
-export const test = base.extend<GuardOptions & { dev: DevBackend; guards: void }>({
+export const test = base.extend<GuardOptions & { dev: DevBackend; guards: Guards }>({
   allowPageErrors: [false, { option: true }],
   dev: [
     async ({ request }, use) => {
@@ -170,15 +200,26 @@ export const test = base.extend<GuardOptions & { dev: DevBackend; guards: void }
     { auto: true },
   ],
   guards: [
-    async ({ context, allowPageErrors }, use) => {
-      const faults: PageFaults = { violations: [], pageErrors: [], console: [], tokens: new Set() };
+    // Takes `page` so that it is torn down before the page closes: the checks below still reach it.
+    async ({ context, page, allowPageErrors }, use) => {
+      void page;
+      const faults = noFaults();
       await watch(context, faults);
-      await use();
-      for (const page of context.pages()) {
-        const token = await storedToken(page);
-        if (token) faults.tokens.add(token);
-      }
-      checkFaults(faults, { allowPageErrors });
+      const check = async () => {
+        for (const open of context.pages()) {
+          await settle(open);
+          const token = await storedToken(open);
+          if (token) faults.tokens.add(token);
+        }
+        checkFaults(faults, { allowPageErrors });
+      };
+      const forget = () => {
+        faults.violations.length = 0;
+        faults.pageErrors.length = 0;
+        faults.console.length = 0;
+      };
+      await use({ check, forget });
+      await check();
     },
     { auto: true },
   ],

@@ -108,7 +108,14 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     const alert = await this.alerts.create({
       header: 'Restaurar contraseña',
       message: 'Por favor escribe un email asociado a una cuenta de beneficiario',
-      inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+      inputs: [
+        {
+          name: 'email',
+          type: 'email',
+          placeholder: 'Email',
+          attributes: { 'aria-label': 'Correo electrónico', autocomplete: 'email' },
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Enviar', role: 'confirm' },
