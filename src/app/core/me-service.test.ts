@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Beneficiario } from './beneficiario';
 import { LoginService } from './login-service';
 import { MeService } from './me-service';
 
@@ -25,27 +26,44 @@ describe('MeService', () => {
 
   afterEach(() => http.verify());
 
-  const beneficiary = { _id: 'b 1/2', firstname: 'Lucía', email: 'lucia@correo.mx', access: true, paren: 'Hija' };
-  const calls: [string, () => Promise<unknown>, string, string, unknown][] = [
-    ['getBeneficiarios', () => me.getBeneficiarios(), 'GET', 'me/beneficiarios', null],
-    ['getBeneficiario', () => me.getBeneficiario('b 1/2'), 'GET', 'me/beneficiarios/b%201%2F2', null],
+  const beneficiary: Beneficiario = {
+    _id: 'b 1/2',
+    firstname: 'Lucía',
+    email: 'lucia@correo.mx',
+    access: true,
+    paren: 'Hija',
+  };
+  const record = { _id: 'r1' };
+  // The beneficiary and push-answer calls hand back typed records read from the unwrapped answer.
+  const calls: [string, () => Promise<unknown>, string, string, unknown, unknown][] = [
+    ['getBeneficiarios', () => me.getBeneficiarios(), 'GET', 'me/beneficiarios', null, []],
+    [
+      'getBeneficiario',
+      () => me.getBeneficiario('b 1/2'),
+      'GET',
+      'me/beneficiarios/b%201%2F2',
+      null,
+      { _id: 'r1', email: '', access: false },
+    ],
     [
       'updateBeneficiario',
       () => me.updateBeneficiario(beneficiary),
       'PATCH',
       'me/beneficiarios/b%201%2F2',
       beneficiary,
+      { saved: { _id: 'r1', email: '', access: false } },
     ],
-    ['getCards', () => me.getCards(), 'GET', 'me/cards', null],
-    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null],
-    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null],
-    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null],
+    ['getCards', () => me.getCards(), 'GET', 'me/cards', null, record],
+    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null, record],
+    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null, record],
+    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null, record],
     [
       'sendPushAnswer',
       () => me.sendPushAnswer('n?1', { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } }),
       'POST',
       'me/push-response/n%3F1',
       { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } },
+      record,
     ],
     [
       'resetPassword',
@@ -53,17 +71,27 @@ describe('MeService', () => {
       'POST',
       'me/restore-password',
       { password: 'Nueva-Clave1' },
+      record,
     ],
   ];
 
-  it.each(calls)('%s sends one %s to %s with the token and unwraps data', async (_name, call, method, path, body) => {
-    const result = call();
-    const request = http.expectOne(API + path);
-    expect(request.request.method).toBe(method);
-    expect(request.request.body).toEqual(body);
-    expect(request.request.headers.get('Authorization')).toBe('tok-1');
-    request.flush({ data: { _id: 'r1' } });
-    await expect(result).resolves.toEqual({ _id: 'r1' });
+  it.each(calls)(
+    '%s sends one %s to %s with the token and unwraps data',
+    async (_name, call, method, path, body, expected) => {
+      const result = call();
+      const request = http.expectOne(API + path);
+      expect(request.request.method).toBe(method);
+      expect(request.request.body).toEqual(body);
+      expect(request.request.headers.get('Authorization')).toBe('tok-1');
+      request.flush({ data: { _id: 'r1' } });
+      await expect(result).resolves.toEqual(expected);
+    },
+  );
+
+  it('reads the beneficiaries list from its data', async () => {
+    const result = me.getBeneficiarios();
+    http.expectOne(API + 'me/beneficiarios').flush({ data: [{ _id: 'b1', firstname: 'Lucía', access: true }, 7] });
+    await expect(result).resolves.toEqual([{ _id: 'b1', firstname: 'Lucía', email: '', access: true }]);
   });
 
   it.each(calls)('%s passes the failure on unchanged', async (_name, call, _method, path) => {
@@ -102,17 +130,17 @@ describe('MeService', () => {
   });
 
   it('patches every field the record holds, unknown ones included', async () => {
-    const record = { ...beneficiary, _id: 'b1', extra: { nested: [1] } };
-    const result = me.updateBeneficiario(record);
+    const full = { ...beneficiary, _id: 'b1', extra: { nested: [1] } };
+    const result = me.updateBeneficiario(full);
     const request = http.expectOne(API + 'me/beneficiarios/b1');
-    expect(request.request.body).toEqual(record);
+    expect(request.request.body).toEqual(full);
     request.flush({ error: 'No permitido' });
     await expect(result).resolves.toEqual({ error: 'No permitido' });
   });
 
   it.each([
     ['getBeneficiario without an id', () => me.getBeneficiario('')],
-    ['updateBeneficiario of a record without _id', () => me.updateBeneficiario({ firstname: 'Sin id' })],
+    ['updateBeneficiario of a record without _id', () => me.updateBeneficiario({ firstname: 'Sin id' } as never)],
     ['updateBeneficiario of nothing', () => me.updateBeneficiario(null as never)],
     ['sendPushAnswer without an id', () => me.sendPushAnswer(undefined as never, { name: 'Sí' })],
   ])('%s fails without sending anything', async (_name, call) => {

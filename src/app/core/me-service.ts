@@ -2,7 +2,15 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import {
+  Beneficiario,
+  BeneficiarioUpdate,
+  readBeneficiario,
+  readBeneficiarioUpdate,
+  readBeneficiarios,
+} from './beneficiario';
 import { LoginService } from './login-service';
+import { readStoredPushAnswer, StoredPushAnswer } from './push-answer';
 import { isRecord, unwrap } from './unwrap';
 
 /** A record that the server identifies by `_id`. */
@@ -22,20 +30,22 @@ export class MeService {
   private readonly http = inject(HttpClient);
   private readonly login = inject(LoginService);
 
-  getBeneficiarios<T = unknown>(): Promise<T> {
-    return this.get('me/beneficiarios');
+  getBeneficiarios(): Promise<Beneficiario[]> {
+    return this.get<unknown>('me/beneficiarios').then(readBeneficiarios);
   }
 
-  getBeneficiario<T = unknown>(id: string): Promise<T> {
-    return this.withSegment(id, (segment) => this.get(`me/beneficiarios/${segment}`));
+  getBeneficiario(id: string): Promise<Beneficiario> {
+    return this.withSegment(id, (segment) => this.get<unknown>(`me/beneficiarios/${segment}`)).then(readBeneficiario);
   }
 
   /** PATCH of the whole record, as the screen holds it, to its own `_id`. */
-  updateBeneficiario<T = unknown>(beneficiario: Identified): Promise<T> {
+  updateBeneficiario(beneficiario: Beneficiario): Promise<BeneficiarioUpdate> {
     const id = isRecord(beneficiario) ? beneficiario._id : undefined;
     return this.withSegment(id, (segment) =>
-      this.send(this.http.patch<unknown>(this.url(`me/beneficiarios/${segment}`), beneficiario, this.options())),
-    );
+      this.send<unknown>(
+        this.http.patch<unknown>(this.url(`me/beneficiarios/${segment}`), beneficiario, this.options()),
+      ),
+    ).then(readBeneficiarioUpdate);
   }
 
   getCards<T = unknown>(): Promise<T> {
@@ -55,10 +65,10 @@ export class MeService {
   }
 
   /** Sends the chosen answer record of a push question to "me/push-response/" + the notification's id. */
-  sendPushAnswer<T = unknown>(id: string, answer: object): Promise<T> {
+  sendPushAnswer(id: string, answer: Record<string, unknown>): Promise<StoredPushAnswer> {
     return this.withSegment(id, (segment) =>
-      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer, this.options())),
-    );
+      this.send<unknown>(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer, this.options())),
+    ).then(readStoredPushAnswer);
   }
 
   resetPassword<T = unknown>(password: string): Promise<T> {
