@@ -17,6 +17,7 @@ import {
   IonSplitPane,
   NavController,
   Platform,
+  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { power } from 'ionicons/icons';
@@ -26,9 +27,10 @@ import { LoginService } from '../core/login-service';
 import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import { PushOptions, PushService } from '../platform/push/push-service';
+import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { notificationToShow, NotificationComponent } from './notification-component';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
 export const GPS_ERROR =
@@ -66,6 +68,7 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -142,7 +145,28 @@ export class AppComponent {
     this.push.errors.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((error) => {
       console.error('Error with Push plugin', error);
     });
+    this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
+      const shown = notificationToShow(notification, this.push.os);
+      if (shown) void this.presentPopover(shown);
+    });
     void attempt('Error with Push plugin', () => this.push.init(options));
+  }
+
+  /** One popover per notification, over whatever is open; only an answer closes it. */
+  async presentPopover(notification: PushNotification): Promise<void> {
+    await attempt('Could not show the notification', async () => {
+      const popover = await this.popovers.create({
+        component: NotificationComponent,
+        componentProps: { params: notification },
+        backdropDismiss: false,
+        showBackdrop: true,
+        cssClass: 'notification-popover',
+        htmlAttributes: { 'aria-label': notification.title || 'Notificación' },
+      });
+      // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
+      popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
+      await popover.present();
+    });
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */
