@@ -28,17 +28,7 @@ export interface StoredPushAnswer {
  * records or have no label are skipped.
  */
 export function readPushAnswers(value: unknown): PushAnswer[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) {
-    return [];
-  }
+  const list = answerList(value);
   const answers: PushAnswer[] = [];
   for (const entry of list) {
     if (!isRecord(entry)) continue;
@@ -48,6 +38,19 @@ export function readPushAnswers(value: unknown): PushAnswer[] {
     answers.push({ name, trigger: trigger === true || trigger === 'true', record: entry });
   }
   return answers;
+}
+
+/** The answer records as a list: a list as it is, the JSON text of a list parsed; anything else is no answers. */
+export function answerList(value: unknown): unknown[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(list) ? list : [];
 }
 
 /** The body sent for a chosen answer: the record as received, plus `geo` when a position was obtained. */

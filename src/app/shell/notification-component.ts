@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } f
 import { IonButton } from '@ionic/angular';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
-import { PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
+import { answerList, PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
 
@@ -26,7 +26,7 @@ export function notificationToShow(
     return typeof data === 'object' && data !== null && data['dismissed'] === false ? notification : undefined;
   }
   if (typeof data === 'object' && data !== null && 'responses' in data) {
-    return { ...notification, additionalData: { ...data, responses: readPushAnswers(data['responses']) } };
+    return { ...notification, additionalData: { ...data, responses: answerList(data['responses']) } };
   }
   return notification;
 }
