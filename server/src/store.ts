@@ -189,7 +189,7 @@ const GENERATED_FIRSTNAMES = ['Sofía', 'Mateo', 'Valentina', 'Santiago', 'Regin
 const GENERATED_SURNAMES = ['García', 'Hernández', 'Martínez', 'López', 'González', 'Rodríguez', 'Pérez', 'Sánchez',
   'Ramírez', 'Cruz', 'Flores', 'Gómez', 'Morales', 'Vázquez', 'Jiménez', 'Reyes', 'Díaz', 'Torres', 'Gutiérrez'];
 const GENERATED_KINSHIP = ['Hijo', 'Hija', 'Cónyuge', 'Madre', 'Padre', 'Hermana', 'Hermano',
-  'Sobrina de segundo grado por la rama materna'];
+  'Sobrina nieta de segundo grado por la rama materna de la familia'];
 
 export function omitNull(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));

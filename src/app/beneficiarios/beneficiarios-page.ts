@@ -59,8 +59,6 @@ export class BeneficiariosPage implements OnInit {
 
   /** Absent until the first answer; an empty list after a failed load. */
   readonly beneficiarios = signal<Beneficiario[] | undefined>(undefined);
-  /** The list has been scrolled away from its top: a pull then scrolls back instead of refreshing. */
-  protected readonly scrolled = signal(false);
   /** Rows whose picture could not be loaded show their initial instead. */
   protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
 
@@ -113,11 +111,6 @@ export class BeneficiariosPage implements OnInit {
     const id = beneficiario._id;
     if (!id) return;
     this.brokenPictures.update((ids) => new Set(ids).add(id));
-  }
-
-  protected onScroll(event: Event): void {
-    const top = (event.target as HTMLElement).scrollTop > 0;
-    if (top !== this.scrolled()) this.scrolled.set(top);
   }
 
   protected trackRow(index: number, beneficiario: Beneficiario): string | number {
