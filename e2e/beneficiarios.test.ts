@@ -17,6 +17,12 @@ async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 }
 
+/** Waits until no loading overlay is left and every transition has ended, for a screenshot of what stays. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+}
+
 /** Signs the collaborator in, past the tutorial, and opens "Mis Beneficiarios" from the side menu. */
 async function openList(page: Page, email: string): Promise<void> {
   await signInCollaborator(page, email);
@@ -72,6 +78,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   await openList(page, dev.collaborator.email);
   await expect(rows(page).first()).toBeVisible();
   await expect(rows(page).filter({ hasText: 'Carmen Hernández' })).toContainText('Madre');
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/list-rows.png` });
   await expectNoSeriousA11yViolations(page, 'the beneficiaries list');
 
@@ -83,11 +90,13 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   await expect(detail.getByText('11955501234')).toBeVisible();
   const access = detail.getByRole('switch', { name: 'Habilitar acceso:' });
   await expect(access).not.toBeChecked();
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/detail-without-access.png` });
   await expectNoSeriousA11yViolations(page, 'the beneficiary detail');
 
   await access.click();
   await expect(access).toBeChecked();
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/detail-with-access.png` });
   await detail.getByRole('button', { name: 'Guardar' }).click();
   const dialog = page.getByRole('alertdialog');
@@ -97,6 +106,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
       'El acceso a la aplicación será habilitado para el usuario. Un email le será enviado con las instrucciones de acceso.',
     ),
   ).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/dialog.png` });
   await expectNoSeriousA11yViolations(page, 'the confirmation dialog');
 
@@ -214,6 +224,7 @@ test('a collaborator without beneficiaries sees the empty card', async ({ page, 
   await expect(listPage(page).getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Ha ocurrido un error al cargar los beneficiarios')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/list-empty.png` });
   await expectNoSeriousA11yViolations(page, 'the empty beneficiaries list');
 });
@@ -236,6 +247,7 @@ test('ten thousand beneficiaries scroll with only the rows in view built', async
     .locator('[role="listitem"]')
     .evaluateAll((items) => items.map((item) => Number(item.getAttribute('aria-posinset'))));
   expect(Math.min(...positions)).toBeGreaterThan(4000);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
   // A long kinship text is cut with an ellipsis, within the row.
   const paren = rows(page).filter({ hasText: 'Sobrina nieta de segundo grado' }).first().locator('.paren');

@@ -161,7 +161,8 @@ export class AppComponent {
         backdropDismiss: false,
         showBackdrop: true,
         cssClass: 'notification-popover',
-        htmlAttributes: { 'aria-label': notification.title || 'Notificación' },
+        // Ionic marks the popover modal but gives it no role; a dialog named after its question.
+        htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
       });
       // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
       popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');

@@ -112,15 +112,17 @@ describe('NotificationComponent', () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
   };
 
-  it('shows the picture, title, message and one button per answer in order, the urgent one in the alert colour', () => {
+  it('shows the picture, title, message and one button per answer in order, the urgent one full width in the alert colour', () => {
     const fixture = open(question({ id: 'n1', responses: answers }, 'https://cdn.tarvi.mx/sismo.png'));
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('img')?.getAttribute('src')).toBe('https://cdn.tarvi.mx/sismo.png');
     expect(element.querySelector('h2')?.textContent).toBe('Reporte de sismo');
     expect(element.textContent).toContain('¿Cómo estás?');
-    expect(buttons(fixture).map((b) => [b.textContent?.trim(), b.color ?? null, b.expand ?? null])).toEqual([
-      ['Estoy bien', 'dark', null],
-      ['Necesito ayuda', 'danger', 'block'],
+    expect(
+      buttons(fixture).map((b) => [b.textContent?.trim(), b.classList.contains('urgent'), b.expand ?? null]),
+    ).toEqual([
+      ['Estoy bien', false, null],
+      ['Necesito ayuda', true, 'block'],
     ]);
   });
 
