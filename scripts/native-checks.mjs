@@ -20,7 +20,6 @@ export const androidPermissions = {
   'android.permission.ACCESS_COARSE_LOCATION': 'position while in use',
   'android.permission.ACCESS_FINE_LOCATION': 'position while in use',
   'android.permission.POST_NOTIFICATIONS': 'push notifications (Android 13+)',
-  'android.permission.CALL_PHONE': 'calls to insurers and providers',
   'android.permission.USE_BIOMETRIC': 'fingerprint re-entry (Android 9+)',
   'android.permission.USE_FINGERPRINT': 'fingerprint re-entry (Android 6 to 8.1)',
 };
@@ -28,9 +27,29 @@ export const androidPermissions = {
 /** Permissions that libraries merge in and the app removes. */
 export const removedAndroidPermissions = [
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
   'android.permission.USE_CREDENTIALS',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
 ];
+
+/**
+ * What the Facebook SDK inside the social sign-in plugin merges into the manifest (its core, common and
+ * login libraries): the app signs in with Google only, so each is removed with `tools:node="remove"`.
+ */
+export const removedFacebookComponents = [
+  ['activity', 'com.facebook.FacebookActivity'],
+  ['activity', 'com.facebook.CustomTabMainActivity'],
+  ['activity', 'com.facebook.CustomTabActivity'],
+  ['receiver', 'com.facebook.CurrentAccessTokenExpirationBroadcastReceiver'],
+  ['receiver', 'com.facebook.AuthenticationTokenManager$CurrentAuthenticationTokenChangedBroadcastReceiver'],
+  ['provider', 'com.facebook.internal.FacebookInitProvider'],
+  ['property', 'android.adservices.AD_SERVICES_CONFIG'],
+  ['package', 'com.facebook.katana'],
+];
+
+/** The social sign-in plugin's own manifest, merged into the app's. */
+export const socialLoginManifest = 'node_modules/@capgo/capacitor-social-login/android/src/main/AndroidManifest.xml';
 
 /** Every storage domain of Android's backup rules: all of them are excluded. */
 export const backupDomains = [
@@ -220,6 +239,9 @@ export const checkAndroidManifest = guarded((text) => {
   for (const name of removedAndroidPermissions) {
     if (!removed.has(name)) problems.push(`permission ${name} merged by a library is not removed`);
   }
+  for (const [tag, name] of removedFacebookComponents) {
+    if (!removedElement(doc, tag, name)) problems.push(`the Facebook SDK's ${tag} ${name} is not removed`);
+  }
 
   const [application] = elements(doc, 'application');
   if (!application) return [...problems, 'no <application> element'];
@@ -239,6 +261,64 @@ export const checkAndroidManifest = guarded((text) => {
   if (!mapsKey) problems.push('the Google Maps API key meta-data is missing');
   else if (!/^\$\{\w+\}$/.test(androidAttr(mapsKey, 'value') ?? '')) {
     problems.push('the Google Maps API key is written in the manifest instead of coming from Gradle');
+  }
+  return problems;
+});
+
+function removedElement(doc, tag, name) {
+  return elements(doc, tag).some((e) => androidAttr(e, 'name') === name && toolsAttr(e, 'node') === 'remove');
+}
+
+/**
+ * What a library's manifest brings in: every permission it asks for must be one the app uses or one the
+ * app removes, and every component it declares must be removed by the app (or by the library itself).
+ */
+export const checkLibraryManifest = guarded((libraryText, appText) => {
+  const problems = [];
+  const library = parseXml(libraryText);
+  const app = parseXml(appText);
+  const removedPermissions = new Set(
+    elements(app, 'uses-permission')
+      .filter((e) => toolsAttr(e, 'node') === 'remove')
+      .map((e) => androidAttr(e, 'name')),
+  );
+  for (const element of elements(library, 'uses-permission')) {
+    const name = androidAttr(element, 'name');
+    if (toolsAttr(element, 'node') === 'remove') continue;
+    if (!(name in androidPermissions) && !removedPermissions.has(name)) {
+      problems.push(`the library's permission ${name} is neither used nor removed`);
+    }
+  }
+  for (const tag of ['activity', 'activity-alias', 'service', 'receiver', 'provider', 'property']) {
+    for (const element of elements(library, tag)) {
+      const name = androidAttr(element, 'name');
+      if (toolsAttr(element, 'node') === 'remove' || removedElement(app, tag, name)) continue;
+      problems.push(`the library's ${tag} ${name} is not removed`);
+    }
+  }
+  for (const element of elements(library, 'package')) {
+    const name = androidAttr(element, 'name');
+    if (!removedElement(app, 'package', name)) problems.push(`the library's query for ${name} is not removed`);
+  }
+  return problems;
+});
+
+/**
+ * The file provider's paths: the app's own pictures folder and cache, never the shared storage or the
+ * whole device, and no other folder handed over whole.
+ */
+export const checkFilePaths = guarded((text) => {
+  const problems = [];
+  const doc = parseXml(text);
+  if (doc.documentElement.tagName !== 'paths') return ['the root element is not <paths>'];
+  for (const element of Array.from(doc.documentElement.childNodes).filter((n) => n.nodeType === 1)) {
+    const tag = element.tagName;
+    const path = (element.getAttribute('path') ?? '').trim();
+    if (['root-path', 'external-path', 'external-media-path'].includes(tag)) {
+      problems.push(`<${tag} path="${path}"> shares storage outside the app`);
+    } else if (tag !== 'cache-path' && ['', '.', '/', './'].includes(path)) {
+      problems.push(`<${tag}> shares the whole folder`);
+    }
   }
   return problems;
 });
@@ -381,10 +461,10 @@ export const checkInfoPlist = guarded((text) => {
     if (!info[key]) problems.push(`${key} is missing`);
     else if (!looksSpanish(info[key])) problems.push(`${key} is not in Spanish`);
   }
-  // The location library names the "always" key; its text is the while-in-use one, the prompt never shows.
-  const always = info.NSLocationAlwaysAndWhenInUseUsageDescription;
-  if (always !== undefined && !looksSpanish(always))
-    problems.push('NSLocationAlwaysAndWhenInUseUsageDescription is not in Spanish');
+  // Location only while the app is in use: no text for an "always" prompt the app never shows.
+  for (const key of ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationAlwaysUsageDescription']) {
+    if (key in info) problems.push(`${key} is set: the app never asks for location in the background`);
+  }
 
   const backgroundModes = info.UIBackgroundModes ?? [];
   for (const mode of backgroundModes) {
@@ -517,6 +597,7 @@ export const projectFiles = {
   angularJson: 'angular.json',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  filePaths: 'android/app/src/main/res/xml/file_paths.xml',
   backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
   dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   strings: 'android/app/src/main/res/values/strings.xml',

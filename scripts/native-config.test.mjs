@@ -13,6 +13,8 @@ import {
   checkBackupRules,
   checkCapacitorConfig,
   checkEntitlements,
+  checkFilePaths,
+  checkLibraryManifest,
   checkGitignore,
   checkInfoPlist,
   checkNetworkSecurityConfig,
@@ -25,6 +27,7 @@ import {
   projectFiles,
   readProjectFile,
   root,
+  socialLoginManifest,
 } from './native-checks.mjs';
 
 const files = Object.fromEntries(Object.entries(projectFiles).map(([key, path]) => [key, readProjectFile(path)]));
@@ -158,7 +161,34 @@ describe('AndroidManifest.xml', () => {
     ['INTERNET is missing', broken(permission('INTERNET'), ''), /INTERNET is missing/],
     ['fine location is missing', broken(permission('ACCESS_FINE_LOCATION'), ''), /ACCESS_FINE_LOCATION is missing/],
     ['notifications are missing', broken(permission('POST_NOTIFICATIONS'), ''), /POST_NOTIFICATIONS is missing/],
-    ['calls are missing', broken(permission('CALL_PHONE'), ''), /CALL_PHONE is missing/],
+    [
+      'calls ask for a permission (a tel: address needs none)',
+      broken(permission('INTERNET'), permission('INTERNET') + permission('CALL_PHONE')),
+      /CALL_PHONE is not used/,
+    ],
+    [
+      "the Facebook SDK's exported browser activity stays",
+      broken('<activity android:name="com.facebook.CustomTabActivity" tools:node="remove" />', ''),
+      /com\.facebook\.CustomTabActivity is not removed/,
+    ],
+    [
+      'a Facebook receiver is kept rather than removed',
+      broken(
+        '<receiver android:name="com.facebook.CurrentAccessTokenExpirationBroadcastReceiver" tools:node="remove" />',
+        '<receiver android:name="com.facebook.CurrentAccessTokenExpirationBroadcastReceiver" />',
+      ),
+      /CurrentAccessTokenExpirationBroadcastReceiver is not removed/,
+    ],
+    [
+      'the query for the Facebook app stays',
+      broken('<package android:name="com.facebook.katana" tools:node="remove" />', ''),
+      /com\.facebook\.katana is not removed/,
+    ],
+    [
+      'the advertising services permission stays',
+      broken('<uses-permission android:name="android.permission.ACCESS_ADSERVICES_AD_ID" tools:node="remove" />', ''),
+      /ACCESS_ADSERVICES_AD_ID merged by a library is not removed/,
+    ],
     ['biometrics are missing', broken(permission('USE_BIOMETRIC'), ''), /USE_BIOMETRIC is missing/],
     [
       'the fingerprint permission reaches new Android versions',
@@ -201,6 +231,83 @@ describe('AndroidManifest.xml', () => {
     ],
     ['a Maps API key is written in', broken('${googleMapsApiKey}', 'my-maps-key'), /Maps API key is written/],
     ['the file is not XML', broken('</manifest>', ''), /malformed XML/],
+  ]);
+});
+
+describe("the social sign-in plugin's manifest", () => {
+  const plugin = readProjectFile(socialLoginManifest);
+
+  it('adds nothing that the app keeps and does not use', () => {
+    assert.deepEqual(checkLibraryManifest(plugin, files.manifest), []);
+  });
+
+  rejects(
+    (text) => checkLibraryManifest(text, files.manifest),
+    [
+      [
+        'a new version asks for a permission',
+        () =>
+          edit(
+            plugin,
+            '<application>',
+            '<uses-permission android:name="android.permission.READ_CONTACTS" /><application>',
+          ),
+        /READ_CONTACTS is neither used nor removed/,
+      ],
+      [
+        'a new version declares an activity',
+        () => edit(plugin, '<application>', '<application><activity android:name="com.facebook.LoginActivity" />'),
+        /activity com\.facebook\.LoginActivity is not removed/,
+      ],
+      [
+        'a new version queries the Messenger app',
+        () =>
+          edit(plugin, '<application>', '<queries><package android:name="com.facebook.orca" /></queries><application>'),
+        /com\.facebook\.orca is not removed/,
+      ],
+    ],
+  );
+
+  it('fails when the app stops removing what the plugin merges', () => {
+    const kept = edit(
+      files.manifest,
+      '<uses-permission android:name="android.permission.USE_CREDENTIALS" tools:node="remove" />',
+      '',
+    );
+    assert.match(checkLibraryManifest(plugin, kept).join(), /USE_CREDENTIALS is neither used nor removed/);
+  });
+});
+
+describe('file_paths.xml', () => {
+  it('passes as committed', () => {
+    assert.deepEqual(checkFilePaths(files.filePaths), []);
+  });
+
+  const broken = (from, to) => () => edit(files.filePaths, from, to);
+  rejects(checkFilePaths, [
+    [
+      'the whole shared storage is handed out',
+      broken(
+        '<external-files-path name="my_images" path="Pictures/" />',
+        '<external-path name="my_images" path="." />',
+      ),
+      /external-path path="\."> shares storage outside the app/,
+    ],
+    [
+      'a folder of shared storage is handed out',
+      broken('<cache-path', '<external-path name="downloads" path="Download/" /><cache-path'),
+      /external-path path="Download\/"/,
+    ],
+    [
+      'the device root is handed out',
+      broken('<cache-path', '<root-path name="root" path="" /><cache-path'),
+      /root-path/,
+    ],
+    [
+      "the app's whole files folder is handed out",
+      broken('<cache-path', '<files-path name="files" path="." /><cache-path'),
+      /files-path> shares the whole folder/,
+    ],
   ]);
 });
 
@@ -424,6 +531,18 @@ describe('Info.plist', () => {
       /CFBundleLocalizations/,
     ],
     ['tel cannot be queried', broken('<string>tel</string>', '<string>sms</string>'), /tel/],
+    [
+      'an "always" location text is back',
+      beforeEnd(
+        '<key>NSLocationAlwaysAndWhenInUseUsageDescription</key><string>Tarvi Benefits usa tu ubicación para los hospitales cercanos.</string>',
+      ),
+      /NSLocationAlwaysAndWhenInUseUsageDescription is set/,
+    ],
+    [
+      'the old "always" location text is set',
+      beforeEnd('<key>NSLocationAlwaysUsageDescription</key><string>Ubicación</string>'),
+      /NSLocationAlwaysUsageDescription is set/,
+    ],
     [
       'the Google URL scheme is hard-coded',
       broken('$(GOOGLE_REVERSED_CLIENT_ID)', 'com.googleusercontent.apps.123'),
