@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { DOMParser } from '@xmldom/xmldom';
 import plist from 'plist';
 import ts from 'typescript';
+import { checkVersions } from './native-version.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -557,6 +558,24 @@ export function checkAppDelegate(swift) {
 // ---------------------------------------------------------------------------------------------------
 // Across files
 
+/**
+ * One version, package.json's, in both projects: Gradle's versionName and versionCode, Xcode's
+ * MARKETING_VERSION and CURRENT_PROJECT_VERSION, which Info.plist must read rather than hold its own.
+ */
+export function checkVersionsInStep({ packageJson, appGradle, pbxproj, infoPlist }) {
+  const problems = checkVersions({ packageJson, appGradle, pbxproj });
+  try {
+    const info = parsePlist(infoPlist);
+    if (info.CFBundleShortVersionString !== '$(MARKETING_VERSION)')
+      problems.push('Info.plist CFBundleShortVersionString is not $(MARKETING_VERSION)');
+    if (info.CFBundleVersion !== '$(CURRENT_PROJECT_VERSION)')
+      problems.push('Info.plist CFBundleVersion is not $(CURRENT_PROJECT_VERSION)');
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  return problems;
+}
+
 /** The same application id everywhere. */
 export function checkApplicationIds(appId, gradle, pbxproj) {
   const problems = [];
@@ -593,6 +612,7 @@ export function readProjectFile(path) {
 }
 
 export const projectFiles = {
+  packageJson: 'package.json',
   capacitorConfig: 'capacitor.config.ts',
   angularJson: 'angular.json',
   manifest: 'android/app/src/main/AndroidManifest.xml',

@@ -20,6 +20,7 @@ import {
   checkNetworkSecurityConfig,
   checkNoSecrets,
   checkWebDir,
+  checkVersionsInStep,
   checkXcodeProject,
   iosIgnored,
   loadCapacitorConfig,
@@ -29,6 +30,7 @@ import {
   root,
   socialLoginManifest,
 } from './native-checks.mjs';
+import { storeVersion, withVersion } from './native-version.mjs';
 
 const files = Object.fromEntries(Object.entries(projectFiles).map(([key, path]) => [key, readProjectFile(path)]));
 const config = loadCapacitorConfig(files.capacitorConfig);
@@ -620,6 +622,80 @@ describe('iOS entitlements, Xcode project and app delegate', () => {
   it('fail when the gitignore lets the Firebase plist in', () => {
     assert.notDeepEqual(checkGitignore(edit(files.iosGitignore, 'GoogleService-Info.plist', ''), iosIgnored), []);
   });
+});
+
+describe('the version', () => {
+  const inStep = {
+    packageJson: files.packageJson,
+    appGradle: files.appGradle,
+    pbxproj: files.pbxproj,
+    infoPlist: files.infoPlist,
+  };
+  const withPackageVersion = (version) => files.packageJson.replace(/"version": "[^"]*"/, `"version": "${version}"`);
+
+  it('is the same in package.json and both projects as committed', () => {
+    assert.deepEqual(checkVersionsInStep(inStep), []);
+  });
+
+  rejects(checkVersionsInStep, [
+    [
+      'package.json moves on alone',
+      () => ({ ...inStep, packageJson: withPackageVersion('0.2.0') }),
+      /versionName is 0\.1\.0, not 0\.2\.0/,
+    ],
+    [
+      'the Android build number is changed by hand',
+      () => ({ ...inStep, appGradle: inStep.appGradle.replace(/versionCode \d+/, 'versionCode 7') }),
+      /versionCode is 7/,
+    ],
+    [
+      'the iOS Release build has its own version',
+      () => ({
+        ...inStep,
+        pbxproj: inStep.pbxproj.replace(/(MARKETING_VERSION = )[^;]+;((?![\s\S]*MARKETING_VERSION))/, '$12.0;$2'),
+      }),
+      /MARKETING_VERSION is 2\.0/,
+    ],
+    [
+      'Info.plist holds a version of its own',
+      () => ({
+        ...inStep,
+        infoPlist: edit(inStep.infoPlist, '<string>$(MARKETING_VERSION)</string>', '<string>1.0</string>'),
+      }),
+      /CFBundleShortVersionString/,
+    ],
+    [
+      'the version carries a pre-release tag',
+      () => ({ ...inStep, packageJson: withPackageVersion('1.0.0-beta.1') }),
+      /major\.minor\.patch/,
+    ],
+  ]);
+
+  for (const [version, name, code] of [
+    ['0.1.0', '0.1.0', 1000],
+    ['1.2.3', '1.2.3', 1_002_003],
+    ['10.0.999', '10.0.999', 10_000_999],
+  ]) {
+    it(`${version} gives the stores ${name} and build ${code}, in both projects`, () => {
+      assert.deepEqual(storeVersion(version), { name, code });
+      const written = withVersion(inStep, version);
+      assert.deepEqual(checkVersionsInStep({ ...inStep, ...written, packageJson: withPackageVersion(version) }), []);
+      assert.match(written.appGradle, new RegExp(`versionCode ${code}\\n`));
+      assert.equal(written.pbxproj.match(new RegExp(`CURRENT_PROJECT_VERSION = ${code};`, 'g'))?.length, 2);
+    });
+  }
+
+  it('grows with every release', () => {
+    const order = ['0.1.0', '0.1.1', '0.2.0', '0.10.0', '1.0.0', '1.0.10', '2.0.0'].map((v) => storeVersion(v).code);
+    assert.deepEqual(
+      [...order].sort((a, b) => a - b),
+      order,
+    );
+  });
+
+  for (const version of ['1.0', 'v1.0.0', '1.1000.0', '0.0.0', '', undefined]) {
+    it(`refuses ${JSON.stringify(version)}`, () => assert.throws(() => storeVersion(version)));
+  }
 });
 
 describe('across the projects', () => {
