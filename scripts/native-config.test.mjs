@@ -5,6 +5,14 @@ import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 import {
   androidIgnored,
+  capacitorDefaultPictures,
+  checkAdaptiveIcon,
+  checkNativePictures,
+  checkNotificationSetup,
+  checkSplashImageSet,
+  decodePng,
+  readNativePictures,
+  sha256,
   checkAndroidManifest,
   checkAndroidStrings,
   checkAppDelegate,
@@ -31,6 +39,7 @@ import {
   socialLoginManifest,
 } from './native-checks.mjs';
 import { storeVersion, withVersion } from './native-version.mjs';
+import { nativeOutputs } from '../art/native-outputs.mjs';
 
 const files = Object.fromEntries(Object.entries(projectFiles).map(([key, path]) => [key, readProjectFile(path)]));
 const config = loadCapacitorConfig(files.capacitorConfig);
@@ -622,6 +631,168 @@ describe('iOS entitlements, Xcode project and app delegate', () => {
   it('fail when the gitignore lets the Firebase plist in', () => {
     assert.notDeepEqual(checkGitignore(edit(files.iosGitignore, 'GoogleService-Info.plist', ''), iosIgnored), []);
   });
+});
+
+describe('the native pictures', () => {
+  const pictures = readNativePictures();
+  /** A file of Capacitor's own project templates, as `cap add` would have written it. */
+  const template = (name, path) =>
+    execFileSync('tar', ['-xzOf', `${root}node_modules/@capacitor/cli/assets/${name}.tar.gz`, path]);
+  const templatePictures = (name) =>
+    execFileSync('tar', ['-tzf', `${root}node_modules/@capacitor/cli/assets/${name}.tar.gz`], { encoding: 'utf8' })
+      .split('\n')
+      .filter((path) => /\.png$|\/(drawable|mipmap)[^/]*\/ic_launcher_(foreground|background)\.xml$/.test(path));
+  const replaced = (path, data) => new Map([...pictures, [path, data]]);
+  const launcher = 'android/app/src/main/res/mipmap-hdpi/ic_launcher.png';
+  const notification = 'android/app/src/main/res/drawable-xxhdpi/ic_stat_notification.png';
+  const iosIcon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+
+  it("are the app's own, each at its size, as committed", () => {
+    assert.deepEqual(checkNativePictures(pictures), []);
+    assert.ok(pictures.size >= nativeOutputs.flatMap((o) => o.files).length);
+  });
+
+  it('know every picture of the Capacitor templates in node_modules as a default', () => {
+    for (const name of ['android-template', 'ios-pods-template', 'ios-spm-template']) {
+      const paths = templatePictures(name);
+      assert.ok(paths.length > 0, name);
+      for (const path of paths) {
+        assert.ok(capacitorDefaultPictures.has(sha256(template(name, path))), `${name}/${path} is not listed`);
+      }
+    }
+  });
+
+  rejects(checkNativePictures, [
+    [
+      "the launcher icon is still Capacitor's",
+      () => replaced(launcher, template('android-template', 'app/src/main/res/mipmap-hdpi/ic_launcher.png')),
+      /mipmap-hdpi\/ic_launcher\.png is Capacitor's default picture/,
+    ],
+    [
+      "Capacitor's splash is copied in under another name",
+      () =>
+        replaced(
+          'android/app/src/main/res/drawable/background.png',
+          template('android-template', 'app/src/main/res/drawable-port-xhdpi/splash.png'),
+        ),
+      /drawable\/background\.png is Capacitor's default picture/,
+    ],
+    [
+      "the iOS launch screen is still Capacitor's",
+      () =>
+        replaced(
+          'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png',
+          template('ios-pods-template', 'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png'),
+        ),
+      /splash-2732x2732-1\.png is Capacitor's default picture/,
+    ],
+    [
+      "Capacitor's robot vector is back",
+      () =>
+        replaced(
+          'android/app/src/main/res/drawable-v24/ic_launcher_foreground.xml',
+          template('android-template', 'app/src/main/res/drawable-v24/ic_launcher_foreground.xml'),
+        ),
+      /ic_launcher_foreground\.xml is Capacitor's default picture/,
+    ],
+    [
+      'a rendered picture is missing',
+      () => new Map([...pictures].filter(([path]) => path !== notification)),
+      /ic_stat_notification\.png is missing/,
+    ],
+    [
+      'a picture has the wrong size',
+      () => replaced(launcher, pictures.get('android/app/src/main/res/drawable-xxxhdpi/ic_stat_notification.png')),
+      /mipmap-hdpi\/ic_launcher\.png is 96x96, not 72x72/,
+    ],
+    [
+      'the iOS icon has an alpha channel',
+      () => replaced(iosIcon, pictures.get('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png')),
+      /AppIcon-512@2x\.png has an alpha channel/,
+    ],
+    [
+      'the notification icon is in colour',
+      () => replaced(notification, pictures.get('android/app/src/main/res/mipmap-xxhdpi/ic_launcher_round.png')),
+      /ic_stat_notification\.png is not white on transparent/,
+    ],
+    [
+      'the notification icon is a full square',
+      () => replaced(notification, pictures.get('android/app/src/main/res/drawable-land-xxhdpi/splash.png')),
+      /ic_stat_notification\.png (has no transparent pixels|is not white)/,
+    ],
+  ]);
+
+  it('read PNGs of every filter and colour type the renderer and Capacitor write', () => {
+    const icon = decodePng(pictures.get(iosIcon));
+    assert.equal(icon.width, 1024);
+    assert.deepEqual([...icon.pixels.subarray(0, 4)], [0xfa, 0xc6, 0x33, 255]); // the yellow corner
+    const robot = decodePng(template('android-template', 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'));
+    assert.equal(robot.width, 192);
+    assert.equal(robot.hasAlphaChannel, true);
+  });
+
+  it('keep the adaptive icons in three layers, themed icons included', () => {
+    assert.deepEqual(checkAdaptiveIcon(files.adaptiveIcon), []);
+    assert.deepEqual(checkAdaptiveIcon(files.adaptiveRoundIcon), []);
+    const withoutMonochrome = files.adaptiveIcon.replace(/\s*<monochrome[^>]*\/>/, '');
+    assert.match(checkAdaptiveIcon(withoutMonochrome).join(), /no monochrome layer/);
+  });
+
+  it('give iOS a light and a dark launch screen at each scale', () => {
+    assert.deepEqual(checkSplashImageSet(files.splashImageSet, pictures), []);
+    const set = JSON.parse(files.splashImageSet);
+    const lightOnly = JSON.stringify({ ...set, images: set.images.filter((i) => !i.appearances) });
+    assert.match(checkSplashImageSet(lightOnly, pictures).join(), /no dark-mode launch picture at 1x/);
+    const missing = new Map([...pictures].filter(([path]) => !path.endsWith('splash-dark-2732x2732.png')));
+    assert.match(
+      checkSplashImageSet(files.splashImageSet, missing).join(),
+      /splash-dark-2732x2732\.png is listed but missing/,
+    );
+  });
+});
+
+describe('push notifications on Android', () => {
+  it('have their icon, colour and channel as committed', () => {
+    assert.deepEqual(checkNotificationSetup(files.manifest, files.strings, files.mainActivity), []);
+  });
+
+  const meta = (name) => `android:name="com.google.firebase.messaging.default_notification_${name}"`;
+  rejects(
+    (variant) => checkNotificationSetup(...variant),
+    [
+      [
+        'the launcher icon stands in for the notification icon',
+        () => [
+          edit(files.manifest, '@drawable/ic_stat_notification', '@mipmap/ic_launcher'),
+          files.strings,
+          files.mainActivity,
+        ],
+        /notification icon/,
+      ],
+      [
+        'no default channel is named',
+        () => [edit(files.manifest, meta('channel_id'), 'android:name="unused"'), files.strings, files.mainActivity],
+        /default notification channel/,
+      ],
+      [
+        'the channel is never created',
+        () => [
+          files.manifest,
+          files.strings,
+          files.mainActivity.replace(
+            /manager\.createNotificationChannel\(channel\)/,
+            'manager.getNotificationChannels()',
+          ),
+        ],
+        /does not register/,
+      ],
+      [
+        'the channel name is English',
+        () => [files.manifest, edit(files.strings, '>Avisos<', '>Notifications<'), files.mainActivity],
+        /Spanish name/,
+      ],
+    ],
+  );
 });
 
 describe('the version', () => {
