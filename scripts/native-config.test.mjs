@@ -2,6 +2,7 @@
 // copy of them. Run with `node --test scripts/native-config.test.mjs`.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import {
   androidIgnored,
@@ -40,6 +41,8 @@ import {
 } from './native-checks.mjs';
 import { storeVersion, withVersion } from './native-version.mjs';
 import { nativeOutputs } from '../art/native-outputs.mjs';
+import { productionSettings } from './production-settings.mjs';
+import yaml from 'js-yaml';
 
 const files = Object.fromEntries(Object.entries(projectFiles).map(([key, path]) => [key, readProjectFile(path)]));
 const config = loadCapacitorConfig(files.capacitorConfig);
@@ -867,6 +870,79 @@ describe('the version', () => {
   for (const version of ['1.0', 'v1.0.0', '1.1000.0', '0.0.0', '', undefined]) {
     it(`refuses ${JSON.stringify(version)}`, () => assert.throws(() => storeVersion(version)));
   }
+});
+
+describe('the native build pipeline (.github/workflows/native.yml)', () => {
+  // js-yaml comes with ESLint; the pipeline's own runner parses the file the same way (YAML 1.2 core).
+  const workflow = yaml.load(readProjectFile('.github/workflows/native.yml'));
+  const packageJson = JSON.parse(files.packageJson);
+  const steps = (job) => workflow.jobs[job].steps;
+  const commands = (job) =>
+    steps(job)
+      .filter((step) => step.run)
+      .map((step) => String(step.run).replace(/\s+/g, ' ').trim());
+  /** The position of the first command matching `pattern`; fails when there is none. */
+  const position = (job, pattern) => {
+    const index = commands(job).findIndex((command) => pattern.test(command));
+    assert.ok(index >= 0, `${job} runs nothing matching ${pattern}: ${JSON.stringify(commands(job))}`);
+    return index;
+  };
+
+  it('runs on pushes to main and on pull requests, reading the repository only', () => {
+    assert.ok('push' in workflow.on && 'pull_request' in workflow.on);
+    assert.deepEqual(workflow.permissions, { contents: 'read' });
+    assert.deepEqual(Object.keys(workflow.jobs).sort(), ['android', 'ios']);
+  });
+
+  it('builds the web part, syncs Android, assembles a debug APK and runs the Android lint on Linux', () => {
+    assert.match(workflow.jobs.android['runs-on'], /^ubuntu-/);
+    const order = [/^npm ci$/, /^npm run build$/, /^npx cap sync android$/, /gradlew .*assembleDebug .*lintDebug/];
+    const positions = order.map((pattern) => position('android', pattern));
+    assert.deepEqual(
+      [...positions].sort((a, b) => a - b),
+      positions,
+    );
+    const gradle = steps('android').find((step) => /gradlew/.test(step.run ?? ''));
+    assert.equal(gradle['working-directory'], 'android');
+    assert.ok(existsSync(root + 'android/gradlew'));
+    assert.ok(steps('android').some((step) => /^gradle\/actions\/wrapper-validation@/.test(step.uses ?? '')));
+    const java = steps('android').find((step) => /^actions\/setup-java@/.test(step.uses ?? ''));
+    assert.ok(Number(java.with['java-version']) >= 17, 'the Android Gradle plugin needs JDK 17 or newer');
+  });
+
+  it('checks the native configuration and the committed versions before building', () => {
+    position('android', /^node --test scripts\/\*\.test\.mjs$/);
+    assert.ok(position('android', /^git diff --exit-code -- android ios$/) > position('android', /^npm run build$/));
+  });
+
+  it('syncs iOS and builds it for the simulator without signing on macOS', () => {
+    assert.match(workflow.jobs.ios['runs-on'], /^macos-/);
+    const build = commands('ios')[position('ios', /^xcodebuild build /)];
+    assert.ok(position('ios', /^npx cap sync ios$/) < position('ios', /^xcodebuild build /));
+    assert.match(build, /-workspace ios\/App\/App\.xcworkspace /);
+    assert.match(build, /-sdk iphonesimulator /);
+    assert.match(build, /CODE_SIGNING_ALLOWED=NO/);
+    assert.ok(existsSync(root + 'ios/App/App.xcworkspace'));
+    assert.match(files.pbxproj, /name = App;/, 'the App scheme builds the App target');
+  });
+
+  it('runs only npm scripts that exist, with deployment settings the production build accepts', () => {
+    for (const job of ['android', 'ios']) {
+      for (const command of commands(job)) {
+        for (const [, script] of command.matchAll(/npm run ([\w:-]+)/g)) {
+          assert.ok(script in packageJson.scripts, `npm run ${script} is not a script`);
+        }
+      }
+    }
+    assert.deepEqual(productionSettings(workflow.env).problems, []);
+    assert.deepEqual(checkNoSecrets({ workflow: readProjectFile('.github/workflows/native.yml') }), []);
+  });
+
+  it('uses each action at a released major version', () => {
+    const actions = Object.values(workflow.jobs).flatMap((job) => job.steps.filter((s) => s.uses).map((s) => s.uses));
+    assert.ok(actions.length > 0);
+    for (const action of actions) assert.match(action, /^[\w-]+\/[\w/-]+@v\d+$/);
+  });
 });
 
 describe('across the projects', () => {
