@@ -911,7 +911,7 @@ describe('the native build pipeline (.github/workflows/native.yml)', () => {
   });
 
   it('checks the native configuration and the committed versions before building', () => {
-    position('android', /^node --test scripts\/\*\.test\.mjs$/);
+    position('android', /^node --test scripts\/native-config\.test\.mjs scripts\/production-settings\.test\.mjs$/);
     assert.ok(position('android', /^git diff --exit-code -- android ios$/) > position('android', /^npm run build$/));
   });
 
