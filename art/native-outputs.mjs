@@ -13,7 +13,13 @@ const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const byDensity = (size) => Object.entries(densities).map(([name, scale]) => [name, Math.round(size * scale)]);
 
 // Android launch screens, the size of each density's screen: [portrait width, portrait height].
-const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashSizes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 function androidSplashes(source, night) {
   const n = night ? '-night' : '';
@@ -32,12 +38,32 @@ export const nativeOutputs = [
   // Android launcher icons: adaptive (background colour + foreground + monochrome, Android 8+), and the
   // square and round pictures older launchers show.
   ...byDensity(108).flatMap(([density, px]) => [
-    { source: 'native/icon-foreground.svg', files: [`${res}/mipmap-${density}/ic_launcher_foreground.png`], size: [px, px], mode: 'fit' },
-    { source: 'native/icon-monochrome.svg', files: [`${res}/mipmap-${density}/ic_launcher_monochrome.png`], size: [px, px], mode: 'fit' },
+    {
+      source: 'native/icon-foreground.svg',
+      files: [`${res}/mipmap-${density}/ic_launcher_foreground.png`],
+      size: [px, px],
+      mode: 'fit',
+    },
+    {
+      source: 'native/icon-monochrome.svg',
+      files: [`${res}/mipmap-${density}/ic_launcher_monochrome.png`],
+      size: [px, px],
+      mode: 'fit',
+    },
   ]),
   ...byDensity(48).flatMap(([density, px]) => [
-    { source: 'native/icon-legacy.svg', files: [`${res}/mipmap-${density}/ic_launcher.png`], size: [px, px], mode: 'fit' },
-    { source: 'native/icon-round.svg', files: [`${res}/mipmap-${density}/ic_launcher_round.png`], size: [px, px], mode: 'fit' },
+    {
+      source: 'native/icon-legacy.svg',
+      files: [`${res}/mipmap-${density}/ic_launcher.png`],
+      size: [px, px],
+      mode: 'fit',
+    },
+    {
+      source: 'native/icon-round.svg',
+      files: [`${res}/mipmap-${density}/ic_launcher_round.png`],
+      size: [px, px],
+      mode: 'fit',
+    },
   ]),
   // Android status-bar icon of push notifications, 24 dp.
   ...byDensity(24).map(([density, px]) => ({
