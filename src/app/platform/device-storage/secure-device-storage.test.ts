@@ -78,15 +78,20 @@ describe('SecureDeviceStorage', () => {
     expect(await storage.get('bn-token')).toBe('new');
   });
 
-  it('tries again on the next start when the wipe fails, and still answers reads', async () => {
+  it('reads nothing left by the earlier installation when the wipe fails, and tries again next start', async () => {
     keychain.clearFails = true;
-    keychain.items.set('tutorial', '2024-05-01T10:00:00.000Z');
+    keychain.items.set('bn-token', 'token-of-the-previous-owner');
 
-    expect(await start().get('tutorial')).toBe('2024-05-01T10:00:00.000Z');
+    const storage = start();
+    expect(await storage.get('bn-token')).toBeUndefined();
+    await storage.set('tutorial', '2024-05-01T10:00:00.000Z');
+    expect(await storage.get('tutorial')).toBe('2024-05-01T10:00:00.000Z'); // what this run wrote reads back
     expect(localStorage.getItem(INSTALLED_FLAG)).toBeNull();
 
     keychain.clearFails = false;
-    expect(await start().get('tutorial')).toBeUndefined();
+    const next = start();
+    expect(await next.get('bn-token')).toBeUndefined();
+    expect(keychain.items.size).toBe(0);
     expect(localStorage.getItem(INSTALLED_FLAG)).not.toBeNull();
   });
 

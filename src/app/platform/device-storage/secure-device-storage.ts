@@ -27,10 +27,17 @@ export const INSTALLED_FLAG = 'tarvi-installed';
 @Injectable()
 export class SecureDeviceStorage extends DeviceStorage {
   private readonly plugin = inject(SECURE_STORAGE_PLUGIN);
+  /**
+   * Set when the wipe after an install failed: until the next start, only what this run wrote is read
+   * back, never what an earlier installation left.
+   */
+  private leftovers = false;
+  private readonly writtenThisRun = new Set<string>();
   private readonly ready = this.prepare();
 
   async get(key: string): Promise<unknown> {
     await this.ready;
+    if (this.leftovers && !this.writtenThisRun.has(key)) return undefined;
     try {
       // Dates are not revived (`convertDate` false): values come back as the JSON they were written as.
       const value = await this.plugin.get(key, false);
@@ -45,6 +52,7 @@ export class SecureDeviceStorage extends DeviceStorage {
 
   async set(key: string, value: unknown): Promise<void> {
     await this.ready;
+    this.writtenThisRun.add(key);
     if (value === undefined || value === null) {
       await this.plugin.remove(key);
       return;
@@ -55,6 +63,7 @@ export class SecureDeviceStorage extends DeviceStorage {
   async clear(): Promise<void> {
     await this.ready;
     await this.plugin.clear();
+    this.leftovers = false;
   }
 
   private async prepare(): Promise<void> {
@@ -81,8 +90,9 @@ export class SecureDeviceStorage extends DeviceStorage {
     try {
       await this.plugin.clear();
     } catch (error) {
-      // The flag stays unset, so the next start tries again.
+      // The flag stays unset, so the next start tries again; meanwhile nothing left is read.
       console.warn('Secure storage could not be cleared after the install', errorCode(error));
+      this.leftovers = true;
       return;
     }
     try {
