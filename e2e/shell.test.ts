@@ -98,3 +98,30 @@ test.describe('with the location permission denied', () => {
     await expect(page).toHaveURL(/\/tutorial$/);
   });
 });
+
+test.describe('an inner address opened before a sign-in of this run', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('leads to the sign-in screen, as a phone starts', async ({ page, dev }) => {
+    await signInCollaborator(page, dev.collaborator.email);
+    await skipTutorial(page);
+
+    // A reload on "/home" starts the app again: like a phone, it opens on the sign-in screen.
+    await page.reload();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+
+    for (const address of ['/polizas', '/beneficiarios/x', '/home/cards/sgmm', '/tutorial', '/password']) {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    }
+  });
+
+  test('the access screens still open by address', async ({ page }) => {
+    await page.goto('/login-beneficiario');
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    await page.goto('/aviso-privacidad');
+    await expect(page).toHaveURL(/\/aviso-privacidad$/);
+  });
+});
