@@ -655,6 +655,13 @@ describe('the native pictures', () => {
     assert.ok(pictures.size >= nativeOutputs.flatMap((o) => o.files).length);
   });
 
+  it('each come from an SVG source in art/, so that a re-render gives them back', () => {
+    for (const { source, files: outputs } of nativeOutputs) {
+      assert.ok(existsSync(`${root}art/${source}`), `art/${source} for ${outputs[0]}`);
+      assert.match(readProjectFile(`art/${source}`), /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    }
+  });
+
   it('know every picture of the Capacitor templates in node_modules as a default', () => {
     for (const name of ['android-template', 'ios-pods-template', 'ios-spm-template']) {
       const paths = templatePictures(name);
