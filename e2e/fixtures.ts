@@ -50,7 +50,8 @@ export class DevBackend {
   }
 
   async reset(): Promise<void> {
-    const answer = await this.request.post('/dev/reset');
+    // Development POSTs must be JSON, even without a body.
+    const answer = await this.request.post('/dev/reset', { data: {} });
     expect(answer.ok()).toBe(true);
   }
 

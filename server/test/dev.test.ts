@@ -81,7 +81,7 @@ describe('development accounts and Google stand-in', () => {
     const ana = await signInCollaborator(app, ANA);
     await send(app, 'POST', '/api/v1/me/activity', { mod: 'Home', sub: 'Listado' }, ana);
     await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email: LUCIA });
-    expect((await send(app, 'POST', '/dev/reset', undefined)).status).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } })).statusCode).toBe(200);
     expect((await get(app, '/dev/activity')).body.data).toEqual([]);
     expect((await get(app, '/dev/outbox')).body.data).toEqual([]);
     expect((await get(app, '/api/v1/me/polizas', ana)).status).toBe(401);

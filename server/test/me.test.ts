@@ -26,7 +26,7 @@ describe('the signed-in user\'s own records', () => {
 
     const insurances = (await get(app, '/api/v1/me/insurances', ana)).body.data;
     expect(insurances.auto).toEqual(polizas);
-    expect(insurances.sgmm).toMatchObject({ poliza_sgmm: expect.any(String), certificado: '0045120001', vencimiento: '2026-12-31' });
+    expect(insurances.sgmm).toMatchObject({ poliza_sgmm: expect.any(String), certificado: expect.stringMatching(/^[0-9A-Z]{26}$/), vencimiento: '2026-12-31' });
 
     const cards = (await get(app, '/api/v1/me/cards', ana)).body.data;
     expect(cards.map((c: { name: string }) => c.name)).toEqual(insurances.sgmm.files);
@@ -64,7 +64,10 @@ describe('the signed-in user\'s own records', () => {
   it('answers a beneficiary with their own records and no contacts', async () => {
     const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token;
     expect((await get(app, '/api/v1/me/polizas', lucia)).body.data).toEqual([]);
-    expect((await get(app, '/api/v1/me/insurances', lucia)).body.data.sgmm.certificado).toBe('0045120003');
+    const own = (await get(app, '/api/v1/me/insurances', lucia)).body.data.sgmm;
+    const anas = (await get(app, '/api/v1/me/insurances', ana)).body.data.sgmm;
+    expect(own).toMatchObject({ poliza_sgmm: anas.poliza_sgmm, certificado: expect.stringMatching(/^[0-9A-Z]{26}$/) });
+    expect(own.certificado).not.toBe(anas.certificado);
     expect((await get(app, '/api/v1/me/phones', lucia)).body.data).toEqual({ b_partner: null, _paysheet: null });
   });
 
