@@ -64,7 +64,7 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, isLoopback: (host:
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`SESSION_TTL_SECONDS no válido: ${env['SESSION_TTL_SECONDS']}`);
   const count = (name: string, fallback: number, scale = 1): number => {
     const text = env[name];
-    if (text === undefined || text === '') return fallback;
+    if (text === undefined || text === '') return fallback * scale;
     const value = Number(text);
     if (!Number.isInteger(value) || value < 1) throw new Error(`${name} no válido: ${text}`);
     return value * scale;

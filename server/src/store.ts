@@ -34,7 +34,12 @@ export interface StoreOptions {
 
 /** The database behind the routes: every query the API needs, and the records in the shapes the app reads. */
 export class Store {
-  constructor(readonly db: Db, readonly options: StoreOptions) {}
+  /** A hash of a password nobody knows, made at once so that even the first check costs the usual. */
+  private readonly dummyHash: Promise<string>;
+
+  constructor(readonly db: Db, readonly options: StoreOptions) {
+    this.dummyHash = this.hash(newSessionToken());
+  }
 
   now(): number {
     return this.options.now();
@@ -155,15 +160,11 @@ export class Store {
     return hashPassword(password, this.options.scryptCost);
   }
 
-  /** A hash of a password nobody knows, made once: what a check costs when there is nothing to check. */
-  private dummyHash: Promise<string> | undefined;
-
   /**
    * Checks a password against a stored hash, or against the dummy hash when there is none, so that a
    * check costs the same whether or not the account or its hash exists.
    */
   async verify(password: string, stored: string | null | undefined): Promise<boolean> {
-    this.dummyHash ??= this.hash(newSessionToken());
     return verifyPassword(password, stored, await this.dummyHash);
   }
 
