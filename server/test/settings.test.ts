@@ -69,7 +69,7 @@ describe('the server process', () => {
       });
       void exited.then(code => reject(new Error(`exited ${code}: ${err}`)));
     });
-    listening.catch(() => {}); // a server stopped after its test is no failure
+    listening.catch(() => undefined); // a server stopped after its test is no failure
     return { exited, listening, output: () => ({ out, err }) };
   }
 
