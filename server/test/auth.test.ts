@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_AUTH_LIMITS } from '../src/settings.js';
 import {
   ANA, CARLOS, CARMEN, Clock, LUCIA, ROBERTO, SEED, get, googleToken, makeApp, outbox, send, signInBeneficiary,
   signInCollaborator, temporaryPasswordIn,
@@ -227,11 +228,13 @@ describe('sign-in rate limits', () => {
     }
   });
 
-  it('admits the defaults for a person retrying, and stops a guessing burst from one client', async () => {
+  it('by default answers one client its allowance of guesses at once, then 429 for the rest of the burst', async () => {
     const statuses = [];
-    for (let n = 0; n < 40; n++) statuses.push((await wrong(`nadie${n}@tarvi.example`, '10.2.0.1')).statusCode);
-    expect(statuses.filter(s => s === 200)).toHaveLength(30);
-    expect(statuses.slice(30).every(s => s === 429)).toBe(true);
+    const { max } = DEFAULT_AUTH_LIMITS.perClient;
+    expect(max).toBeGreaterThanOrEqual(10);
+    for (let n = 0; n < max + 10; n++) statuses.push((await wrong(`nadie${n}@tarvi.example`, '10.2.0.1')).statusCode);
+    expect(statuses.filter(s => s === 200)).toHaveLength(max);
+    expect(statuses.slice(max).every(s => s === 429)).toBe(true);
   });
 });
 
