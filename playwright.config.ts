@@ -59,8 +59,5 @@ export default defineConfig({
     timeout: 300_000,
     stdout: 'pipe',
     stderr: 'pipe',
-    // The back end runs in a process group of its own; a SIGTERM lets the e2e server stop that group too
-    // (Playwright's default SIGKILL would leave it running, holding the port and this run's output pipe).
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });
