@@ -254,6 +254,15 @@ describe('AppComponent', () => {
       );
     });
 
+    it('asks a question once when the same notification arrives again, as when its tray entry is tapped', async () => {
+      await create();
+      push.notifications.next(ask('n1', { dismissed: false }));
+      push.notifications.next(ask('n1', { dismissed: false }));
+      push.notifications.next(ask('n2', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([ask('n1', { dismissed: false }), ask('n2', { dismissed: false })]);
+    });
+
     it('on iOS opens every notification with its answers read from their JSON text', async () => {
       push.os = 'ios';
       await create();

@@ -77,6 +77,8 @@ export class AppComponent {
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
+  /** The notification ids that have opened a popover in this run. */
+  private readonly questionsAsked = new Set<string>();
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -157,7 +159,14 @@ export class AppComponent {
     });
     this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
       const shown = notificationToShow(notification, this.push.os);
-      if (shown) void this.presentPopover(shown);
+      if (!shown) return;
+      // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.
+      const id = shown.additionalData?.['id'];
+      if (typeof id === 'string' && id !== '') {
+        if (this.questionsAsked.has(id)) return;
+        this.questionsAsked.add(id);
+      }
+      void this.presentPopover(shown);
     });
     void attempt('Error with Push plugin', () => this.push.init(options));
   }
