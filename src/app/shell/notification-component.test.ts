@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
+import { SafeLog } from '../core/safe-log';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
 import {
@@ -91,6 +92,7 @@ describe('NotificationComponent', () => {
         { provide: LoginService, useValue: login },
         { provide: MeService, useValue: me },
         { provide: GeolocationService, useValue: geolocation },
+        { provide: SafeLog, useValue: { error: vi.fn(), debug: vi.fn() } },
       ],
     });
   });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } f
 import { IonButton } from '@ionic/angular';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
+import { SafeLog } from '../core/safe-log';
 import { answerList, PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
@@ -46,6 +47,7 @@ export class NotificationComponent {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly geolocation = inject(GeolocationService);
+  private readonly log = inject(SafeLog);
 
   private readonly notification = signal<PushNotification>({ title: '', message: '' });
 
@@ -81,7 +83,7 @@ export class NotificationComponent {
     try {
       geo = await this.geolocation.getCurrentPosition();
     } catch (error) {
-      console.error('Position not available for an urgent answer', error);
+      this.log.debug('Position not available for an urgent answer', error);
     }
     await this.sendResponse(pushAnswerBody(answer, geo), true);
   }
@@ -93,7 +95,7 @@ export class NotificationComponent {
       const stored = await this.me.sendPushAnswer(this.notificationId(), answer);
       if (stored._id) message = urgent ? ANSWER_SENT + CONTACT_SOON : ANSWER_SENT;
     } catch (error) {
-      console.error('The push answer was not sent', error);
+      this.log.error(error);
     }
     // Only an urgent answer showed the overlay; a plain one must not close another screen's.
     if (urgent) await this.login.dismissLoading();
@@ -115,7 +117,7 @@ export class NotificationComponent {
     try {
       await this.popover?.dismiss();
     } catch (error) {
-      console.error('Could not close the notification', error);
+      this.log.error(error);
     }
   }
 }
