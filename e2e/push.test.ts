@@ -29,10 +29,29 @@ async function ask(dev: DevBackend, to: string, responses: Answer[], title = 'Re
   return String(id);
 }
 
-/** Waits until no loading overlay is left and every transition has ended, for a screenshot of what stays. */
+/** Waits until no loading overlay is left and every dialog and transition has come to rest, for a screenshot. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.waitForFunction(
+    () => {
+      const opaque = (host: Element, part: string) => {
+        const element = host.shadowRoot?.querySelector(part);
+        return !element || getComputedStyle(element).opacity === '1';
+      };
+      return (
+        [...document.querySelectorAll('ion-popover')].every((popover) => opaque(popover, '.popover-content')) &&
+        [...document.querySelectorAll('ion-alert')].every((alert) => opaque(alert, '.alert-wrapper')) &&
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          )
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 const popovers = (page: Page) => page.locator('ion-popover app-notification');
