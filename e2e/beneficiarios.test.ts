@@ -172,8 +172,13 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   expect(await cspViolations()).toEqual([]);
 });
 
-test('"Cancelar" sends nothing and keeps the e-mail and the switch as set', async ({ page, dev }) => {
+test('"Cancelar" sends nothing and keeps the edits; the back button drops them without a request', async ({
+  page,
+  dev,
+}) => {
   const patches: Request[] = [];
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
   page.on('request', (request) => request.method() === 'PATCH' && patches.push(request));
   await openList(page, dev.collaborator.email);
   await rows(page).filter({ hasText: 'Diego Martínez' }).click();
@@ -197,6 +202,13 @@ test('"Cancelar" sends nothing and keeps the e-mail and the switch as set', asyn
   await expect(dialog).toBeHidden();
   await expect(email).toHaveValue('diego.martinez@correo.example');
   await expect(detail.getByRole('switch', { name: 'Habilitar acceso:' })).toBeChecked();
+  expect(patches).toHaveLength(0);
+
+  // Back to the list as it was, without asking for it again; the edits are gone with the screen.
+  await detail.getByRole('button', { name: 'Regresar' }).click();
+  await expect(page).toHaveURL(/\/beneficiarios$/);
+  await expect(rows(page)).toHaveCount(4);
+  expect(listRequests(requests)).toHaveLength(1);
   expect(patches).toHaveLength(0);
   expect(await dev.outbox()).toEqual([]);
 });
