@@ -225,6 +225,21 @@ describe('BeneficiarioDetailsPage', () => {
     expect(guardar().disabled).toBe(false);
   });
 
+  it('sends one save however often it is asked for while one is running', async () => {
+    let finish!: (answer: BeneficiarioUpdate) => void;
+    save = () => new Promise((resolve) => (finish = resolve));
+    const { fixture, type } = await open();
+    type('carmen@correo.mx');
+    const page = fixture.componentInstance;
+    const first = page.updateBeneficiarioConfirm();
+    await page.updateBeneficiarioConfirm();
+    await page.updateBeneficiario();
+    finish({ saved: carmen });
+    await first;
+    expect(me.updateBeneficiario).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps what the user typed before the record arrived', async () => {
     let arrive!: (record: Beneficiario) => void;
     load = () => new Promise((resolve) => (arrive = resolve));
