@@ -2,7 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { CarPolicy, readCarPolicies } from './car-policy';
 import { LoginService } from './login-service';
+import { MedicalCard, readMedicalCards } from './medical-card';
+import { UserInsurances, readUserInsurances } from './user-insurances';
+import { UserPhones, readUserPhones } from './user-phones';
 import { isRecord, unwrap } from './unwrap';
 
 /** A record that the server identifies by `_id`. */
@@ -14,8 +18,8 @@ export interface Identified {
 /**
  * The signed-in user's own data under "me/". Each call sends one request when it is made, with the token of
  * that moment, and completes with the unwrapped answer; a failure is passed on unchanged.
- * The answers' shapes belong to the screens that read them: name the type you expect (`getPolizas<Poliza[]>()`)
- * and check what you read, since the server's answer is not checked here.
+ * The member records (policies, credentials, insurances, phones) come typed through their readers, which
+ * accept whatever the server sends; the other answers are passed on as they come.
  */
 @Injectable({ providedIn: 'root' })
 export class MeService {
@@ -38,20 +42,20 @@ export class MeService {
     );
   }
 
-  getCards<T = unknown>(): Promise<T> {
-    return this.get('me/cards');
+  getCards(): Promise<MedicalCard[]> {
+    return this.get<unknown>('me/cards').then(readMedicalCards);
   }
 
-  getPolizas<T = unknown>(): Promise<T> {
-    return this.get('me/polizas');
+  getPolizas(): Promise<CarPolicy[]> {
+    return this.get<unknown>('me/polizas').then(readCarPolicies);
   }
 
-  getInsurances<T = unknown>(): Promise<T> {
-    return this.get('me/insurances');
+  getInsurances(): Promise<UserInsurances> {
+    return this.get<unknown>('me/insurances').then(readUserInsurances);
   }
 
-  getPhones<T = unknown>(): Promise<T> {
-    return this.get('me/phones');
+  getPhones(): Promise<UserPhones> {
+    return this.get<unknown>('me/phones').then(readUserPhones);
   }
 
   /** Sends the chosen answer record of a push question to "me/push-response/" + the notification's id. */
