@@ -9,7 +9,7 @@ import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
-import { loadSwiper } from '../shared/swiper/load-swiper';
+import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
 
@@ -42,7 +42,6 @@ export class CardsPage implements OnInit {
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
-    void loadSwiper();
     void this.load();
   }
 

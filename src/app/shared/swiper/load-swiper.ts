@@ -5,6 +5,6 @@ let loading: Promise<void> | undefined;
  * code is fetched only by the screens that show one. Elements already in the page upgrade once it is defined.
  */
 export function loadSwiper(): Promise<void> {
-  loading ??= import('swiper/element/bundle').then(({ register }) => register());
+  loading ??= import('../swiper-elements').then(() => undefined);
   return loading;
 }
