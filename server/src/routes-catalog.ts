@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, NAME_PATTERN } from './http-error.js';
+import { insurersFor } from './insurer-scope.js';
 import { FilterError, parseMedicalFilter } from './medical-filter.js';
 import { sessionUserOf } from './routes-me.js';
 import type { Store } from './store.js';
@@ -16,7 +17,8 @@ export function catalogRoutes(app: FastifyInstance, store: Store): void {
       querystring: { type: 'object', properties: { filter: { type: 'string', maxLength: 4096 } } },
     },
   }, async request => {
-    if (!sessionUserOf(store, request)) throw new HttpError(401, 'Tu sesión no es válida o ha expirado.');
+    const user = sessionUserOf(store, request);
+    if (!user) throw new HttpError(401, 'Tu sesión no es válida o ha expirado.');
     const { kind } = request.params as { kind: string };
     const { filter } = request.query as { filter?: string };
     if (!(CATALOG_KINDS as readonly string[]).includes(kind)) throw new HttpError(404, `Catálogo desconocido: ${kind.slice(0, 64)}`);
@@ -42,6 +44,7 @@ export function catalogRoutes(app: FastifyInstance, store: Store): void {
     const rows = store.db.prepare('SELECT record FROM catalog WHERE kind = ? ORDER BY sort, id').all(kind) as { record: string }[];
     const records = rows.map(r => JSON.parse(r.record) as Record<string, unknown>);
     if (kind === 'HumanResources') return { data: records.map(r => withFullAvatar(store, r)) };
+    if (kind === 'Insurance') return { data: insurersFor(store, user, records) };
     return { data: records };
   });
 }

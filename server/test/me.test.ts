@@ -49,7 +49,7 @@ describe('the signed-in user\'s own records', () => {
       `/api/v1/uploads/polizas/${sgmm.certificado}_1.pdf`,
       '/api/v1/uploads/cards/tmp/carta.pdf',
       ...cards.map(c => `/api/v1/uploads/cards/tmp/${c.name}`),
-      ...agreements.map(a => `/api/v1/uploads/convenios/${a.picture}`),
+      ...agreements.filter(a => a.picture).map(a => `/api/v1/uploads/convenios/${a.picture}`),
       ...beneficiaries.filter(b => b.avatar).map(b => `/api/v1/avatars/${b.avatar}`),
       '/api/v1/avatars/ana-lopez.png?sz=500',
     ];
