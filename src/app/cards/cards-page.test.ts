@@ -4,7 +4,7 @@ import { MeService } from '../core/me-service';
 import { MedicalCard } from '../core/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { ListState, answerFor, createListScreen, fakeLogin } from '../shared/list-screen/list-screen-harness';
+import { ListState, answerFor, createListScreen, fakeLogin } from '../../test/list-screen-test-bed';
 import { CARDS_ERROR, CardsPage } from './cards-page';
 
 const CARDS: MedicalCard[] = [

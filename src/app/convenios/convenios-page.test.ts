@@ -2,7 +2,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Agreement } from '../core/catalog-records';
 import { CatalogService } from '../core/catalog-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { ListState, answerFor, createListScreen, fakeLogin, readText } from '../shared/list-screen/list-screen-harness';
+import { ListState, answerFor, createListScreen, fakeLogin, readText } from '../../test/list-screen-test-bed';
 import { CONVENIOS_ERROR, ConveniosPage } from './convenios-page';
 
 const AGREEMENTS = [

@@ -2,14 +2,7 @@ import { ActivatedRoute } from '@angular/router';
 import { CarPolicy } from '../core/car-policy';
 import { MeService } from '../core/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import {
-  ListState,
-  answerFor,
-  createListScreen,
-  fakeLogin,
-  readText,
-  settle,
-} from '../shared/list-screen/list-screen-harness';
+import { ListState, answerFor, createListScreen, fakeLogin, readText, settle } from '../../test/list-screen-test-bed';
 import { NO_DOCUMENT, POLIZAS_ERROR, PolizasPage } from './polizas-page';
 
 const EXTRA = {

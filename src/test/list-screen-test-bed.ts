@@ -3,7 +3,7 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../../core/login-service';
+import { LoginService } from '../app/core/login-service';
 
 export type ListState = 'loading' | 'loaded' | 'empty' | 'failed';
 
