@@ -54,7 +54,10 @@ export async function openHome(page: Page, dev: DevBackend, email: string): Prom
 
 /** Opens a screen of the side menu by its entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Abrir menú' }).click();
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Abrir menú' })
+    .click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
@@ -68,3 +71,8 @@ export const ANA = 'ana.lopez@tarvi.example';
 export const CARLOS = 'carlos.mendez@tarvi.example';
 export const MARIANA = 'mariana.ruiz@tarvi.example';
 export const LUCIA = 'lucia.martinez@tarvi.example';
+
+/** The loading overlay has left the screen (it fades out after its request has ended). */
+export async function loaded(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}

@@ -4,7 +4,14 @@ import { expect, test } from './fixtures';
 import { ANA, CARLOS, LUCIA, MARIANA, expectNoCspViolation, openHome, opened, records } from './home-support';
 
 const arcLabels = (page: Page) => page.locator('.arc-button__label');
-const SIX = ['Seguro Dental', 'Seguro Auto', 'Seguro Médico', 'Willis Towers Watson', 'Capital Humano', 'Business Partner'];
+const SIX = [
+  'Seguro Dental',
+  'Seguro Auto',
+  'Seguro Médico',
+  'Willis Towers Watson',
+  'Capital Humano',
+  'Business Partner',
+];
 
 test('a collaborator calls the car insurer from the dial', async ({ page, dev }) => {
   await openHome(page, dev, ANA);
@@ -35,7 +42,11 @@ test('a collaborator calls the car insurer from the dial', async ({ page, dev })
 test('the car and major-medical documents open at their addresses, and are there', async ({ page, dev, request }) => {
   await openHome(page, dev, ANA);
   await page.getByRole('button', { name: 'Seguro Auto' }).click();
-  await page.locator('swiper-slide').first().getByRole('button', { name: /Ver póliza/ }).click();
+  await page
+    .locator('swiper-slide')
+    .first()
+    .getByRole('button', { name: /Ver póliza/ })
+    .click();
   await page.getByRole('button', { name: 'Regresar' }).click();
   await page.getByRole('button', { name: 'Seguro Médico' }).click();
   await expect(page.getByText('Vencimiento:')).toBeVisible();
@@ -68,7 +79,11 @@ test('every panel reads well and passes the accessibility check', async ({ page,
     ['Seguro Médico', 'Seguro GMM', /IMSS:\s*12108512345/],
     ['Willis Towers Watson', 'Willis Towers Watson', /Jorge Ramírez Castillo\s*Operadora Calvexo/],
     ['Capital Humano', 'Capital Humano', /Laura Gómez Pineda.*Ricardo Salas Vega/],
-    ['Business Partner', 'Business Partner', /Mariana Ruiz Torres\s*mariana\.ruiz@tarvi\.example\s*Corporativo Polanco, piso 3/],
+    [
+      'Business Partner',
+      'Business Partner',
+      /Mariana Ruiz Torres\s*mariana\.ruiz@tarvi\.example\s*Corporativo Polanco, piso 3/,
+    ],
   ];
   for (const [button, heading, content] of panels) {
     await page.getByRole('button', { name: button }).click();
@@ -132,9 +147,15 @@ test('a collaborator without policies or contacts', async ({ page, dev }) => {
   await expect(page.getByText('Credenciales:')).toHaveCount(0);
 });
 
-test("an insurer without phones gives the not-found toast and the dial stays idle", async ({ page, dev }) => {
+test('an insurer without phones gives the not-found toast and the dial stays idle', async ({ page, dev }) => {
   await openHome(page, dev, CARLOS);
-  await expect(arcLabels(page)).toHaveText(['Seguro Dental', 'Seguro Auto', 'Seguro Médico', 'Willis Towers Watson', 'Capital Humano']);
+  await expect(arcLabels(page)).toHaveText([
+    'Seguro Dental',
+    'Seguro Auto',
+    'Seguro Médico',
+    'Willis Towers Watson',
+    'Capital Humano',
+  ]);
   await page.getByRole('button', { name: 'Seguro Dental' }).click();
   await expect(page.getByText('No se ha encontrado información de la aseguradora')).toBeVisible();
   await expect(arcLabels(page)).toHaveCount(5);
@@ -146,7 +167,10 @@ test("an insurer without phones gives the not-found toast and the dial stays idl
   await expect(page.getByText('Credenciales:')).toHaveCount(0);
 });
 
-test('the answers failing leave an idle dial with the insurers, and a tap the not-found toast', async ({ page, dev }) => {
+test('the answers failing leave an idle dial with the insurers, and a tap the not-found toast', async ({
+  page,
+  dev,
+}) => {
   await page.route(/\/api\/v1\/(catalogs\/(Insurance|HumanResources)|me\/(insurances|phones))$/, (route) =>
     route.fulfill({ status: 500, json: { message: 'Error' } }),
   );
