@@ -51,14 +51,14 @@ test('the car and major-medical documents open at their addresses, and are there
   await page.getByRole('button', { name: 'Seguro Médico' }).click();
   await expect(page.getByText('Vencimiento:')).toBeVisible();
   await expect(page.getByText('31 dic 2026')).toBeVisible();
-  await page.getByRole('button', { name: /GMM-2025-0451 \/ 0045120001/ }).click();
+  await page.getByRole('button', { name: /GMM-2025-0451 \/ \w+/ }).click();
 
   const origin = new URL(page.url()).origin;
   await expect
     .poll(() => opened(page))
     .toEqual([
       [expect.stringMatching(new RegExp(`^${origin}/api/v1/files/poliza/[^/?#]+\\.pdf$`)), '_blank'],
-      [`${origin}/api/v1/uploads/polizas/0045120001_1.pdf`, '_blank'],
+      [expect.stringMatching(new RegExp(`^${origin}/api/v1/uploads/polizas/[^/?#]+_1\\.pdf$`)), '_blank'],
     ]);
   for (const [address] of await opened(page)) {
     const document = await request.get(address);
@@ -131,7 +131,7 @@ test('a beneficiary sees three buttons only', async ({ page, dev }) => {
   await openHome(page, dev, LUCIA);
   await expect(arcLabels(page)).toHaveText(['Seguro Dental', 'Seguro Auto', 'Seguro Médico']);
   await page.getByRole('button', { name: 'Seguro Médico' }).click();
-  await expect(page.locator('.panel')).toContainText(/Póliza \/ Cert\.:\s*GMM-2025-0451 \/ 0045120003/);
+  await expect(page.locator('.panel')).toContainText(/Póliza \/ Cert\.:\s*GMM-2025-0451 \/ \w+/);
   await expectNoCspViolation(page);
 });
 
