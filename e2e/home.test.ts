@@ -196,3 +196,47 @@ test('the credentials from the major-medical panel, and back to the panel', asyn
   await expect(page.getByRole('heading', { name: 'Seguro GMM' })).toBeVisible();
   await expectNoCspViolation(page);
 });
+
+for (const [width, height, compact] of [
+  [390, 844, false],
+  [360, 600, true],
+] as const) {
+  test.describe(`the dial at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('a large call button half outside the left edge, six buttons on the arc, nothing clipped or overlapping', async ({
+      page,
+      dev,
+    }) => {
+      await openHome(page, dev, ANA);
+      await expect(arcLabels(page)).toHaveText(SIX);
+      const content = (await page.locator('app-home ion-content').boundingBox())!;
+      const emergency = (await page.getByRole('button', { name: /Botón de emergencia/ }).boundingBox())!;
+      // Centred on the left edge, vertically in the middle, smaller in the compact layout.
+      expect(Math.abs(emergency.x + emergency.width / 2 - content.x)).toBeLessThan(2);
+      expect(Math.abs(emergency.y + emergency.height / 2 - (content.y + content.height / 2))).toBeLessThan(2);
+      expect(emergency.width).toBe(compact ? 150 : 220);
+
+      const boxes = [];
+      for (const label of SIX) {
+        const tap = page.locator('.arc-button__tap', { hasText: label });
+        for (const part of [tap.locator('.arc-button__circle'), tap.locator('.arc-button__label')]) {
+          const box = (await part.boundingBox())!;
+          expect(box.x, label).toBeGreaterThanOrEqual(content.x);
+          expect(box.x + box.width, label).toBeLessThanOrEqual(content.x + content.width);
+          expect(box.y, label).toBeGreaterThanOrEqual(content.y);
+          expect(box.y + box.height, label).toBeLessThanOrEqual(content.y + content.height);
+          boxes.push({ label, ...box });
+        }
+      }
+      const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      for (const [i, a] of boxes.entries()) {
+        expect(overlap(a, { label: 'emergency', ...emergency }), `${a.label} and the call button`).toBe(false);
+        for (const b of boxes.slice(i + 1)) {
+          if (a.label !== b.label) expect(overlap(a, b), `${a.label} and ${b.label}`).toBe(false);
+        }
+      }
+    });
+  });
+}
