@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import { DevBackend, expect, signInBeneficiary, signInCollaborator } from './fixtures';
 
 /** What the app handed to the dialer and the system browser, and any Content-Security-Policy violation. */
@@ -75,4 +75,12 @@ export const LUCIA = 'lucia.martinez@tarvi.example';
 /** The loading overlay has left the screen (it fades out after its request has ended). */
 export async function loaded(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** What the back end answers the signed-in page's session at `path` (its `data`). */
+export async function answerFor(page: Page, request: APIRequestContext, path: string): Promise<unknown> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tarvi:bn-token') ?? '""') as string);
+  const answer = await request.get(path, { headers: { Authorization: token } });
+  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+  return (await answer.json()).data;
 }

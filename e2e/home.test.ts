@@ -1,7 +1,17 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixtures';
-import { ANA, CARLOS, LUCIA, MARIANA, expectNoCspViolation, openHome, opened, records } from './home-support';
+import {
+  ANA,
+  CARLOS,
+  LUCIA,
+  MARIANA,
+  answerFor,
+  expectNoCspViolation,
+  openHome,
+  opened,
+  records,
+} from './home-support';
 
 const arcLabels = (page: Page) => page.locator('.arc-button__label');
 const SIX = [
@@ -53,12 +63,16 @@ test('the car and major-medical documents open at their addresses, and are there
   await expect(page.getByText('31 dic 2026')).toBeVisible();
   await page.getByRole('button', { name: /GMM-2025-0451 \/ \w+/ }).click();
 
+  // The exact addresses: the first policy's file as the back end lists it for this session, and the
+  // certificate the panel shows.
   const origin = new URL(page.url()).origin;
+  const [{ file }] = (await answerFor(page, request, '/api/v1/me/polizas')) as { file: string }[];
+  const certificado = /GMM-2025-0451 \/ (\w+)/.exec(await page.locator('.panel').innerText())![1];
   await expect
     .poll(() => opened(page))
     .toEqual([
-      [expect.stringMatching(new RegExp(`^${origin}/api/v1/files/poliza/[^/?#]+\\.pdf$`)), '_blank'],
-      [expect.stringMatching(new RegExp(`^${origin}/api/v1/uploads/polizas/[^/?#]+_1\\.pdf$`)), '_blank'],
+      [`${origin}/api/v1/files/poliza/${file}`, '_blank'],
+      [`${origin}/api/v1/uploads/polizas/${certificado}_1.pdf`, '_blank'],
     ]);
   for (const [address] of await opened(page)) {
     const document = await request.get(address);

@@ -2,6 +2,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixtures';
 import {
   ANA,
+  answerFor,
   CARLOS,
   MARIANA,
   expectNoCspViolation,
@@ -26,9 +27,9 @@ test('car policies from the menu: cards with their rows, and a document that ope
 
   await cards.first().getByRole('button', { name: 'Ver póliza' }).click();
   await expect.poll(() => opened(page)).toHaveLength(1);
-  const [[address, target]] = await opened(page);
-  expect(target).toBe('_blank');
-  expect(address).toMatch(/\/api\/v1\/files\/poliza\/[^/?#]+\.pdf$/);
+  const [{ file }] = (await answerFor(page, request, '/api/v1/me/polizas')) as { file: string }[];
+  const address = `${new URL(page.url()).origin}/api/v1/files/poliza/${file}`;
+  expect(await opened(page)).toEqual([[address, '_blank']]);
   const document = await request.get(address);
   expect(document.status()).toBe(200);
   expect((await document.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
