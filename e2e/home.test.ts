@@ -231,7 +231,7 @@ for (const [width, height, compact] of [
       expect(Math.abs(emergency.y + emergency.height / 2 - (content.y + content.height / 2))).toBeLessThan(2);
       expect(emergency.width).toBe(compact ? 150 : 220);
 
-      const boxes = [];
+      const boxes: { label: string; x: number; y: number; width: number; height: number }[] = [];
       for (const label of SIX) {
         const tap = page.locator('.arc-button__tap', { hasText: label });
         for (const part of [tap.locator('.arc-button__circle'), tap.locator('.arc-button__label')]) {
