@@ -9,6 +9,7 @@
 import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
 import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
 const notBuilt = async () => NOT_BUILT;
@@ -46,8 +47,15 @@ export const figures = [
   },
   // Home screen, signed in: requests from entering it until the network is quiet (countRequests), and
   // time until the emergency dial answers a tap. Baseline: its one page.
-  { label: 'home screen requests', unit: '', measure: notBuilt },
-  { label: 'home screen to interactive dial', unit: 'ms', runs: RUNS, warmUp: true, measure: notBuilt },
+  { label: 'home screen requests', unit: '', appOnly: true, budget: { exact: 5 }, measure: homeRequests },
+  {
+    label: 'home screen to interactive dial',
+    unit: 'ms',
+    runs: RUNS,
+    warmUp: true,
+    budget: { ratio: 1.15 },
+    measure: timeToInteractiveDial,
+  },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
   // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.
   {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, NAME_PATTERN, noSession } from './http-error.js';
+import { insurersFor } from './insurer-scope.js';
 import { FilterError, parseMedicalFilter } from './medical-filter.js';
 import { sessionUserOf } from './session.js';
 import type { Store } from './store.js';
@@ -16,7 +17,8 @@ export function catalogRoutes(app: FastifyInstance, store: Store): void {
       querystring: { type: 'object', properties: { filter: { type: 'string', maxLength: 4096 } } },
     },
   }, async request => {
-    if (!sessionUserOf(store, request)) throw noSession();
+    const user = sessionUserOf(store, request);
+    if (!user) throw noSession();
     const { kind } = request.params as { kind: string };
     const { filter } = request.query as { filter?: string };
     if (!(CATALOG_KINDS as readonly string[]).includes(kind)) throw new HttpError(404, `Catálogo desconocido: ${kind.slice(0, 64)}`);
@@ -35,6 +37,7 @@ export function catalogRoutes(app: FastifyInstance, store: Store): void {
     if (filter !== undefined) throw new HttpError(400, `El catálogo ${kind} no admite filtro.`);
     const records = store.catalog(kind);
     if (kind === 'HumanResources') return { data: records.map(r => withFullAvatar(store, r)) };
+    if (kind === 'Insurance') return { data: insurersFor(store, user, records) };
     return { data: records };
   });
 }

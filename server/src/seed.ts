@@ -105,6 +105,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     seedInsurance(db);
     seedCatalogs(db);
     seedMedical(db, options.medicalPlaces ?? 320);
+    seedScreenCases(db);
     setMeta(db, 'seeded_at', new Date().toISOString());
   });
   run();
@@ -366,6 +367,27 @@ function seedMedical(db: Db, count: number): void {
     };
     insert.run(id, lat, lng, c + 1, JSON.stringify(record));
   }
+}
+
+/**
+ * Records that let every state of the benefit screens be reached with the seeded accounts: Carlos's company
+ * (Mondara) offers a dental insurer without phones, Carlos has a car policy whose document is not issued yet,
+ * and one agreement has no picture. Mariana has neither car nor major-medical policy; Lucía is a beneficiary.
+ */
+function seedScreenCases(db: Db): void {
+  catalog(db, 'Insurance', 'dental-mondara', 0, {
+    type: 'Dental', name: 'Dentalia (Mondara)', phones: [], url_file: [], _paysheet: seedId('Paysheet:mondara'),
+  });
+  const carlos = personNamed('carlos');
+  const pending = {
+    descripcion: 'Nissan Versa Advance', modelo: '2024', serie: '3N1CN8AE5RL801122', poliza: '07-518-004417',
+    inciso: '2', endoso: '000211', nombre: `${carlos.firstname} ${carlos.lastname}`,
+  };
+  db.prepare('INSERT INTO policies (id, user_id, file, extra, sort) VALUES (?, ?, ?, ?, ?)')
+    .run(seedId('policy:carlos:pending'), userId('carlos'), null, JSON.stringify(pending), 2);
+  catalog(db, 'Agreement', 'lavanderia', 6, {
+    name: 'Lavandería Burbuja', description: '2x1 en lavado de edredones los martes.', url: '', contacto: '', picture: '',
+  });
 }
 
 /** Demo credentials shown by /dev/accounts: only while the seeded password is still the one in use. */

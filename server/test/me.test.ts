@@ -49,7 +49,7 @@ describe('the signed-in user\'s own records', () => {
       `/api/v1/uploads/polizas/${sgmm.certificado}_1.pdf`,
       '/api/v1/uploads/cards/tmp/carta.pdf',
       ...cards.map(c => `/api/v1/uploads/cards/tmp/${c.name}`),
-      ...agreements.map(a => `/api/v1/uploads/convenios/${a.picture}`),
+      ...agreements.filter(a => a.picture).map(a => `/api/v1/uploads/convenios/${a.picture}`),
       ...beneficiaries.filter(b => b.avatar).map(b => `/api/v1/avatars/${b.avatar}`),
       '/api/v1/avatars/ana-lopez.png?sz=500',
     ];
@@ -233,7 +233,8 @@ describe('private documents by unguessable names', () => {
       (await signInBeneficiary(target, LUCIA, SEED.beneficiaryPassword)).body.token as string,
     ]) {
       const insurances = (await get(target, '/api/v1/me/insurances', token)).body.data;
-      for (const p of insurances.auto as { file: string }[]) addresses.push(`/api/v1/files/poliza/${p.file}`);
+      // A policy whose document is not issued yet has no file to serve.
+      for (const p of insurances.auto as { file?: string }[]) if (p.file) addresses.push(`/api/v1/files/poliza/${p.file}`);
       addresses.push(`/api/v1/uploads/polizas/${insurances.sgmm.certificado}_1.pdf`);
       for (const c of (await get(target, '/api/v1/me/cards', token)).body.data as { name: string }[]) addresses.push(`/api/v1/uploads/cards/tmp/${c.name}`);
     }

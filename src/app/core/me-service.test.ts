@@ -37,7 +37,7 @@ describe('MeService', () => {
     paren: 'Hija',
   };
   const record = { _id: 'r1' };
-  // The beneficiary and push-answer calls hand back typed records read from the unwrapped answer.
+  // The member records are read into their types: a record where a list belongs is no list at all.
   const calls: [string, () => Promise<unknown>, string, string, unknown, unknown][] = [
     ['getBeneficiarios', () => me.getBeneficiarios(), 'GET', 'me/beneficiarios', null, []],
     [
@@ -56,10 +56,10 @@ describe('MeService', () => {
       beneficiary,
       { saved: { _id: 'r1', email: '', access: false } },
     ],
-    ['getCards', () => me.getCards(), 'GET', 'me/cards', null, record],
-    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null, record],
-    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null, record],
-    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null, record],
+    ['getCards', () => me.getCards(), 'GET', 'me/cards', null, []],
+    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null, []],
+    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null, { auto: [], sgmm: null }],
+    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null, { b_partner: null, _paysheet: null }],
     [
       'sendPushAnswer',
       () => me.sendPushAnswer('n?1', { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } }),
@@ -135,8 +135,9 @@ describe('MeService', () => {
     ],
     [null, null],
   ])('yields %j as %j', async (body, expected) => {
-    const result = me.getCards();
-    http.expectOne(API + 'me/cards').flush(body);
+    // The one call still handed back as the server sent it, unwrapped.
+    const result = me.resetPassword('Nueva-Clave1');
+    http.expectOne(API + 'me/restore-password').flush(body);
     await expect(result).resolves.toEqual(expected);
   });
 
@@ -167,5 +168,44 @@ describe('MeService', () => {
     const result = me.getBeneficiario('...');
     http.expectOne(API + 'me/beneficiarios/...').flush({ data: { _id: '...' } });
     await expect(result).resolves.toEqual({ _id: '...', email: '', access: false });
+  });
+});
+
+describe('MeService member records', () => {
+  let http: HttpTestingController;
+  let me: MeService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: SessionStore, useValue: { token: () => 't' } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    me = TestBed.inject(MeService);
+  });
+
+  afterEach(() => http.verify());
+
+  it('hands the screens typed records read from the unwrapped answer', async () => {
+    const polizas = me.getPolizas();
+    http.expectOne(API + 'me/polizas').flush({ data: [{ file: 'a.pdf', extra: { poliza: 7 } }, 'basura'] });
+    await expect(polizas).resolves.toEqual([
+      { file: 'a.pdf', extra: expect.objectContaining({ poliza: '7', nombre: '' }) },
+    ]);
+
+    const cards = me.getCards();
+    http.expectOne(API + 'me/cards').flush({ data: [{ name: 'c.png' }] });
+    await expect(cards).resolves.toEqual([{ name: 'c.png', extra: null }]);
+
+    const insurances = me.getInsurances();
+    http.expectOne(API + 'me/insurances').flush({ data: { auto: null, sgmm: { certificado: '1' } } });
+    await expect(insurances).resolves.toMatchObject({ auto: [], sgmm: { certificado: '1', files: [] } });
+
+    const phones = me.getPhones();
+    http.expectOne(API + 'me/phones').flush({ data: { b_partner: { firstname: 'Mariana' }, _paysheet: null } });
+    await expect(phones).resolves.toMatchObject({ b_partner: { firstname: 'Mariana', dorna: null }, _paysheet: null });
   });
 });
