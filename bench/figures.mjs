@@ -6,8 +6,10 @@
 //   bench:  { browser }                         the headless Chromium, shared by all figures
 //   target: { name: 'app' | 'baseline', url, dist }   where the target is served, and its built files
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
+import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
 import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
 const notBuilt = async () => NOT_BUILT;
@@ -45,10 +47,38 @@ export const figures = [
   },
   // Home screen, signed in: requests from entering it until the network is quiet (countRequests), and
   // time until the emergency dial answers a tap. Baseline: its one page.
-  { label: 'home screen requests', unit: '', measure: notBuilt },
-  { label: 'home screen to interactive dial', unit: 'ms', runs: RUNS, warmUp: true, measure: notBuilt },
-  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
-  { label: 'beneficiaries list rendered rows at 10,000 records', unit: '', measure: notBuilt },
+  { label: 'home screen requests', unit: '', appOnly: true, budget: { exact: 5 }, measure: homeRequests },
+  {
+    label: 'home screen to interactive dial',
+    unit: 'ms',
+    runs: RUNS,
+    warmUp: true,
+    budget: { ratio: 1.15 },
+    measure: timeToInteractiveDial,
+  },
+  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
+  // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.
+  {
+    label: 'beneficiaries list rendered rows at 10,000 records, top',
+    unit: '',
+    appOnly: true,
+    budget: { max: 30 },
+    measure: rowsAtTop,
+  },
+  {
+    label: 'beneficiaries list rendered rows at 10,000 records, middle',
+    unit: '',
+    appOnly: true,
+    budget: { max: 30 },
+    measure: rowsInMiddle,
+  },
+  {
+    label: 'beneficiaries list longest task while scrolling, 4x CPU',
+    unit: 'ms',
+    appOnly: true,
+    budget: { below: 50 },
+    measure: longestScrollTask,
+  },
   // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
   { label: 'map requests after camera moves', unit: '', measure: notBuilt },
   { label: 'map markers after camera moves', unit: '', measure: notBuilt },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import {
@@ -17,22 +17,31 @@ import {
   IonSplitPane,
   NavController,
   Platform,
+  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { power } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
 import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import { PushOptions, PushService } from '../platform/push/push-service';
+import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { notificationToShow, NotificationComponent } from './notification-component';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
+
+/** The screen a rooted or jailbroken device gets instead of the app. */
+export const BLOCKED_TITLE = 'Dispositivo no seguro';
+export const BLOCKED_TEXT =
+  'Tarvi Benefits no puede usarse en un dispositivo con root o jailbreak, porque tus datos y los de tus ' +
+  'beneficiarios no estarían protegidos. Usa la app en un dispositivo sin modificar.';
 
 /** The root of the app: starts the device services, holds the side menu and the routed screens. */
 @Component({
@@ -60,14 +69,23 @@ export const GPS_ERROR =
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly integrity = inject(DeviceIntegrity);
+  private readonly trust = inject(DeviceTrust);
   private readonly statusBar = inject(StatusBar);
   private readonly splash = inject(SplashScreen);
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
+  /** The notification ids that have opened a popover in this run. */
+  private readonly questionsAsked = new Set<string>();
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+
+  /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
+  protected readonly compromised = signal(false);
+  protected readonly blockedTitle = BLOCKED_TITLE;
+  protected readonly blockedText = BLOCKED_TEXT;
 
   /** The address currently shown, updated after every completed navigation. */
   private readonly url = toSignal(
@@ -109,15 +127,12 @@ export class AppComponent {
       return;
     }
 
-    let compromised: boolean;
-    try {
-      compromised = await this.integrity.isCompromised();
-    } catch (error) {
-      console.error('Device integrity check failed', error);
-      compromised = true;
-    }
-    if (compromised) {
+    // A check that fails counts as compromised; the session store restores nothing on such a device.
+    if (await this.trust.compromised()) {
+      // Android closes the app; iOS cannot, so the blocking screen stays, and the splash must make way for it.
+      this.compromised.set(true);
       await attempt('Could not close the app', () => this.integrity.closeApp());
+      await attempt('Could not hide the splash screen', () => this.splash.hide());
       return;
     }
 
@@ -142,7 +157,36 @@ export class AppComponent {
     this.push.errors.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((error) => {
       console.error('Error with Push plugin', error);
     });
+    this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
+      const shown = notificationToShow(notification, this.push.os);
+      if (!shown) return;
+      // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.
+      const id = shown.additionalData?.['id'];
+      if (typeof id === 'string' && id !== '') {
+        if (this.questionsAsked.has(id)) return;
+        this.questionsAsked.add(id);
+      }
+      void this.presentPopover(shown);
+    });
     void attempt('Error with Push plugin', () => this.push.init(options));
+  }
+
+  /** One popover per notification, over whatever is open; only an answer closes it. */
+  async presentPopover(notification: PushNotification): Promise<void> {
+    await attempt('Could not show the notification', async () => {
+      const popover = await this.popovers.create({
+        component: NotificationComponent,
+        componentProps: { params: notification },
+        backdropDismiss: false,
+        showBackdrop: true,
+        cssClass: 'notification-popover',
+        // Ionic marks the popover modal but gives it no role; a dialog named after its question.
+        htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
+      });
+      // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
+      popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
+      await popover.present();
+    });
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */
