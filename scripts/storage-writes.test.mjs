@@ -20,6 +20,9 @@ const PLATFORM = 'src/app/platform/provide-platform.ts';
 /** What names the two session keys in a storage call: the texts themselves or their constants. */
 const SESSION_KEY = /(['"`])(bn-token|user)\1|\bTOKEN_KEY\b|\bUSER_KEY\b|\bBROWSER_STORAGE_PREFIX\b/;
 
+/** A key written as a text or an upper-case constant of its own: `'dev-x'`, `DEV_PUSH_DEVICE_KEY`. */
+const NAMED_KEY = /^\s*(?:(['"`])[^'"`]*\1|[A-Z][A-Z0-9_]*)\s*(?:[,\]'"]|$)/;
+
 /** The source without its comments, string contents kept (so `'http://x'` stays whole). */
 export function withoutComments(text) {
   let out = '';
@@ -76,12 +79,14 @@ export function storageFaults(files) {
     if (path !== SECURE_ADAPTER && /@aparajita\/capacitor-secure-storage|\bSecureStorage\s*\./.test(code)) {
       faults.push(`${path}: calls the secure-storage plugin outside its adapter`);
     }
-    if (path === SECURE_ADAPTER && /\b(localStorage|sessionStorage|indexedDB)\b|document\.cookie/.test(code)) {
-      faults.push(`${path}: the phone adapter falls back to a web storage`);
-    }
     if (path !== BROWSER_ADAPTER) {
       for (const write of webStorageWrites(code)) {
-        if (SESSION_KEY.test(write)) faults.push(`${path}: writes a session key to a web storage`);
+        if (SESSION_KEY.test(write)) {
+          faults.push(`${path}: writes a session key to a web storage`);
+        } else if (!NAMED_KEY.test(write)) {
+          // A key held in a variable could be any key, the session's included (a fallback of the adapter).
+          faults.push(`${path}: writes to a web storage under a key it does not name`);
+        }
       }
     }
     if (/\bindexedDB\b/.test(code) || /document\s*\.\s*cookie\s*=[^=]/.test(code)) {
@@ -164,6 +169,11 @@ describe('session keys on phones', () => {
       SECURE_ADAPTER,
       'catch { localStorage.setItem(key, JSON.stringify(value)); }',
     ],
+    [
+      'a web storage write under a computed key',
+      'src/app/core/session-store.ts',
+      "localStorage.setItem('tarvi:' + name, text);",
+    ],
     ['a cookie', 'src/app/core/login-service.ts', 'document.cookie = `t=${token}`;'],
     ['a screen injecting the storage itself', 'src/app/home/home-page.ts', 'storage = inject(DeviceStorage);'],
     ['a screen storing the token', 'src/app/home/home-page.ts', "this.login.setStorage('bn-token', token);"],
@@ -190,6 +200,11 @@ describe('session keys on phones', () => {
     ],
     ['phones bound to the secure adapter', PLATFORM, platform('SecureDeviceStorage')],
     ['a string with two slashes', 'src/app/core/x.ts', "const a = 'http://x'; localStorage.setItem('dev-x', a);"],
+    [
+      'the phone adapter keeping an install mark of its own',
+      SECURE_ADAPTER,
+      'localStorage.setItem(INSTALLED_FLAG, new Date().toISOString());',
+    ],
   ];
   for (const [name, path, text] of sound) {
     it(`let ${name} pass`, () => {
