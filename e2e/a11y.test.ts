@@ -227,7 +227,16 @@ const states: State[] = [
       await expect(page.locator('ion-menu').getByText('Cerrar Sesión')).toBeVisible();
     },
     scope: 'ion-menu',
-    controls: [],
+    controls: [
+      'link: Home',
+      'link: Pólizas de automóvil',
+      'link: Credenciales de GMM',
+      'link: Convenios',
+      'link: Hospitales',
+      'link: Mis Beneficiarios',
+      'link: Tutorial',
+      'button: Cerrar Sesión',
+    ],
   },
 ];
 
