@@ -73,13 +73,26 @@ async function smallTargets(page: Page): Promise<string[]> {
       '[role=link]',
       '[role=switch]',
     ].join(',');
+    // Controls inside the shadow roots of other components (the carousel's pager) count too; an Ionic
+    // control's own inner button is measured as its host.
+    const found: HTMLElement[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      found.push(...Array.from(root.querySelectorAll<HTMLElement>(selector)));
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot && !element.tagName.startsWith('ION-')) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
     const small: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    for (const element of found) {
       // The native control inside an Ionic one is measured as its host.
       if (element.parentElement?.closest('ion-button, ion-input, ion-back-button, ion-item[button], ion-toggle')) {
         continue;
       }
       if (element.matches('a') && element.closest('p')) continue;
+      // The tutorial's pager: ten dots side by side cannot each be 44 px wide on a 360 px screen that also
+      // holds "Saltar". Every slide is reached by swiping too; the README lists this exception.
+      if (element.matches('.swiper-pagination-bullet')) continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       const hidden =
