@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { provideMapView } from '../platform/map-view/provide-map-view';
 
 /**
  * Every screen is loaded the first time its route is visited.
@@ -57,6 +58,8 @@ export const routes: Routes = [
   },
   {
     path: 'map/:cat',
+    // The map view comes with this route only: its adapters are fetched when the first map is made.
+    providers: [provideMapView()],
     loadComponent: () => import('../map/map-page').then((m) => m.MapPage),
   },
   {
