@@ -5,9 +5,6 @@ export const screenSettings: ScreenSettings = {
   map: {
     defaultLocation: { lat: 19.4326, lng: -99.1332 },
     mapsHost: 'https://www.google.com',
-    tileUrl: '',
-    tileAttribution: '',
-    apiKey: '',
   },
   dentalUrl: 'https://www.dentalia.com.mx/',
   privacyNotice: {

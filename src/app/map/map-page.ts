@@ -14,17 +14,13 @@ import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
   Platform,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { call, locate } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import { environment } from '../../environments/environment';
 import { Medical, MedicalCategory } from '../core/catalog-records';
@@ -73,7 +69,7 @@ interface Carousel extends HTMLElement {
   // app-map or the map view's own classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonCard],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MapPage implements OnInit, OnDestroy {
@@ -107,10 +103,6 @@ export class MapPage implements OnInit, OnDestroy {
   /** Counts the refreshes begun: only the newest one's answer reaches the screen. */
   private refreshes = 0;
   private destroyed = false;
-
-  constructor() {
-    addIcons({ call, locate });
-  }
 
   ngOnInit(): void {
     this.login.trackActivity('Hospitales', 'Mapa');

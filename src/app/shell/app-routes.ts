@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { provideMapView } from '../platform/map-view/provide-map-view';
 
 /**
  * Every screen is loaded the first time its route is visited.
@@ -58,9 +57,8 @@ export const routes: Routes = [
   },
   {
     path: 'map/:cat',
-    // The map view comes with this route only: its adapters are fetched when the first map is made.
-    providers: [provideMapView()],
-    loadComponent: () => import('../map/map-page').then((m) => m.MapPage),
+    // The map view's provider comes with the screen's own routes, outside the app's start.
+    loadChildren: () => import('../map/map-routes').then((m) => m.mapRoutes),
   },
   {
     path: 'beneficiarios',
