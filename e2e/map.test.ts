@@ -84,6 +84,20 @@ async function dragMap(page: Page, dy: number, whileMoving?: () => Promise<void>
   await moved;
 }
 
+/** A finger swipe across `box`, through the browser's touch input. */
+async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, to: 'left' | 'right') {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const [from, end] = to === 'left' ? [0.9, 0.1] : [0.1, 0.9];
+  const at = (f: number) => [{ x: box.x + box.width * f, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((end - from) * step) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Two frames: enough for a refresh started by the end of a movement to have sent its request. */
 const frames = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -134,21 +148,21 @@ test.describe('with the position granted', () => {
     const index = shown.indexOf(target);
     await page.getByRole('button', { name: target.name, exact: true }).click();
     await expect(activeCard(page).locator('.map-card-name')).toHaveText(target.name);
-    await expect(infoWindow(page)).toHaveText(target.name);
+    await expect(infoWindow(page)).toHaveText([target.name]);
 
     // Swipe the carousel one card on (or back, from the last one): that card's marker shows its name.
     const next = index < shown.length - 1 ? index + 1 : index - 1;
+    // Once the carousel has settled, its active card sits in the middle of the screen.
+    await expect
+      .poll(async () => {
+        const card = (await activeCard(page).boundingBox())!;
+        return Math.abs(card.x + card.width / 2 - 195) < 2;
+      })
+      .toBe(true);
     const box = (await activeCard(page).locator('.map-card-text').boundingBox())!;
-    const from = next > index ? 0.9 : 0.1;
-    const to = next > index ? 0.1 : 0.9;
-    await page.mouse.move(box.x + box.width * from, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 8; step++) {
-      await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / 8), box.y + box.height / 2);
-    }
-    await page.mouse.up();
+    await swipe(page, box, next > index ? 'left' : 'right');
     await expect(activeCard(page).locator('.map-card-name')).toHaveText(shown[next].name);
-    await expect(infoWindow(page)).toHaveText(shown[next].name);
+    await expect(infoWindow(page)).toHaveText([shown[next].name]);
   });
 
   test('a pan loads the new area once the movement has ended, and the locate control comes back and reloads', async ({
