@@ -20,18 +20,23 @@ if (!process.env.E2E_SKIP_BUILD) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvi-e2e-'));
-const server = spawn('npm', ['--prefix', 'server', 'start', '--', '--reset'], {
-  cwd: root,
+// The back end itself, in this process's group and without an `npm` wrapper (which would not pass a
+// signal on): a SIGTERM here reaches it, and Playwright's kill of the whole group takes it too.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
+  cwd: join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: '127.0.0.1', WEB_DIR: join(root, 'dist/e2e/browser'), DATA_DIR: dataDir },
 });
 
-function stop() {
-  server.kill('SIGTERM');
+let stopping = false;
+function stop(signal) {
+  stopping = true;
+  server.kill(signal);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
 server.on('exit', (code) => {
   rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 0);
+  process.exit(stopping ? 0 : (code ?? 1));
 });

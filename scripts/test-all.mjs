@@ -38,7 +38,7 @@ const suites = [
     command: [
       process.execPath,
       '--test',
-      '--test-reporter=spec',
+      '--test-reporter=dot',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${reports}native.tap`,
@@ -77,7 +77,9 @@ console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
 
 function nativeTests() {
-  return ['scripts/native-config.test.mjs', 'scripts/production-settings.test.mjs'].filter((f) => existsSync(root + f));
+  return ['scripts/native-config.test.mjs', 'scripts/production-settings.test.mjs', 'scripts/servers.test.mjs'].filter(
+    (f) => existsSync(root + f),
+  );
 }
 
 function readJson(path) {

@@ -21,7 +21,6 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
-import { register } from 'swiper/element/bundle';
 import { environment } from '../../environments/environment';
 import { Medical, MedicalCategory } from '../core/catalog-records';
 import { CatalogService, medicalRegionFilter } from '../core/catalog-service';
@@ -30,11 +29,9 @@ import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
 import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import '../shared/swiper-elements';
 import { MAP_STYLES } from './map-styles';
 import { placePosition } from './place-position';
-
-// Defines <swiper-container> and <swiper-slide> (once for the whole app).
-register();
 
 /** Most places taken from one answer. */
 export const MAX_PLACES = 20;
