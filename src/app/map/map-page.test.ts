@@ -481,6 +481,22 @@ describe('MapPage', () => {
       expect(screen.medicalCalls()).toHaveLength(before + 1);
     });
 
+    it('a camera that sets off again while the region is read gets its refresh at the next rest', async () => {
+      const screen = await following();
+      const before = screen.medicalCalls().length;
+      screen.map.getVisibleRegion = () => {
+        screen.map.moving = true;
+        return Promise.resolve(screen.map.region);
+      };
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(before);
+      screen.map.getVisibleRegion = () => Promise.resolve(screen.map.region);
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(before + 1);
+    });
+
     it('a failed places request shows the toast and leaves no places; the next refresh tries again', async () => {
       const screen = await following({}, places('a'));
       screen.failPlaces();

@@ -227,6 +227,11 @@ export class MapPage implements OnInit, OnDestroy {
     let places: Medical[];
     try {
       const { nearLeft, farLeft, farRight } = await map.getVisibleRegion();
+      if (map.isMoving()) {
+        // The camera set off again while the region was read: the refresh waits for the next rest.
+        if (refresh === this.refreshes) this.refreshAtNextRest(map);
+        return;
+      }
       const filter = medicalRegionFilter({
         south: nearLeft.lat,
         north: farRight.lat,
