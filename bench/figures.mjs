@@ -8,6 +8,7 @@
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
 import { initialScripts } from './lib/build.mjs';
 import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
 const notBuilt = async () => NOT_BUILT;
@@ -49,8 +50,22 @@ export const figures = [
   { label: 'home screen to interactive dial', unit: 'ms', runs: RUNS, warmUp: true, measure: notBuilt },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
   { label: 'beneficiaries list rendered rows at 10,000 records', unit: '', measure: notBuilt },
-  // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
-  { label: 'map requests after camera moves', unit: '', measure: notBuilt },
-  { label: 'map markers after camera moves', unit: '', measure: notBuilt },
-  { label: 'map heap after camera moves', unit: 'B', runs: RUNS, measure: notBuilt },
+  // Map screen (bench/lib/map.mjs): places requests sent while the camera moved during 50 pans, the most
+  // markers on the map after a refresh (20 places and the user's own), and the heap's growth from 10
+  // to 100 refreshes.
+  {
+    label: 'map requests after camera moves',
+    unit: '',
+    appOnly: true,
+    budget: { exact: 0 },
+    measure: mapRequestsWhileMoving,
+  },
+  { label: 'map markers after camera moves', unit: '', appOnly: true, budget: { max: 21 }, measure: mapMostMarkers },
+  {
+    label: 'map heap after camera moves',
+    unit: '%',
+    appOnly: true,
+    budget: { max: 10 },
+    measure: mapHeapGrowth,
+  },
 ];

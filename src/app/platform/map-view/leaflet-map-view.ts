@@ -141,7 +141,8 @@ class LeafletMarker implements MapMarker {
   }
 
   remove(): void {
-    this.marker.off();
+    // Removal first: the marker's own "remove" listeners take its handlers off the map.
     this.marker.remove();
+    this.marker.off();
   }
 }
