@@ -92,7 +92,10 @@ async function swipe(page: Page, box: { x: number; y: number; width: number; hei
   const at = (f: number) => [{ x: box.x + box.width * f, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((end - from) * step) / 8) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((end - from) * step) / 8),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -129,10 +132,7 @@ test.describe('with the position granted', () => {
     expect(await cspViolations(page)).toEqual([]);
   });
 
-  test('a marker tap brings its card and its name; a slide change opens its marker\'s window', async ({
-    page,
-    dev,
-  }) => {
+  test("a marker tap brings its card and its name; a slide change opens its marker's window", async ({ page, dev }) => {
     const places = watchPlaces(page);
     await openMap(page, dev);
     await expect(cards(page)).toHaveCount(12);
@@ -208,14 +208,18 @@ test.describe('with the position granted', () => {
     await expect(cards(page)).toHaveCount(12);
     const first = places.answers.at(-1)![0];
 
-    await activeCard(page).getByRole('button', { name: `Llamar a ${first.name}` }).click();
+    await activeCard(page)
+      .getByRole('button', { name: `Llamar a ${first.name}` })
+      .click();
     await expect
       .poll(() => dev.activity())
       .toContainEqual(expect.objectContaining({ mod: 'Hospitales', sub: 'Llamada' }));
     const digits = first.telefono![0].replace(/[^0-9]/g, '');
     expect(await opened(page)).toEqual([{ url: `tel:${digits}`, target: '_self' }]);
 
-    await activeCard(page).getByRole('button', { name: `Cómo llegar a ${first.name}` }).click();
+    await activeCard(page)
+      .getByRole('button', { name: `Cómo llegar a ${first.name}` })
+      .click();
     await expect
       .poll(() => dev.activity())
       .toContainEqual(expect.objectContaining({ mod: 'Hospitales', sub: 'Ir a dirección' }));

@@ -102,6 +102,35 @@ export async function mapMostMarkers(bench, target) {
   return (await panResults(bench, target)).maxMarkers;
 }
 
+/**
+ * Bytes of JavaScript objects on the page's heap after full collections, from a heap snapshot. Compiled
+ * code and the browser's own native bookkeeping (DevTools network records, layout-shift and resource
+ * timing entries) are left out: the JIT keeps compiling for the first hundred or so refreshes, which
+ * would hide the one thing this figure looks for, markers or listeners that are never let go.
+ */
+async function objectHeap(cdp) {
+  await heapAfterGc(cdp);
+  await heapAfterGc(cdp);
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 /** Heap growth, in per cent, from after 10 refreshes to after 100, in the dense area. */
 export async function mapHeapGrowth(bench, target) {
   if (target.name !== 'app') return 0;
@@ -114,9 +143,9 @@ export async function mapHeapGrowth(bench, target) {
       await settle(page);
     };
     for (let n = 1; n < 10; n++) await refresh(n);
-    const after10 = await heapAfterGc(cdp);
+    const after10 = await objectHeap(cdp);
     for (let n = 10; n < 100; n++) await refresh(n);
-    const after100 = await heapAfterGc(cdp);
+    const after100 = await objectHeap(cdp);
     return ((after100 - after10) / after10) * 100;
   });
 }

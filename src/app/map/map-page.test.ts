@@ -175,13 +175,17 @@ async function setup(options: Options = {}) {
   const catalog = {
     getAll: vi.fn((kind: string, _filter?: string) => {
       if (kind === 'MedicalCategory') {
-        return (options.categories ?? (() => Promise.resolve([new MedicalCategory({ _id: 'cat-h', name: 'Hospital' })])))();
+        return (
+          options.categories ?? (() => Promise.resolve([new MedicalCategory({ _id: 'cat-h', name: 'Hospital' })]))
+        )();
       }
       return nextPlaces();
     }),
   };
   const mapView = {
-    create: vi.fn((_element: HTMLElement, _options: MapOptions) => (options.createMap ?? (() => Promise.resolve(map)))()),
+    create: vi.fn((_element: HTMLElement, _options: MapOptions) =>
+      (options.createMap ?? (() => Promise.resolve(map)))(),
+    ),
   };
   const position = options.position ?? { lat: 19.4326, lng: -99.1332 };
   const geolocation = {
