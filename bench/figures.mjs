@@ -8,6 +8,7 @@
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
 import { initialScripts } from './lib/build.mjs';
 import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
@@ -46,8 +47,15 @@ export const figures = [
   },
   // Home screen, signed in: requests from entering it until the network is quiet (countRequests), and
   // time until the emergency dial answers a tap. Baseline: its one page.
-  { label: 'home screen requests', unit: '', measure: notBuilt },
-  { label: 'home screen to interactive dial', unit: 'ms', runs: RUNS, warmUp: true, measure: notBuilt },
+  { label: 'home screen requests', unit: '', appOnly: true, budget: { exact: 5 }, measure: homeRequests },
+  {
+    label: 'home screen to interactive dial',
+    unit: 'ms',
+    runs: RUNS,
+    warmUp: true,
+    budget: { ratio: 1.15 },
+    measure: timeToInteractiveDial,
+  },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
   { label: 'beneficiaries list rendered rows at 10,000 records', unit: '', measure: notBuilt },
   // Map screen (bench/lib/map.mjs): places requests sent while the camera moved during 50 pans, the most

@@ -25,7 +25,16 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tarvi-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', WEB_DIR: join(root, 'dist/e2e/browser'), DATA_DIR: dataDir },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    WEB_DIR: join(root, 'dist/e2e/browser'),
+    DATA_DIR: dataDir,
+    // Every test signs in afresh, from one client and with the same few accounts.
+    AUTH_LIMIT_PER_CLIENT: '100000',
+    AUTH_LIMIT_PER_EMAIL: '100000',
+  },
 });
 
 let stopping = false;
