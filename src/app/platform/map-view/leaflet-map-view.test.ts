@@ -1,7 +1,10 @@
 import { LeafletMapView } from './leaflet-map-view';
 import { MapInstance, MapOptions } from './map-view';
 
-type LeafletInternals = { _events: Record<string, unknown[] | undefined>; fire(type: string): void };
+interface LeafletInternals {
+  _events: Record<string, unknown[] | undefined>;
+  fire(type: string): void;
+}
 
 const OPTIONS: MapOptions = {
   mapType: 'normal',
