@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -51,7 +52,15 @@ export const MAP_ERROR = 'No fue posible mostrar el mapa.';
 
 interface Carousel extends HTMLElement {
   swiper?: { activeIndex: number; slideTo(index: number): void };
+  initialize?: () => void;
 }
+
+/** The carousel's texts for screen readers, in the app's language. */
+const CAROUSEL_A11Y = {
+  containerRoleDescriptionMessage: 'carrusel',
+  itemRoleDescriptionMessage: 'tarjeta',
+  slideLabelMessage: '{{index}} de {{slidesLength}}',
+};
 
 /**
  * The insurer's medical places around the user, on a map and in a carousel of cards that follow each
@@ -100,6 +109,17 @@ export class MapPage implements OnInit, OnDestroy {
   /** Counts the refreshes begun: only the newest one's answer reaches the screen. */
   private refreshes = 0;
   private destroyed = false;
+
+  constructor() {
+    // The carousel waits (init="false") until its Spanish texts are set.
+    afterNextRender(() => {
+      const carousel = this.slides()?.nativeElement;
+      if (carousel) {
+        Object.assign(carousel, { a11y: CAROUSEL_A11Y });
+        carousel.initialize?.();
+      }
+    });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Hospitales', 'Mapa');

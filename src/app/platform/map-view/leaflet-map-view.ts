@@ -51,10 +51,16 @@ class PlainGrid extends GridLayer {
 
 class LeafletMapInstance implements MapInstance {
   private moving = false;
+  private readonly resizes?: ResizeObserver;
 
   constructor(private readonly map: LeafletMap) {
     map.on('movestart', () => (this.moving = true));
     map.on('moveend', () => (this.moving = false));
+    // The map area can change size without the window doing so (the side menu, a page transition).
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      this.resizes.observe(map.getContainer());
+    }
     // Development and test builds hand the map to the bench and the end-to-end tests, which pan it
     // through Leaflet's own API; production builds never expose it.
     if (!environment.production) {
@@ -117,6 +123,7 @@ class LeafletMapInstance implements MapInstance {
   }
 
   destroy(): void {
+    this.resizes?.disconnect();
     const exposed = window as unknown as { tarviLeafletMap?: LeafletMap };
     if (exposed.tarviLeafletMap === this.map) {
       delete exposed.tarviLeafletMap;
