@@ -6,6 +6,7 @@
 //   bench:  { browser }                         the headless Chromium, shared by all figures
 //   target: { name: 'app' | 'baseline', url, dist }   where the target is served, and its built files
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
+import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
 import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
@@ -56,8 +57,29 @@ export const figures = [
     budget: { ratio: 1.15 },
     measure: timeToInteractiveDial,
   },
-  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
-  { label: 'beneficiaries list rendered rows at 10,000 records', unit: '', measure: notBuilt },
+  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
+  // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.
+  {
+    label: 'beneficiaries list rendered rows at 10,000 records, top',
+    unit: '',
+    appOnly: true,
+    budget: { max: 30 },
+    measure: rowsAtTop,
+  },
+  {
+    label: 'beneficiaries list rendered rows at 10,000 records, middle',
+    unit: '',
+    appOnly: true,
+    budget: { max: 30 },
+    measure: rowsInMiddle,
+  },
+  {
+    label: 'beneficiaries list longest task while scrolling, 4x CPU',
+    unit: 'ms',
+    appOnly: true,
+    budget: { below: 50 },
+    measure: longestScrollTask,
+  },
   // Map screen (bench/lib/map.mjs): places requests sent while the camera moved during 50 pans, the most
   // markers on the map after a refresh (20 places and the user's own), and the heap's growth from 10
   // to 100 refreshes.

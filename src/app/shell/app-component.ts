@@ -17,6 +17,7 @@ import {
   IonSplitPane,
   NavController,
   Platform,
+  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { power } from 'ionicons/icons';
@@ -27,9 +28,10 @@ import { LoginService } from '../core/login-service';
 import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import { PushOptions, PushService } from '../platform/push/push-service';
+import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { notificationToShow, NotificationComponent } from './notification-component';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
 export const GPS_ERROR =
@@ -74,6 +76,9 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
+  /** The notification ids that have opened a popover in this run. */
+  private readonly questionsAsked = new Set<string>();
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -152,7 +157,36 @@ export class AppComponent {
     this.push.errors.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((error) => {
       console.error('Error with Push plugin', error);
     });
+    this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
+      const shown = notificationToShow(notification, this.push.os);
+      if (!shown) return;
+      // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.
+      const id = shown.additionalData?.['id'];
+      if (typeof id === 'string' && id !== '') {
+        if (this.questionsAsked.has(id)) return;
+        this.questionsAsked.add(id);
+      }
+      void this.presentPopover(shown);
+    });
     void attempt('Error with Push plugin', () => this.push.init(options));
+  }
+
+  /** One popover per notification, over whatever is open; only an answer closes it. */
+  async presentPopover(notification: PushNotification): Promise<void> {
+    await attempt('Could not show the notification', async () => {
+      const popover = await this.popovers.create({
+        component: NotificationComponent,
+        componentProps: { params: notification },
+        backdropDismiss: false,
+        showBackdrop: true,
+        cssClass: 'notification-popover',
+        // Ionic marks the popover modal but gives it no role; a dialog named after its question.
+        htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
+      });
+      // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
+      popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
+      await popover.present();
+    });
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */
