@@ -10,6 +10,7 @@ import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.
 import { initialScripts } from './lib/build.mjs';
 import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
+import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
 const notBuilt = async () => NOT_BUILT;
@@ -79,8 +80,22 @@ export const figures = [
     budget: { below: 50 },
     measure: longestScrollTask,
   },
-  // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
-  { label: 'map requests after camera moves', unit: '', measure: notBuilt },
-  { label: 'map markers after camera moves', unit: '', measure: notBuilt },
-  { label: 'map heap after camera moves', unit: 'B', runs: RUNS, measure: notBuilt },
+  // Map screen (bench/lib/map.mjs): places requests sent while the camera moved during 50 pans, the most
+  // markers on the map after a refresh (20 places and the user's own), and the heap's growth from 10
+  // to 100 refreshes.
+  {
+    label: 'map requests after camera moves',
+    unit: '',
+    appOnly: true,
+    budget: { exact: 0 },
+    measure: mapRequestsWhileMoving,
+  },
+  { label: 'map markers after camera moves', unit: '', appOnly: true, budget: { max: 21 }, measure: mapMostMarkers },
+  {
+    label: 'map heap after camera moves',
+    unit: '%',
+    appOnly: true,
+    budget: { max: 10 },
+    measure: mapHeapGrowth,
+  },
 ];
