@@ -115,7 +115,6 @@ interface Row {
   damaged?: { body: unknown; shown: (page: Page) => Promise<void> };
 }
 
-const api = (path: string) => `**/api/v1/${path}`;
 
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
