@@ -77,7 +77,12 @@ console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
 
 function nativeTests() {
-  return ['scripts/native-config.test.mjs', 'scripts/production-settings.test.mjs'].filter((f) => existsSync(root + f));
+  return [
+    'scripts/native-config.test.mjs',
+    'scripts/production-settings.test.mjs',
+    'bench/lib/budget.test.mjs',
+    'bench/lib/servers.test.mjs',
+  ].filter((f) => existsSync(root + f));
 }
 
 function readJson(path) {
