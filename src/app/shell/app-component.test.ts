@@ -77,7 +77,13 @@ interface FakeUser {
 
 class FakeLogin {
   readonly userState = signal<FakeUser>({});
-  token = 'session-token';
+  readonly tokenState = signal('session-token');
+  get token(): string {
+    return this.tokenState();
+  }
+  set token(token: string) {
+    this.tokenState.set(token);
+  }
   deviceToken?: string;
   readonly avatarPath = '/api/v1/avatars/';
   get user(): FakeUser {
@@ -119,7 +125,7 @@ describe('AppComponent', () => {
   let login: FakeLogin;
   let ready: () => Promise<string>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     calls = [];
     integrity = new FakeIntegrity();
     geolocation = new FakeGeolocation();
@@ -143,6 +149,8 @@ describe('AppComponent', () => {
         { provide: LoginService, useValue: login },
       ],
     });
+    // The menu's contents are a deferred block, loaded on their own.
+    await TestBed.compileComponents();
   });
 
   async function create(): Promise<ComponentFixture<AppComponent>> {
@@ -248,6 +256,18 @@ describe('AppComponent', () => {
       expect(texts(fixture, '.app-menu__identity p')).toEqual(['Luis Pérez', 'Beneficiario']);
       expect(texts(fixture, 'ion-label')).not.toContain('Mis Beneficiarios');
       expect(texts(fixture, 'ion-label')).toContain('Tutorial');
+    });
+
+    it('holds nothing until there is a session, then loads its contents', async () => {
+      login.token = '';
+      const fixture = await create();
+      expect(fixture.nativeElement.querySelector('ion-menu').children.length).toBe(0);
+      login.token = 'new-session';
+      login.userState.set(collaborator);
+      await fixture.whenStable();
+      expect(texts(fixture, '.app-menu__identity p')[0]).toBe('Ana García');
+      expect(texts(fixture, 'ion-label')).toContain('Tutorial');
+      expect(fixture.nativeElement.querySelector('.app-menu__logout')).not.toBeNull();
     });
 
     it('follows the session: a sign-in after start-up fills the block', async () => {

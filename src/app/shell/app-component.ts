@@ -1,24 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterLink,
-  IonRouterOutlet,
-  IonSplitPane,
-  NavController,
-  Platform,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+// Each Ionic piece from its own entry point: the package's index re-exports every component, and a
+// bundle that imports the index keeps components no start-up code uses in the start-up chunks.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { power } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -78,6 +77,12 @@ export class AppComponent {
     { initialValue: this.router.url },
   );
 
+  /** The sign-out control's icon, given as a picture so that no icon registry is needed at start. */
+  protected readonly power = power;
+
+  /** True once a session exists (restored or signed in): the menu's contents are then loaded. */
+  protected readonly hasSession = computed(() => !!this.login.token);
+
   protected readonly user = computed(() => this.login.user);
   protected readonly picture = computed(() => userPicture(this.user(), this.login.avatarPath));
   protected readonly isCollaborator = computed(() => isCollaborator(this.user()));
@@ -97,7 +102,6 @@ export class AppComponent {
   protected readonly activeUrl = computed(() => this.pages().find((page) => isActiveRoute(this.url(), page.url))?.url);
 
   constructor() {
-    addIcons({ power });
     void this.initializeApp();
   }
 
