@@ -5,6 +5,7 @@
 //   BENCH_LIGHTHOUSE_RUNS=3  Lighthouse runs per target (median printed)
 //   BENCH_SKIP_BUILD=1  reuse dist/bench-app and dist/bench-baseline
 //   BENCH_VERBOSE=1     every sample on stderr
+//   BENCH_ONLY=text     only the figures whose label contains `text` (case ignored)
 // Each line ends with the figure's budget and "within budget" or "over budget"; the last line counts them.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +58,8 @@ async function main() {
   process.stderr.write(`bench: app at ${app.url}, baseline at ${baseline.url}\n`);
 
   const counts = { within: 0, over: 0, failed: 0 };
-  for (const figure of figures) {
+  const only = process.env.BENCH_ONLY?.toLowerCase();
+  for (const figure of figures.filter((figure) => !only || figure.label.toLowerCase().includes(only))) {
     if (interrupted) return;
     let line;
     try {

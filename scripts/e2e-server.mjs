@@ -1,10 +1,11 @@
 // Builds the app with production optimisations against the development back end, then serves
 // both from one port with a fresh database. Playwright starts this before the end-to-end tests.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnGroup, stopGroup } from './process-group.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.E2E_PORT ?? '4300';
@@ -20,18 +21,27 @@ if (!process.env.E2E_SKIP_BUILD) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvi-e2e-'));
-const server = spawn('npm', ['--prefix', 'server', 'start', '--', '--reset'], {
+const server = spawnGroup('npm', ['--prefix', 'server', 'start', '--', '--reset'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: '127.0.0.1', WEB_DIR: join(root, 'dist/e2e/browser'), DATA_DIR: dataDir },
 });
 
-function stop() {
-  server.kill('SIGTERM');
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await stopGroup(server);
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-server.on('exit', (code) => {
+process.on('SIGHUP', stop);
+server.on('exit', async (code) => {
+  if (stopping) return;
+  // npm ended on its own: take down whatever it left behind too.
+  await stopGroup(server);
   rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 0);
+  process.exit(code ?? 1);
 });

@@ -1,8 +1,8 @@
 // `npm start`: the development back end and the app served against it, on loopback. Prints the
 // one address to open; Ctrl-C stops both.
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensurePackages } from './ensure-install.mjs';
+import { spawnGroup, stopGroup } from './process-group.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appPort = process.env.PORT ?? '8100';
@@ -14,7 +14,11 @@ const children = [];
 let stopping = false;
 
 function start(name, command, args, env, onLine) {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnGroup(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   const relay = (stream, out) => {
     let rest = '';
@@ -34,14 +38,17 @@ function start(name, command, args, env, onLine) {
   });
 }
 
-function stop(code = 0) {
+/** Stops both servers and everything they started (each runs in a process group of its own). */
+async function stop(code = 0) {
+  if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  await Promise.all(children.map((child) => stopGroup(child)));
+  process.exit(code);
 }
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+process.on('SIGHUP', () => stop(0));
 
 start(
   'back end',

@@ -38,7 +38,7 @@ const suites = [
     command: [
       process.execPath,
       '--test',
-      '--test-reporter=spec',
+      '--test-reporter=dot',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${reports}native.tap`,
@@ -80,6 +80,7 @@ function nativeTests() {
   return [
     'scripts/native-config.test.mjs',
     'scripts/production-settings.test.mjs',
+    'scripts/servers.test.mjs',
     'bench/lib/budget.test.mjs',
     'bench/lib/servers.test.mjs',
   ].filter((f) => existsSync(root + f));

@@ -1,9 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Agreement, Insurance, Medical, MedicalCategory } from './catalog-records';
 import { CatalogService, medicalRegionFilter } from './catalog-service';
-import { LoginService } from './login-service';
+import { AppError } from './app-error';
+import { authInterceptor } from './auth-interceptor';
+import { SessionStore } from './session-store';
 
 const API = '/api/v1/';
 
@@ -29,9 +31,12 @@ describe('CatalogService', () => {
   let catalog: CatalogService;
 
   beforeEach(() => {
-    const login = { _requestOptions: () => ({ headers: { Authorization: 'tok-1' } }) };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoginService, useValue: login }],
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: SessionStore, useValue: { token: () => 'tok-1' } },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     catalog = TestBed.inject(CatalogService);
@@ -105,17 +110,22 @@ describe('CatalogService', () => {
     async (body) => {
       const result = catalog.getAll('HumanResources');
       http.expectOne(API + 'catalogs/HumanResources').flush(body);
-      await expect(result).rejects.toBeInstanceOf(Error);
+      await expect(result).rejects.toMatchObject({ text: 'El servidor envió una respuesta no válida.' });
     },
   );
 
-  it('passes a failed request on', async () => {
+  it('fails with a Spanish text and the failed request as its cause', async () => {
     const result = catalog.getAll('Medical');
     http.expectOne(API + 'catalogs/Medical').flush(null, { status: 400, statusText: 'Bad Request' });
-    await expect(result).rejects.toMatchObject({ status: 400 });
+    const failure = await result.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppError);
+    expect(failure).toMatchObject({
+      text: 'La solicitud no fue aceptada por el servidor (error 400).',
+      cause: { status: 400 },
+    });
   });
 
   it('fails for an unknown kind without a request', async () => {
-    await expect(catalog.getAll('Hospital' as never)).rejects.toBeInstanceOf(Error);
+    await expect(catalog.getAll('Hospital' as never)).rejects.toBeInstanceOf(AppError);
   });
 });

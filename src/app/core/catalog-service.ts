@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CatalogKind, CatalogRecord, catalogClasses, isCatalogKind } from './catalog-records';
-import { LoginService } from './login-service';
+import { AppError, toAppError } from './app-error';
 import { INVALID_ANSWER, isRecord, unwrap } from './unwrap';
 
 /** The visible map region, in decimal degrees. */
@@ -37,26 +37,28 @@ export function medicalRegionFilter(region: MapRegion): string {
 @Injectable({ providedIn: 'root' })
 export class CatalogService {
   private readonly http = inject(HttpClient);
-  private readonly login = inject(LoginService);
 
   /**
    * Every record of a kind, in the order received; for "Medical" an optional filter text
-   * (`medicalRegionFilter`). An answer that is not a list fails.
+   * (`medicalRegionFilter`). An answer that is not a list fails; every failure is an `AppError`.
    */
   async getAll<K extends CatalogKind>(kind: K, filter?: string): Promise<CatalogRecord<K>[]> {
     if (!isCatalogKind(kind)) {
-      throw new Error(`Catálogo desconocido: ${String(kind)}`);
+      throw new AppError(`Catálogo desconocido: ${String(kind)}`);
     }
     let params = new HttpParams();
     if (kind === 'Medical' && typeof filter === 'string' && filter !== '') {
       params = params.set('filter', filter);
     }
-    const body = await firstValueFrom(
-      this.http.get<unknown>(environment.apiUrl + 'catalogs/' + kind, { ...this.login._requestOptions(), params }),
-    );
+    let body: unknown;
+    try {
+      body = await firstValueFrom(this.http.get<unknown>(environment.apiUrl + 'catalogs/' + kind, { params }));
+    } catch (error) {
+      throw toAppError(error);
+    }
     const list = unwrap(body);
     if (!Array.isArray(list)) {
-      throw new Error(INVALID_ANSWER);
+      throw new AppError(INVALID_ANSWER, body);
     }
     const RecordClass = catalogClasses[kind] as new (source?: unknown) => CatalogRecord<K>;
     return list.filter(isRecord).map((source) => new RecordClass(source));

@@ -1,21 +1,6 @@
-import { isRecord } from './unwrap';
+import { AppError } from './app-error';
 
-/**
- * A text a toast can show for a failure value: the value itself when it is a text, else its `message`,
- * else its `code`, else `fallback`.
- */
+/** The text a toast shows for a failure: an `AppError`'s own text, else `fallback`. */
 export function failureText(failure: unknown, fallback = 'Ha ocurrido un error inesperado.'): string {
-  if (typeof failure === 'string' && failure.trim() !== '') {
-    return failure;
-  }
-  if (isRecord(failure) || failure instanceof Error) {
-    const { message, code } = failure as { message?: unknown; code?: unknown };
-    if (typeof message === 'string' && message.trim() !== '') {
-      return message;
-    }
-    if (typeof code === 'string' && code.trim() !== '') {
-      return code;
-    }
-  }
-  return fallback;
+  return failure instanceof AppError && failure.text.trim() !== '' ? failure.text : fallback;
 }

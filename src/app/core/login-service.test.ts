@@ -1,10 +1,14 @@
 import { computed } from '@angular/core';
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, Platform, ToastController } from '@ionic/angular';
+import { Deferred, FakeIntegrity, FakeStorage, deferred } from '../../test/fakes';
+import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { DeviceStorage } from '../platform/device-storage/device-storage';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from '../platform/google-auth/google-auth';
+import { AppError } from './app-error';
+import { authInterceptor } from './auth-interceptor';
 import { INVALID_ANSWER, LoginService } from './login-service';
 
 const API = '/api/v1/';
@@ -12,37 +16,8 @@ const COLLABORATOR = { _id: 'c1', firstname: 'Ana', lastname: 'García', dorna: 
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', _user: 'c1' };
 const CANCELED = { code: 'canceled', message: 'Inicio de sesión cancelado.' };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-}
-
-/** An in-memory device storage; `get` may be replaced per key to control when and how a read completes. */
-class FakeStorage extends DeviceStorage {
-  readonly data = new Map<string, unknown>();
-  readonly reads = new Map<string, () => Promise<unknown>>();
-  get = vi.fn((key: string) => this.reads.get(key)?.() ?? Promise.resolve(structuredClone(this.data.get(key))));
-  set = vi.fn(async (key: string, value: unknown) => {
-    this.data.set(key, structuredClone(value));
-  });
-  clear = vi.fn(async () => {
-    this.data.clear();
-  });
 }
 
 class FakeGoogle extends GoogleAuth {
@@ -53,44 +28,10 @@ class FakeGoogle extends GoogleAuth {
   signOut = vi.fn((): Promise<void> => Promise.resolve());
 }
 
-/** Loading overlays whose creation completes when the test says so (or at once), and which know if they show. */
-class FakeLoading {
-  readonly overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; shown: boolean }[] = [];
-  readonly creations: Deferred<void>[] = [];
-  held = false;
-  presentDone: Deferred<void> | undefined;
-
-  create = vi.fn(async (..._args: unknown[]) => {
-    const overlay = {
-      shown: false,
-      present: vi.fn(async () => {
-        if (this.presentDone) await this.presentDone.promise;
-        overlay.shown = true;
-      }),
-      dismiss: vi.fn(async () => {
-        const wasShown = overlay.shown;
-        overlay.shown = false;
-        return wasShown;
-      }),
-    };
-    this.overlays.push(overlay);
-    if (this.held) {
-      const creation = deferred();
-      this.creations.push(creation);
-      await creation.promise;
-    }
-    return overlay;
-  });
-
-  visible(): number {
-    return this.overlays.filter((overlay) => overlay.shown).length;
-  }
-}
-
 describe('LoginService', () => {
   let storage: FakeStorage;
   let google: FakeGoogle;
-  let loading: FakeLoading;
+  let loading: { create: ReturnType<typeof vi.fn>; visible: () => number };
   let toast: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
   let ready: Deferred<string>;
   let http: HttpTestingController;
@@ -99,9 +40,10 @@ describe('LoginService', () => {
   function setup(): LoginService {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([authInterceptor])),
         provideHttpClientTesting(),
         { provide: DeviceStorage, useValue: storage },
+        { provide: DeviceIntegrity, useValue: new FakeIntegrity(false) },
         { provide: GoogleAuth, useValue: google },
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toast },
@@ -127,9 +69,20 @@ describe('LoginService', () => {
   beforeEach(() => {
     storage = new FakeStorage();
     google = new FakeGoogle();
-    loading = new FakeLoading();
+    // Overlays that count how many are on screen.
+    let shown = 0;
+    loading = {
+      create: vi.fn(async () => {
+        let on = false;
+        return {
+          present: async () => void ((on = true), shown++),
+          dismiss: async () => void (on && shown--, (on = false)),
+        };
+      }),
+      visible: () => shown,
+    };
     const present = vi.fn().mockResolvedValue(undefined);
-    toast = { create: vi.fn().mockResolvedValue({ present }), present };
+    toast = { create: vi.fn().mockResolvedValue({ present, onDidDismiss: () => Promise.resolve({}) }), present };
     ready = deferred<string>();
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -181,129 +134,6 @@ describe('LoginService', () => {
       const login = setup();
       login.permissions_slugs = slugs;
       expect(login.hasPermission(required)).toBe(expected);
-    });
-  });
-
-  describe('start-up restore', () => {
-    it('reads nothing before the platform is ready, then restores token and user', async () => {
-      storage.data.set('bn-token', 'stored').set('user', BENEFICIARY);
-      const login = setup();
-      await flush();
-      expect(storage.get).not.toHaveBeenCalled();
-      ready.resolve('dom');
-      await flush();
-      expect(login.token).toBe('stored');
-      expect(login.user).toEqual(BENEFICIARY);
-    });
-
-    it('restores a user without a token and leaves the token empty', async () => {
-      storage.data.set('user', COLLABORATOR);
-      const login = await started();
-      expect(login.user).toEqual(COLLABORATOR);
-      expect(login.token).toBe('');
-    });
-
-    it.each([
-      ['fail', () => Promise.reject(new Error('keystore'))],
-      ['yield a value of the wrong type', () => Promise.resolve(42)],
-      ['yield null', () => Promise.resolve(null)],
-    ])('changes nothing when the reads %s', async (_name, read) => {
-      storage.reads.set('bn-token', read).set('user', read);
-      const login = await started();
-      expect(login.token).toBe('');
-      expect(login.user).toEqual({});
-      expect(errorLog).not.toHaveBeenCalled();
-    });
-
-    it('ignores a failed readiness', async () => {
-      storage.data.set('bn-token', 'stored');
-      const login = setup();
-      ready.reject(new Error('no platform'));
-      await flush();
-      expect(login.token).toBe('');
-    });
-
-    it.each([
-      ['token first', ['bn-token', 'user']],
-      ['user first', ['user', 'bn-token']],
-    ])('never replaces what a sign-in set before the reads completed (%s)', async (_name, order) => {
-      const reads = { 'bn-token': deferred<unknown>(), user: deferred<unknown>() };
-      storage.reads.set('bn-token', () => reads['bn-token'].promise).set('user', () => reads.user.promise);
-      const login = await started();
-
-      const signIn = login.doGoogleLogin();
-      await flush();
-      answerLogin({ token: 'fresh', user: COLLABORATOR });
-      await signIn;
-
-      const old = { 'bn-token': 'old-token', user: { _id: 'old', firstname: 'Viejo' } };
-      for (const key of order as ('bn-token' | 'user')[]) {
-        reads[key].resolve(old[key]);
-        await flush();
-      }
-      expect(login.token).toBe('fresh');
-      expect(login.user).toEqual(COLLABORATOR);
-    });
-
-    it('restores the field that no sign-in has written yet', async () => {
-      const user = deferred<unknown>();
-      storage.data.set('bn-token', 'stored');
-      storage.reads.set('user', () => user.promise);
-      const login = await started();
-      login.user = BENEFICIARY; // a token validation, say
-      user.resolve({ _id: 'old' });
-      await flush();
-      expect(login.user).toEqual(BENEFICIARY);
-      expect(login.token).toBe('stored');
-    });
-  });
-
-  describe('device storage', () => {
-    it('writes and reads a value', async () => {
-      const login = setup();
-      await login.setStorage('tutorial', '2026-12-23T10:00:00Z');
-      await expect(login.getStorage('tutorial')).resolves.toBe('2026-12-23T10:00:00Z');
-    });
-
-    it('fails a read of an absent key', async () => {
-      const login = setup();
-      await expect(login.getStorage('tutorial')).rejects.toBeInstanceOf(Error);
-    });
-
-    it('passes the storage’s own failures on', async () => {
-      const login = setup();
-      const readError = new Error('read');
-      const writeError = new Error('write');
-      storage.reads.set('tutorial', () => Promise.reject(readError));
-      storage.set.mockRejectedValueOnce(writeError);
-      await expect(login.getStorage('tutorial')).rejects.toBe(readError);
-      await expect(login.setStorage('tutorial', 'x')).rejects.toBe(writeError);
-      // a failed operation does not block the next one
-      storage.reads.clear();
-      await login.setStorage('tutorial', 'y');
-      await expect(login.getStorage('tutorial')).resolves.toBe('y');
-    });
-
-    it('clearUserdata wipes the session and every key, and keeps the device token', async () => {
-      const login = setup();
-      login.token = 't';
-      login.user = COLLABORATOR;
-      login.deviceToken = 'push-1';
-      storage.data.set('bn-token', 't').set('user', COLLABORATOR).set('tutorial', 'yes');
-      login.clearUserdata();
-      expect(login.token).toBe('');
-      expect(login.user).toEqual({});
-      expect(login.deviceToken).toBe('push-1');
-      await flush();
-      expect(storage.data.size).toBe(0);
-    });
-
-    it('clearUserdata ignores a failing clear', async () => {
-      const login = setup();
-      storage.clear.mockRejectedValueOnce(new Error('locked'));
-      login.clearUserdata();
-      await flush(); // an unhandled rejection would fail the test
-      expect(storage.clear).toHaveBeenCalled();
     });
   });
 
@@ -365,7 +195,9 @@ describe('LoginService', () => {
       } else {
         request.flush(body, { status, statusText: 'Error' });
       }
-      await expect(result).rejects.toEqual(expected);
+      const failure = await result.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ text: expected, cause: { status } });
       expect(errorLog).toHaveBeenCalledWith('An error occurred', expect.anything(), expect.any(String));
     });
 
@@ -374,7 +206,7 @@ describe('LoginService', () => {
       const result = login._backLogin({ token: 'id' });
       // how HttpClient reports a 200 answer whose body is not JSON
       http.expectOne(API + 'auth/login').error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
-      await expect(result).rejects.toBe(INVALID_ANSWER);
+      await expect(result).rejects.toMatchObject({ text: INVALID_ANSWER });
     });
   });
 
@@ -406,10 +238,16 @@ describe('LoginService', () => {
     it('fails with the Google error and does nothing else when the picker is cancelled', async () => {
       const login = setup();
       google.signIn.mockRejectedValueOnce(CANCELED);
-      await expect(login.doGoogleLogin()).rejects.toBe(CANCELED);
+      await expect(login.doGoogleLogin()).rejects.toMatchObject({ text: CANCELED.message, cause: CANCELED });
       await flush();
       expect(loading.create).not.toHaveBeenCalled();
       expect(google.signOut).not.toHaveBeenCalled();
+    });
+
+    it('shows the code of a Google failure that has no text of its own', async () => {
+      const login = setup();
+      google.signIn.mockRejectedValueOnce({ code: '12501' });
+      await expect(login.doGoogleLogin()).rejects.toMatchObject({ text: '12501', cause: { code: '12501' } });
     });
 
     it('stores a session without _id but fails with the answer, registering no device token', async () => {
@@ -419,7 +257,7 @@ describe('LoginService', () => {
       await flush();
       const answer = { token: 's1', user: { firstname: 'Ana' }, message: 'Cuenta sin acceso' };
       answerLogin(answer);
-      await expect(result).rejects.toEqual(answer);
+      await expect(result).rejects.toMatchObject({ text: 'Cuenta sin acceso', cause: answer });
       expect(login.token).toBe('s1');
       await flush();
       expect(loading.visible()).toBe(0);
@@ -430,7 +268,7 @@ describe('LoginService', () => {
       const result = login.doGoogleLogin();
       await flush();
       answerLogin(body);
-      await expect(result).rejects.toBe(INVALID_ANSWER);
+      await expect(result).rejects.toMatchObject({ text: INVALID_ANSWER });
     });
 
     it('hides the overlay and fails with the request’s text when auth/login fails', async () => {
@@ -438,7 +276,7 @@ describe('LoginService', () => {
       const result = login.doGoogleLogin();
       await flush();
       http.expectOne(API + 'auth/login').error(new ProgressEvent('error'), { status: 0 });
-      await expect(result).rejects.toBe('No se pudo conectar con el servidor.');
+      await expect(result).rejects.toMatchObject({ text: 'No se pudo conectar con el servidor.' });
       await flush();
       expect(loading.visible()).toBe(0);
       expect(google.signOut).not.toHaveBeenCalled();
@@ -447,7 +285,7 @@ describe('LoginService', () => {
     it('fails without a request when Google gives no ID token', async () => {
       const login = setup();
       google.signIn.mockResolvedValueOnce({} as GoogleSignInResult);
-      await expect(login.doGoogleLogin()).rejects.toMatchObject({ message: expect.any(String) });
+      await expect(login.doGoogleLogin()).rejects.toMatchObject({ text: 'No se pudo obtener la cuenta de Google.' });
     });
 
     it('ignores a failing device-token registration', async () => {
@@ -515,7 +353,7 @@ describe('LoginService', () => {
       const signOut = deferred();
       google.signOut.mockReturnValueOnce(signOut.promise);
       google.silentSignIn.mockRejectedValueOnce({ code: 'no_account', message: 'Sin cuenta' });
-      await expect(login.trySilentLogin()).rejects.toMatchObject({ code: 'no_account' });
+      await expect(login.trySilentLogin()).rejects.toMatchObject({ text: 'Sin cuenta', cause: { code: 'no_account' } });
 
       if (!signOutLast) {
         signOut.resolve();
@@ -562,17 +400,20 @@ describe('LoginService', () => {
       const login = setup();
       const result = login.tryUserLogin({ email: 'lucia@correo.mx', password: 'mala' });
       answerLogin({ message: 'Usuario o password incorrecto.' });
-      await expect(result).rejects.toEqual({ message: 'Usuario o password incorrecto.' });
+      await expect(result).rejects.toMatchObject({
+        text: 'Usuario o password incorrecto.',
+        cause: { message: 'Usuario o password incorrecto.' },
+      });
     });
 
-    it('hides the caller’s overlay when the request fails', async () => {
+    it('leaves the overlay its caller showed to the caller when the request fails', async () => {
       const login = setup();
       await login.presentLoading();
       const result = login.tryUserLogin({ email: 'lucia@correo.mx', password: 'x' });
       http.expectOne(API + 'auth/login').flush(null, { status: 503, statusText: 'Unavailable' });
-      await expect(result).rejects.toEqual(expect.stringContaining('503'));
+      await expect(result).rejects.toMatchObject({ text: expect.stringContaining('503') });
       await flush();
-      expect(loading.visible()).toBe(0);
+      expect(loading.visible()).toBe(1);
     });
   });
 
@@ -598,20 +439,20 @@ describe('LoginService', () => {
       ['valid as a text', { valid: 'true', user: BENEFICIARY }],
       ['valid without user', { valid: true }],
       ['not a record', 'ok'],
-    ])('fails with an empty record when the answer is %s', async (_name, answer) => {
+    ])('fails without a text of its own when the answer is %s', async (_name, answer) => {
       const login = setup();
       const result = login.validate_token('t');
       http.expectOne(API + 'auth/validate-token').flush(answer);
-      await expect(result).rejects.toEqual({});
+      await expect(result).rejects.toMatchObject({ name: 'AppError', text: '' });
       expect(login.user).toEqual({});
     });
 
-    it('fails with an empty record on an expired token and leaves the stored token', async () => {
+    it('fails on an expired token and leaves the stored token', async () => {
       storage.data.set('bn-token', 'expired').set('user', BENEFICIARY);
       const login = await started();
       const result = login.validate_token(login.token);
       http.expectOne(API + 'auth/validate-token').flush({ message: 'Expirado' }, { status: 401, statusText: 'No' });
-      await expect(result).rejects.toEqual({});
+      await expect(result).rejects.toMatchObject({ text: '', cause: { status: 401 } });
       expect(login.token).toBe('expired');
       await flush();
       expect(storage.data.get('bn-token')).toBe('expired');
@@ -629,7 +470,9 @@ describe('LoginService', () => {
 
     const failed = login.resetPasswordRequest('x');
     http.expectOne(API + 'auth/forgot-password-request/').flush(null, { status: 500, statusText: 'Error' });
-    await expect(failed).rejects.toBeInstanceOf(HttpErrorResponse);
+    const failure = await failed.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppError);
+    expect((failure as AppError).cause).toBeInstanceOf(HttpErrorResponse);
   });
 
   describe('doGoogleLogout', () => {
@@ -649,8 +492,37 @@ describe('LoginService', () => {
       login.token = 't';
       const error = { code: 'unavailable', message: 'x' };
       google.signOut.mockRejectedValueOnce(error);
-      await expect(login.doGoogleLogout()).rejects.toBe(error);
+      await expect(login.doGoogleLogout()).rejects.toMatchObject({ cause: error });
       expect(login.token).toBe('');
+    });
+
+    it('ends the session before Google is asked, and wipes the storage even if Google never answers', async () => {
+      storage.data.set('bn-token', 't').set('user', BENEFICIARY).set('tutorial', 'yes');
+      const login = await started();
+      let heldWhenAsked: unknown;
+      google.signOut.mockImplementationOnce(() => {
+        heldWhenAsked = { token: login.token, user: login.user };
+        return new Promise<void>(() => undefined);
+      });
+      void login.doGoogleLogout();
+      expect(heldWhenAsked).toEqual({ token: '', user: {} });
+      await flush();
+      expect(storage.data.size).toBe(0);
+    });
+
+    it('lets nothing revive the session while Google signs out', async () => {
+      storage.data.set('bn-token', 't').set('user', BENEFICIARY);
+      const login = await started();
+      const check = login.validate_token(login.token);
+      const signOut = deferred();
+      google.signOut.mockReturnValueOnce(signOut.promise);
+      void login.doGoogleLogout();
+      http.expectOne(API + 'auth/validate-token').flush({ valid: true, user: BENEFICIARY });
+      await expect(check).rejects.toBeInstanceOf(AppError);
+      signOut.resolve();
+      await flush();
+      expect(login.user).toEqual({});
+      expect(storage.data.has('user')).toBe(false);
     });
   });
 
@@ -667,8 +539,14 @@ describe('LoginService', () => {
       http
         .expectOne(API + 'me/device-token/push-1')
         .flush({ message: 'Token inválido' }, { status: 400, statusText: 'x' });
-      await expect(result).rejects.toBe('Token inválido');
+      await expect(result).rejects.toMatchObject({ text: 'Token inválido' });
       expect(errorLog).toHaveBeenCalled();
+    });
+
+    it.each(['.', '..'])('refuses the device token %j without a request', async (deviceToken) => {
+      const login = setup();
+      login.deviceToken = deviceToken;
+      await expect(login.storeDeviceToken()).rejects.toBeInstanceOf(AppError);
     });
   });
 
@@ -701,84 +579,16 @@ describe('LoginService', () => {
     });
   });
 
-  describe('loading overlay', () => {
-    it('shows one overlay without a message and hides it', async () => {
+  describe('screen aids', () => {
+    it('shows and hides the loading overlay and shows a toast through the one screen aids', async () => {
       const login = setup();
       await login.presentLoading();
-      expect(loading.create).toHaveBeenCalledTimes(1);
-      const options = loading.create.mock.calls[0][0] as { message?: string } | undefined;
-      expect(options?.message).toBeUndefined();
       expect(loading.visible()).toBe(1);
       await login.dismissLoading();
       expect(loading.visible()).toBe(0);
-      await login.dismissLoading(); // a second dismiss does nothing
-      expect(loading.overlays[0].dismiss).toHaveBeenCalledTimes(1);
-    });
-
-    it('removes an overlay whose dismiss came while it was still being created', async () => {
-      const login = setup();
-      loading.held = true;
-      const shown = login.presentLoading();
-      const hidden = login.dismissLoading();
-      await flush();
-      loading.creations[0].resolve();
-      await Promise.all([shown, hidden]);
-      await flush();
-      expect(loading.visible()).toBe(0);
-      expect(loading.overlays[0].present).not.toHaveBeenCalled();
-    });
-
-    it('removes an overlay whose dismiss came while it was appearing', async () => {
-      const login = setup();
-      loading.presentDone = deferred();
-      const shown = login.presentLoading();
-      await flush();
-      const hidden = login.dismissLoading();
-      await flush();
-      loading.presentDone.resolve();
-      await Promise.all([shown, hidden]);
-      expect(loading.visible()).toBe(0);
-    });
-
-    it('keeps one overlay: a new one replaces the one before', async () => {
-      const login = setup();
-      await login.presentLoading();
-      await login.presentLoading();
-      await flush();
-      expect(loading.visible()).toBe(1);
-      await login.dismissLoading();
-      expect(loading.visible()).toBe(0);
-    });
-
-    it('does nothing when dismissed without an overlay', async () => {
-      const login = setup();
-      await expect(login.dismissLoading()).resolves.toBeUndefined();
-    });
-
-    it('never fails when the overlay cannot be created', async () => {
-      const login = setup();
-      loading.create.mockRejectedValueOnce(new Error('no DOM'));
-      await expect(login.presentLoading()).resolves.toBeUndefined();
-      await expect(login.dismissLoading()).resolves.toBeUndefined();
-    });
-  });
-
-  describe('presentToast', () => {
-    it('shows the message at the top for 3000 ms', async () => {
-      const login = setup();
-      await login.presentToast('Ha ocurrido un error al obtener la información');
-      expect(toast.create).toHaveBeenCalledWith({
-        message: 'Ha ocurrido un error al obtener la información',
-        position: 'top',
-        duration: 3000,
-      });
+      await login.presentToast('Hola');
+      expect(toast.create).toHaveBeenCalledWith({ message: 'Hola', position: 'top', duration: 3000 });
       expect(toast.present).toHaveBeenCalled();
-    });
-
-    it('never fails', async () => {
-      const login = setup();
-      toast.create.mockRejectedValueOnce(new Error('no DOM'));
-      await expect(login.presentToast('x')).resolves.toBeUndefined();
     });
   });
 
@@ -786,12 +596,15 @@ describe('LoginService', () => {
     it.each([
       ['a record with message', { message: 'Algo falló', code: 3 }, 'Algo falló'],
       ['an Error', new Error('boom'), 'boom'],
-      ['a record without message', { code: 3 }, { code: 3 }],
+      ['a record without message', { code: 3 }, ''],
       ['a text', 'texto', 'texto'],
-      ['nothing', undefined, undefined],
-    ])('yields the message of %s, else the error', (_name, error, expected) => {
+      ['nothing', undefined, ''],
+    ])('yields an app error with the message of %s, the error as its cause', (_name, error, text) => {
       const login = setup();
-      expect(login.handleError(error)).toEqual(expected);
+      const failure = login.handleError(error);
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ text });
+      expect(failure.cause).toBe(error);
     });
 
     it('logs the error and its JSON form without tokens or passwords', () => {
@@ -819,7 +632,7 @@ describe('LoginService', () => {
       const login = setup();
       const error: Record<string, unknown> = { message: 'ciclo' };
       error['self'] = error;
-      expect(login.handleError(error)).toBe('ciclo');
+      expect(login.handleError(error).text).toBe('ciclo');
     });
   });
 });

@@ -1,23 +1,26 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoginService } from './login-service';
+import { AppError } from './app-error';
+import { authInterceptor } from './auth-interceptor';
 import { MeService } from './me-service';
+import { SessionStore } from './session-store';
 
 const API = '/api/v1/';
 
 describe('MeService', () => {
   let http: HttpTestingController;
   let me: MeService;
-  let login: { token: string; _requestOptions: () => { headers: { Authorization: string } } };
+  let login: { token: string };
 
   beforeEach(() => {
-    login = {
-      token: 'tok-1',
-      _requestOptions: () => ({ headers: { Authorization: login.token } }),
-    };
+    login = { token: 'tok-1' };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoginService, useValue: login }],
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: SessionStore, useValue: { token: () => login.token } },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     me = TestBed.inject(MeService);
@@ -66,10 +69,18 @@ describe('MeService', () => {
     await expect(result).resolves.toEqual({ _id: 'r1' });
   });
 
-  it.each(calls)('%s passes the failure on unchanged', async (_name, call, _method, path) => {
+  it.each(calls)('%s fails with the server’s text and the failure as its cause', async (_name, call, _method, path) => {
     const result = call();
     http.expectOne(API + path).flush({ message: 'No' }, { status: 500, statusText: 'Server Error' });
-    await expect(result).rejects.toMatchObject({ status: 500, error: { message: 'No' } });
+    const failure = await result.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppError);
+    expect(failure).toMatchObject({ text: 'No', cause: { status: 500, error: { message: 'No' } } });
+  });
+
+  it('fails with a Spanish text when the server cannot be reached', async () => {
+    const result = me.getPhones();
+    http.expectOne(API + 'me/phones').error(new ProgressEvent('error'), { status: 0 });
+    await expect(result).rejects.toMatchObject({ text: 'No se pudo conectar con el servidor.' });
   });
 
   it('sends the request when called, once, with the token of that moment', async () => {
@@ -115,7 +126,18 @@ describe('MeService', () => {
     ['updateBeneficiario of a record without _id', () => me.updateBeneficiario({ firstname: 'Sin id' })],
     ['updateBeneficiario of nothing', () => me.updateBeneficiario(null as never)],
     ['sendPushAnswer without an id', () => me.sendPushAnswer(undefined as never, { name: 'Sí' })],
+    // Encoded or not, URL resolution turns these into the current or the parent path.
+    ['getBeneficiario of "."', () => me.getBeneficiario('.')],
+    ['getBeneficiario of ".."', () => me.getBeneficiario('..')],
+    ['updateBeneficiario of a record whose _id is ".."', () => me.updateBeneficiario({ _id: '..' })],
+    ['sendPushAnswer to ".."', () => me.sendPushAnswer('..', { name: 'Sí' })],
   ])('%s fails without sending anything', async (_name, call) => {
-    await expect(call()).rejects.toBeInstanceOf(Error);
+    await expect(call()).rejects.toBeInstanceOf(AppError);
+  });
+
+  it('keeps an identifier that only contains dots as one segment', async () => {
+    const result = me.getBeneficiario('...');
+    http.expectOne(API + 'me/beneficiarios/...').flush({ data: { _id: '...' } });
+    await expect(result).resolves.toEqual({ _id: '...' });
   });
 });

@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LoginService } from './login-service';
+import { toAppError } from './app-error';
+import { pathSegment } from './path-segment';
 import { isRecord, unwrap } from './unwrap';
 
 /** A record that the server identifies by `_id`. */
@@ -11,16 +12,17 @@ export interface Identified {
   [key: string]: unknown;
 }
 
+/** Turns an unwrapped answer into what a method returns; never throws. */
+type Reader<T> = (body: unknown) => T;
+
 /**
- * The signed-in user's own data under "me/". Each call sends one request when it is made, with the token of
- * that moment, and completes with the unwrapped answer; a failure is passed on unchanged.
- * The answers' shapes belong to the screens that read them: name the type you expect (`getPolizas<Poliza[]>()`)
- * and check what you read, since the server's answer is not checked here.
+ * The signed-in user's own data under "me/". Each call sends one request when it is made (the interceptor
+ * adds the token of that moment) and completes with the unwrapped answer, read by the method's reader; a
+ * failure is an `AppError` with a Spanish text. Nothing is shown here: each screen shows its own toast.
  */
 @Injectable({ providedIn: 'root' })
 export class MeService {
   private readonly http = inject(HttpClient);
-  private readonly login = inject(LoginService);
 
   getBeneficiarios<T = unknown>(): Promise<T> {
     return this.get('me/beneficiarios');
@@ -34,7 +36,7 @@ export class MeService {
   updateBeneficiario<T = unknown>(beneficiario: Identified): Promise<T> {
     const id = isRecord(beneficiario) ? beneficiario._id : undefined;
     return this.withSegment(id, (segment) =>
-      this.send(this.http.patch<unknown>(this.url(`me/beneficiarios/${segment}`), beneficiario, this.options())),
+      this.send(this.http.patch<unknown>(this.url(`me/beneficiarios/${segment}`), beneficiario)),
     );
   }
 
@@ -57,38 +59,44 @@ export class MeService {
   /** Sends the chosen answer record of a push question to "me/push-response/" + the notification's id. */
   sendPushAnswer<T = unknown>(id: string, answer: object): Promise<T> {
     return this.withSegment(id, (segment) =>
-      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer, this.options())),
+      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer)),
     );
   }
 
   resetPassword<T = unknown>(password: string): Promise<T> {
-    return this.send(this.http.post<unknown>(this.url('me/restore-password'), { password }, this.options()));
+    return this.send(this.http.post<unknown>(this.url('me/restore-password'), { password }));
   }
 
-  private get<T>(path: string): Promise<T> {
-    return this.send(this.http.get<unknown>(this.url(path), this.options()));
+  private get<T>(path: string, read: Reader<T> = asIs): Promise<T> {
+    return this.send(this.http.get<unknown>(this.url(path)), read);
   }
 
-  private send<T>(request: Observable<unknown>): Promise<T> {
-    return firstValueFrom(request).then((body) => unwrap(body) as T);
+  private send<T>(request: Observable<unknown>, read: Reader<T> = asIs): Promise<T> {
+    return firstValueFrom(request).then(
+      (body) => read(unwrap(body)),
+      (error: unknown) => {
+        throw toAppError(error);
+      },
+    );
   }
 
   private url(path: string): string {
     return environment.apiUrl + path;
   }
 
-  private options() {
-    return this.login._requestOptions();
-  }
-
-  /**
-   * An identifier goes into the path as one percent-encoded segment, so that it cannot name another resource.
-   * Without one there is nothing to ask for: the call fails and sends nothing.
-   */
+  /** Without a usable identifier there is nothing to ask for: the call fails and sends nothing. */
   private withSegment<T>(id: unknown, request: (segment: string) => Promise<T>): Promise<T> {
-    if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
-      return Promise.reject(new Error('Falta el identificador del registro.'));
+    let segment: string;
+    try {
+      segment = pathSegment(id);
+    } catch (error) {
+      return Promise.reject(error);
     }
-    return request(encodeURIComponent(id));
+    return request(segment);
   }
+}
+
+/** The unwrapped answer as it came, for the methods that have no reader of their own yet. */
+function asIs<T>(body: unknown): T {
+  return body as T;
 }

@@ -17,9 +17,9 @@ import { arrowBack, fingerPrint, keyOutline, mailOutline } from 'ionicons/icons'
 import { map } from 'rxjs';
 import { LoginService } from '../core/login-service';
 import { isCollaborator } from '../core/session-user';
-import { deviceHasBiometrics } from '../login/device-biometrics';
-import { nextAfterSignIn } from '../login/next-after-sign-in';
-import { SESSION_EXPIRED } from '../login/sign-in-texts';
+import { biometricsAvailable } from '../sign-in/biometrics-available';
+import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
+import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -65,7 +65,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     // Without a biometric facility the fingerprint is simply not offered.
-    void deviceHasBiometrics(this.platform, this.biometrics).then((available) => this.finger.set(available));
+    void biometricsAvailable(this.platform, this.biometrics).then((available) => this.finger.set(available));
   }
 
   ionViewWillEnter(): void {

@@ -8,6 +8,8 @@ describe('validEmail', () => {
     ["o'brien+seguros@correo.com.mx", true],
     ['  lucia@tarvi.example ', true], // surrounding blanks are ignored, as an e-mail input does
     ['', true], // left to Validators.required
+    ['   ', false], // only blanks: Validators.required lets it through, so it is refused here
+    ['\t\n', false],
     ['lucia.tarvi.example', false],
     ['lucia@', false],
     ['@tarvi.example', false],

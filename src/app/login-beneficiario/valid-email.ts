@@ -6,10 +6,13 @@ const VALID_EMAIL =
 
 /**
  * Form validator for an e-mail address. Like an e-mail input, it ignores surrounding blanks (a phone
- * keyboard's autocompletion often adds one) and leaves the empty value to `Validators.required`.
+ * keyboard's autocompletion often adds one) and leaves the empty value to `Validators.required`. A value
+ * made only of blanks is refused here: `Validators.required` counts it as filled in, and it would be
+ * sent as an empty e-mail.
  */
 export function validEmail(control: AbstractControl): ValidationErrors | null {
-  const value = typeof control.value === 'string' ? control.value.trim() : '';
-  if (value === '') return null;
+  const raw: unknown = control.value;
+  if (raw === null || raw === undefined || raw === '') return null;
+  const value = typeof raw === 'string' ? raw.trim() : '';
   return VALID_EMAIL.test(value) ? null : { email: true };
 }

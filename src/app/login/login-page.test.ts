@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { AppError } from '../core/app-error';
 import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
 import { LoginPage } from './login-page';
 
@@ -129,22 +130,31 @@ describe('LoginPage', () => {
     it.each([
       [
         'a refusal shows its message',
-        { message: 'Tu cuenta de Google no está registrada como colaborador.' },
+        new AppError('Tu cuenta de Google no está registrada como colaborador.', { message: 'x' }),
         'Tu cuenta de Google no está registrada como colaborador.',
       ],
       [
         'a cancelled account picker shows the Google text',
-        { code: 'canceled', message: 'Inicio de sesión cancelado.' },
+        new AppError('Inicio de sesión cancelado.', { code: 'canceled', message: 'Inicio de sesión cancelado.' }),
         'Inicio de sesión cancelado.',
       ],
       [
         'a failed request shows its error text',
-        'Http failure response: 0 Unknown Error',
-        'Http failure response: 0 Unknown Error',
+        new AppError('No se pudo conectar con el servidor.'),
+        'No se pudo conectar con el servidor.',
       ],
-      ['a Google code without a text shows the code', { code: '12501' }, '12501'],
-      ['a record without a text is never "[object Object]"', {}, 'Ha ocurrido un error al iniciar sesión.'],
+      ['a Google code without a text shows the code', new AppError('12501', { code: '12501' }), '12501'],
+      [
+        'a record without a text is never "[object Object]"',
+        new AppError('', {}),
+        'Ha ocurrido un error al iniciar sesión.',
+      ],
       ['an empty failure shows a plain sentence', undefined, 'Ha ocurrido un error al iniciar sesión.'],
+      [
+        'a stray English text is never shown',
+        'Http failure response: 0 Unknown Error',
+        'Ha ocurrido un error al iniciar sesión.',
+      ],
     ])('on failure: %s, signs out and records the error', async (_case, failure, toast) => {
       const { render, tap, button, login, menu, nav } = setup();
       login.doGoogleLogin.mockRejectedValue(failure);

@@ -12,9 +12,9 @@ import { failureText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
 import { isCollaborator } from '../core/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
-import { deviceHasBiometrics } from './device-biometrics';
-import { nextAfterSignIn } from './next-after-sign-in';
-import { SESSION_EXPIRED } from './sign-in-texts';
+import { biometricsAvailable } from '../sign-in/biometrics-available';
+import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
+import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
 const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
@@ -49,7 +49,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     // Without a biometric facility the fingerprint is simply not offered.
-    void deviceHasBiometrics(this.platform, this.biometrics).then((available) => this.finger.set(available));
+    void biometricsAvailable(this.platform, this.biometrics).then((available) => this.finger.set(available));
   }
 
   ionViewWillEnter(): void {

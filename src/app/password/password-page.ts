@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
-import { nextAfterSignIn } from '../login/next-after-sign-in';
+import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { passValid } from './pass-valid';
 
 export { passValid } from './pass-valid';

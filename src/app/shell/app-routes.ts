@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedInGuard } from './signed-in-guard';
 
 /**
  * Every screen is loaded the first time its route is visited.
@@ -6,6 +7,9 @@ import { Routes } from '@angular/router';
  * "home" and "beneficiarios" have no component of their own: their children all render in the one
  * Ionic router outlet, so "/home/cards/sgmm" stacks the credentials on top of a live home screen
  * (its back control returns to it with its state) while the address still lies below "/home".
+ *
+ * Only the access screens open without a sign-in of this run: "/", "login-beneficiario" and
+ * "aviso-privacidad". Every other screen is behind `signedInGuard`.
  */
 export const routes: Routes = [
   {
@@ -23,14 +27,17 @@ export const routes: Routes = [
   },
   {
     path: 'password',
+    canActivate: [signedInGuard],
     loadComponent: () => import('../password/password-page').then((m) => m.PasswordPage),
   },
   {
     path: 'tutorial',
+    canActivate: [signedInGuard],
     loadComponent: () => import('../tutorial/tutorial-page').then((m) => m.TutorialPage),
   },
   {
     path: 'home',
+    canActivate: [signedInGuard],
     children: [
       {
         path: '',
@@ -45,22 +52,27 @@ export const routes: Routes = [
   },
   {
     path: 'cards',
+    canActivate: [signedInGuard],
     loadComponent: () => import('../cards/cards-page').then((m) => m.CardsPage),
   },
   {
     path: 'polizas',
+    canActivate: [signedInGuard],
     loadComponent: () => import('../polizas/polizas-page').then((m) => m.PolizasPage),
   },
   {
     path: 'convenios',
+    canActivate: [signedInGuard],
     loadComponent: () => import('../convenios/convenios-page').then((m) => m.ConveniosPage),
   },
   {
     path: 'map/:cat',
+    canActivate: [signedInGuard],
     loadComponent: () => import('../map/map-page').then((m) => m.MapPage),
   },
   {
     path: 'beneficiarios',
+    canActivate: [signedInGuard],
     children: [
       {
         path: '',

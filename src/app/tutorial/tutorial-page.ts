@@ -9,11 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonContent, NavController } from '@ionic/angular';
-import { register } from 'swiper/element/bundle';
 import { LoginService } from '../core/login-service';
-
-// Defines <swiper-container> and <swiper-slide> once for the whole app.
-register();
+import '../shared/swiper-elements';
 
 export interface Slide {
   title: string;

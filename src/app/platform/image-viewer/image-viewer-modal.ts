@@ -8,10 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
-
-// Defines <swiper-container> and <swiper-slide> (once for the whole app; a second call does nothing).
-register();
+import '../../shared/swiper-elements';
 
 /**
  * One picture over the whole screen on a dark background: pinch or double-tap to zoom, drag to pan while
