@@ -69,7 +69,6 @@ const STATES = ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouched', 'ion
  * bundler then places that accessor, and all of `@angular/forms` with it, in the start-up chunks of
  * every screen. This one keeps both in the chunks of the screens that have a text field.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS, methods: ['setFocus', 'getInputElement'] })
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -84,6 +83,7 @@ const STATES = ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouched', 'ion
     '(ionBlur)': 'handleIonBlur($event.target)',
   },
 })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class IonInput implements ControlValueAccessor, AfterViewInit, OnDestroy {
   /** Read by the property proxies that `ProxyCmp` installs. */
   protected readonly z = inject(NgZone);
@@ -176,5 +176,5 @@ function setStates(element: Element, states: string[]): void {
 }
 
 // The element's own properties and methods, typed for templates and for `viewChild(IonInput)`.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export declare interface IonInput extends Components.IonInput {}
