@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { LoginService } from '../core/login-service';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
@@ -267,7 +268,8 @@ describe('AppComponent', () => {
       await fixture.whenStable();
       expect(texts(fixture, '.app-menu__identity p')[0]).toBe('Ana García');
       expect(texts(fixture, 'ion-label')).toContain('Tutorial');
-      expect(fixture.nativeElement.querySelector('.app-menu__logout')).not.toBeNull();
+      const logout = fixture.nativeElement.querySelector('.app-menu__logout') as HTMLElement;
+      expect((logout.querySelector('ion-icon') as HTMLIonIconElement).icon).toBe(power);
     });
 
     it('follows the session: a sign-in after start-up fills the block', async () => {

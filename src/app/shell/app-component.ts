@@ -18,7 +18,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { power } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { LoginService } from '../core/login-service';
@@ -29,6 +28,13 @@ import { PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
+
+/**
+ * ionicons' "power", as the package exports it. Written out here because `ionicons/icons` is one module
+ * holding every icon: a start-up file importing from it would carry each icon any screen uses.
+ */
+const POWER_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 464c-114.69 0-208-93.47-208-208.35 0-62.45 27.25-121 74.76-160.55a22 22 0 1 1 28.17 33.8C113.48 160.1 92 206.3 92 255.65 92 346.27 165.57 420 256 420s164-73.73 164-164.35A164 164 0 0 0 360.17 129a22 22 0 1 1 28-33.92A207.88 207.88 0 0 1 464 255.65C464 370.53 370.69 464 256 464'/><path d='M256 272a22 22 0 0 1-22-22V70a22 22 0 0 1 44 0v180a22 22 0 0 1-22 22'/></svg>";
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
@@ -77,8 +83,8 @@ export class AppComponent {
     { initialValue: this.router.url },
   );
 
-  /** The sign-out control's icon, given as a picture so that no icon registry is needed at start. */
-  protected readonly power = power;
+  /** The sign-out control's icon. */
+  protected readonly power = POWER_ICON;
 
   /** True once a session exists (restored or signed in): the menu's contents are then loaded. */
   protected readonly hasSession = computed(() => !!this.login.token);
