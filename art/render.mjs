@@ -1,21 +1,26 @@
 // Renders every SVG source under art/ to the picture of the same path in
-// src/assets/img/ (PNG or JPEG, by the extension named in OUTPUTS).
+// src/assets/img/ (PNG or JPEG, by the extension named in OUTPUTS), and the sources in art/native/
+// to the icons and launch screens of the Android and iOS projects (listed in native-outputs.mjs).
 //
 //   node art/render.mjs            render all pictures
 //   node art/render.mjs --sheet    also write art/contact-sheet.png (not committed)
 //   node art/render.mjs home@3x    render only the outputs whose path contains "home@3x"
+//   node art/render.mjs --check    render in memory and fail if any committed picture differs
 //
 // Fonts come from the Poppins package in art/node_modules, never from the
 // system, so that the result is the same on every machine.
-import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync, statSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
+import { nativeOutputs } from './native-outputs.mjs';
+
 const ART = dirname(fileURLToPath(import.meta.url));
-const OUT = join(ART, '..', 'src', 'assets', 'img');
+const ROOT = join(ART, '..');
+const OUT = join(ROOT, 'src', 'assets', 'img');
 const require = createRequire(import.meta.url);
 const poppins = dirname(require.resolve('@expo-google-fonts/poppins/package.json'));
 const FONTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((w) => join(poppins, w, `Poppins_${w}.ttf`));
@@ -92,8 +97,6 @@ async function renderOne(out, [w, h]) {
   if (meta.width !== w || meta.height !== h) {
     throw new Error(`${out}: rendered ${meta.width}x${meta.height}, wanted ${w}x${h} (check the viewBox)`);
   }
-  const file = join(OUT, out);
-  mkdirSync(dirname(file), { recursive: true });
   let img = sharp(png);
   if (out.endsWith('.jpg')) {
     img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' });
@@ -101,8 +104,56 @@ async function renderOne(out, [w, h]) {
     // Flat art quantises well; gradients get dithering.
     img = img.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9, dither: 0.6 });
   }
-  await img.toFile(file);
-  return statSync(file).size;
+  return emit([join(OUT, out)], await img.toBuffer());
+}
+
+/** A native picture: drawn at its size (fit), or drawn square and cropped to its shape (cover). */
+async function renderNative({ source: src, files, size: [w, h], mode, opaque, white }) {
+  const svg = readFileSync(join(ART, src), 'utf8');
+  const side = mode === 'cover' ? Math.max(w, h) : w;
+  const png = svgToPng(svg, side);
+  const meta = await sharp(png).metadata();
+  if (mode === 'cover' && (meta.width !== side || meta.height !== side)) {
+    throw new Error(`${src}: a launch screen source must be square, rendered ${meta.width}x${meta.height}`);
+  }
+  if (mode === 'fit' && (meta.width !== w || meta.height !== h)) {
+    throw new Error(`${src}: rendered ${meta.width}x${meta.height}, wanted ${w}x${h} (check the viewBox)`);
+  }
+  let img = sharp(png);
+  if (mode === 'cover' && (w !== side || h !== side)) {
+    img = sharp(await img.extract({ left: (side - w) >> 1, top: (side - h) >> 1, width: w, height: h }).toBuffer());
+  }
+  if (white) {
+    // Only the alpha counts: every pixel white, the shape in its alpha.
+    const alpha = await img.clone().ensureAlpha().extractChannel(3).raw().toBuffer();
+    img = sharp({ create: { width: w, height: h, channels: 3, background: '#ffffff' } }).joinChannel(alpha, {
+      raw: { width: w, height: h, channels: 1 },
+    });
+    img = sharp(await img.png().toBuffer());
+  }
+  if (opaque) img = img.flatten({ background: '#ffffff' }).removeAlpha();
+  const data = await img.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9, dither: 0.6 }).toBuffer();
+  return emit(
+    files.map((f) => join(ROOT, f)),
+    data,
+  );
+}
+
+const args = process.argv.slice(2);
+const checking = args.includes('--check');
+const differing = [];
+
+/** Writes `data` to each file, or with --check only notes the files whose committed bytes differ. */
+function emit(files, data) {
+  for (const file of files) {
+    if (checking) {
+      if (!existsSync(file) || !readFileSync(file).equals(data)) differing.push(file.slice(ROOT.length + 1));
+    } else {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, data);
+    }
+  }
+  return data.length;
 }
 
 async function contactSheet() {
@@ -128,7 +179,6 @@ async function contactSheet() {
   console.log('wrote art/contact-sheet.png');
 }
 
-const args = process.argv.slice(2);
 const filters = args.filter((a) => !a.startsWith('--'));
 checkPairs();
 let total = 0;
@@ -138,5 +188,20 @@ for (const [out, size] of Object.entries(OUTPUTS)) {
   total += bytes;
   console.log(`${out.padEnd(36)} ${size.join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`);
 }
+for (const output of nativeOutputs) {
+  if (filters.length && ![output.source, ...output.files].some((path) => filters.some((f) => path.includes(f)))) continue;
+  const bytes = await renderNative(output);
+  total += bytes * output.files.length;
+  const name = output.files[0].replace(/^android\/app\/src\/main\/res\/|^ios\/App\/App\/Assets\.xcassets\//, '');
+  const more = output.files.length > 1 ? ` (x${output.files.length})` : '';
+  console.log(`${(name + more).padEnd(60)} ${output.size.join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`);
+}
 console.log(`total ${(total / 1024).toFixed(1)} KiB`);
-if (args.includes('--sheet')) await contactSheet();
+if (checking) {
+  if (differing.length) {
+    console.error(`${differing.length} committed pictures differ from their sources:\n  ${differing.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log('every committed picture is what its source renders');
+}
+if (args.includes('--sheet') && !checking) await contactSheet();

@@ -14,6 +14,7 @@
 // only, no ratio printed).
 import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
@@ -100,8 +101,15 @@ export const figures = [
   },
   // Home screen, signed in: requests from entering it until the network is quiet (countRequests), and
   // time until the emergency dial answers a tap. Baseline: its one page.
-  { label: 'home screen requests', unit: '', budget: { exact: 4 }, measure: notBuilt },
-  { label: 'home screen to interactive dial', unit: 'ms', runs: RUNS, warmUp: true, budget: TIMES, measure: notBuilt },
+  { label: 'home screen requests', unit: '', appOnly: true, budget: { exact: 5 }, measure: homeRequests },
+  {
+    label: 'home screen to interactive dial',
+    unit: 'ms',
+    runs: RUNS,
+    warmUp: true,
+    budget: { ratio: 1.15 },
+    measure: timeToInteractiveDial,
+  },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
   {
     label: 'beneficiaries list rendered rows at 10,000 records',

@@ -91,3 +91,16 @@ test('a beneficiary whose session ended on the server is told so, and the finger
     .poll(() => dev.activity())
     .toContainEqual(expect.objectContaining({ mod: 'Login', sub: 'Error beneficiario' }));
 });
+
+test('a reload on an inner screen leads to the sign-in screen, where the fingerprint opens it again', async ({
+  page,
+  dev,
+}) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await skipTutorial(page);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await page.getByRole('button', FINGERPRINT).click();
+  await expect(page).toHaveURL(/\/home$/);
+});

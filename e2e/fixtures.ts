@@ -50,7 +50,8 @@ export class DevBackend {
   }
 
   async reset(): Promise<void> {
-    const answer = await this.request.post('/dev/reset');
+    // Development POSTs must be JSON, even without a body.
+    const answer = await this.request.post('/dev/reset', { data: {} });
     expect(answer.ok()).toBe(true);
   }
 
@@ -86,7 +87,7 @@ export async function signInBeneficiary(page: Page, email: string, password: str
 export const test = base.extend<{ dev: DevBackend }>({
   dev: [
     async ({ request }, use) => {
-      const reset = await request.post('/dev/reset');
+      const reset = await request.post('/dev/reset', { data: {} });
       expect(reset.ok()).toBe(true);
       const accounts = (await (await request.get('/dev/accounts')).json()).data as DevAccount[];
       await use(new DevBackend(request, accounts));

@@ -97,4 +97,57 @@ test.describe('with the location permission denied', () => {
     await signInCollaborator(page, dev.collaborator.email);
     await expect(page).toHaveURL(/\/tutorial$/);
   });
+
+  test('a sign-in toast waits for the GPS toast instead of stacking on it', async ({ page, context }) => {
+    await context.clearPermissions();
+    await page.goto('/login-beneficiario');
+    const gps = page.getByText('Ha ocurrido un error al usar tu GPS', { exact: false });
+    await expect(gps).toBeVisible();
+    // Count, frame by frame, how many toasts are on screen together.
+    await page.evaluate(() => {
+      const w = window as unknown as { mostToasts: number };
+      w.mostToasts = 0;
+      const count = () => {
+        w.mostToasts = Math.max(w.mostToasts, document.querySelectorAll('ion-toast:not(.overlay-hidden)').length);
+        requestAnimationFrame(count);
+      };
+      count();
+    });
+
+    await page.getByPlaceholder('Email').fill('nadie@tarvi.example');
+    await page.getByPlaceholder('Password').fill('Incorrecta-1');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+
+    // Neither is lost: the second shows once the first has gone.
+    await expect(page.getByText('Usuario o password incorrecto.')).toBeVisible();
+    await expect(gps).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { mostToasts: number }).mostToasts)).toBe(1);
+  });
+});
+
+test.describe('an inner address opened before a sign-in of this run', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('leads to the sign-in screen, as a phone starts', async ({ page, dev }) => {
+    await signInCollaborator(page, dev.collaborator.email);
+    await skipTutorial(page);
+
+    // A reload on "/home" starts the app again: like a phone, it opens on the sign-in screen.
+    await page.reload();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+
+    for (const address of ['/polizas', '/beneficiarios/x', '/home/cards/sgmm', '/tutorial', '/password']) {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    }
+  });
+
+  test('the access screens still open by address', async ({ page }) => {
+    await page.goto('/login-beneficiario');
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    await page.goto('/aviso-privacidad');
+    await expect(page).toHaveURL(/\/aviso-privacidad$/);
+  });
 });

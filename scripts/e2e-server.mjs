@@ -1,11 +1,10 @@
 // Builds the app with production optimisations against the development back end, then serves
 // both from one port with a fresh database. Playwright starts this before the end-to-end tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnGroup, stopGroup } from './process-group.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.E2E_PORT ?? '4300';
@@ -27,27 +26,32 @@ if (!process.env.E2E_SKIP_BUILD) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvi-e2e-'));
-const server = spawnGroup('npm', ['--prefix', 'server', 'start', '--', '--reset'], {
-  cwd: root,
+// The back end itself, in this process's group and without an `npm` wrapper (which would not pass a
+// signal on): a SIGTERM here reaches it, and Playwright's kill of the whole group takes it too.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
+  cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', WEB_DIR: join(root, 'dist/e2e/browser'), DATA_DIR: dataDir },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    WEB_DIR: join(root, 'dist/e2e/browser'),
+    DATA_DIR: dataDir,
+    // Every test signs in afresh, from one client and with the same few accounts.
+    AUTH_LIMIT_PER_CLIENT: '100000',
+    AUTH_LIMIT_PER_EMAIL: '100000',
+  },
 });
 
 let stopping = false;
-async function stop() {
-  if (stopping) return;
+function stop(signal) {
   stopping = true;
-  await stopGroup(server);
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
+  server.kill(signal);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-process.on('SIGHUP', stop);
-server.on('exit', async (code) => {
-  if (stopping) return;
-  // npm ended on its own: take down whatever it left behind too.
-  await stopGroup(server);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+server.on('exit', (code) => {
   rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 1);
+  process.exit(stopping ? 0 : (code ?? 1));
 });

@@ -2,12 +2,16 @@
 // XML resources, Gradle, Info.plist, the entitlements and the Xcode project. Each check takes file
 // contents and returns the list of problems it found (empty when the file is right), so that the tests
 // can run it on the committed files and on broken copies made in memory.
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
+import { nativeOutputs } from '../art/native-outputs.mjs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { DOMParser } from '@xmldom/xmldom';
 import plist from 'plist';
 import ts from 'typescript';
+import { checkVersions } from './native-version.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,7 +24,6 @@ export const androidPermissions = {
   'android.permission.ACCESS_COARSE_LOCATION': 'position while in use',
   'android.permission.ACCESS_FINE_LOCATION': 'position while in use',
   'android.permission.POST_NOTIFICATIONS': 'push notifications (Android 13+)',
-  'android.permission.CALL_PHONE': 'calls to insurers and providers',
   'android.permission.USE_BIOMETRIC': 'fingerprint re-entry (Android 9+)',
   'android.permission.USE_FINGERPRINT': 'fingerprint re-entry (Android 6 to 8.1)',
 };
@@ -28,9 +31,29 @@ export const androidPermissions = {
 /** Permissions that libraries merge in and the app removes. */
 export const removedAndroidPermissions = [
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
   'android.permission.USE_CREDENTIALS',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
 ];
+
+/**
+ * What the Facebook SDK inside the social sign-in plugin merges into the manifest (its core, common and
+ * login libraries): the app signs in with Google only, so each is removed with `tools:node="remove"`.
+ */
+export const removedFacebookComponents = [
+  ['activity', 'com.facebook.FacebookActivity'],
+  ['activity', 'com.facebook.CustomTabMainActivity'],
+  ['activity', 'com.facebook.CustomTabActivity'],
+  ['receiver', 'com.facebook.CurrentAccessTokenExpirationBroadcastReceiver'],
+  ['receiver', 'com.facebook.AuthenticationTokenManager$CurrentAuthenticationTokenChangedBroadcastReceiver'],
+  ['provider', 'com.facebook.internal.FacebookInitProvider'],
+  ['property', 'android.adservices.AD_SERVICES_CONFIG'],
+  ['package', 'com.facebook.katana'],
+];
+
+/** The social sign-in plugin's own manifest, merged into the app's. */
+export const socialLoginManifest = 'node_modules/@capgo/capacitor-social-login/android/src/main/AndroidManifest.xml';
 
 /** Every storage domain of Android's backup rules: all of them are excluded. */
 export const backupDomains = [
@@ -220,6 +243,9 @@ export const checkAndroidManifest = guarded((text) => {
   for (const name of removedAndroidPermissions) {
     if (!removed.has(name)) problems.push(`permission ${name} merged by a library is not removed`);
   }
+  for (const [tag, name] of removedFacebookComponents) {
+    if (!removedElement(doc, tag, name)) problems.push(`the Facebook SDK's ${tag} ${name} is not removed`);
+  }
 
   const [application] = elements(doc, 'application');
   if (!application) return [...problems, 'no <application> element'];
@@ -239,6 +265,64 @@ export const checkAndroidManifest = guarded((text) => {
   if (!mapsKey) problems.push('the Google Maps API key meta-data is missing');
   else if (!/^\$\{\w+\}$/.test(androidAttr(mapsKey, 'value') ?? '')) {
     problems.push('the Google Maps API key is written in the manifest instead of coming from Gradle');
+  }
+  return problems;
+});
+
+function removedElement(doc, tag, name) {
+  return elements(doc, tag).some((e) => androidAttr(e, 'name') === name && toolsAttr(e, 'node') === 'remove');
+}
+
+/**
+ * What a library's manifest brings in: every permission it asks for must be one the app uses or one the
+ * app removes, and every component it declares must be removed by the app (or by the library itself).
+ */
+export const checkLibraryManifest = guarded((libraryText, appText) => {
+  const problems = [];
+  const library = parseXml(libraryText);
+  const app = parseXml(appText);
+  const removedPermissions = new Set(
+    elements(app, 'uses-permission')
+      .filter((e) => toolsAttr(e, 'node') === 'remove')
+      .map((e) => androidAttr(e, 'name')),
+  );
+  for (const element of elements(library, 'uses-permission')) {
+    const name = androidAttr(element, 'name');
+    if (toolsAttr(element, 'node') === 'remove') continue;
+    if (!(name in androidPermissions) && !removedPermissions.has(name)) {
+      problems.push(`the library's permission ${name} is neither used nor removed`);
+    }
+  }
+  for (const tag of ['activity', 'activity-alias', 'service', 'receiver', 'provider', 'property']) {
+    for (const element of elements(library, tag)) {
+      const name = androidAttr(element, 'name');
+      if (toolsAttr(element, 'node') === 'remove' || removedElement(app, tag, name)) continue;
+      problems.push(`the library's ${tag} ${name} is not removed`);
+    }
+  }
+  for (const element of elements(library, 'package')) {
+    const name = androidAttr(element, 'name');
+    if (!removedElement(app, 'package', name)) problems.push(`the library's query for ${name} is not removed`);
+  }
+  return problems;
+});
+
+/**
+ * The file provider's paths: the app's own pictures folder and cache, never the shared storage or the
+ * whole device, and no other folder handed over whole.
+ */
+export const checkFilePaths = guarded((text) => {
+  const problems = [];
+  const doc = parseXml(text);
+  if (doc.documentElement.tagName !== 'paths') return ['the root element is not <paths>'];
+  for (const element of Array.from(doc.documentElement.childNodes).filter((n) => n.nodeType === 1)) {
+    const tag = element.tagName;
+    const path = (element.getAttribute('path') ?? '').trim();
+    if (['root-path', 'external-path', 'external-media-path'].includes(tag)) {
+      problems.push(`<${tag} path="${path}"> shares storage outside the app`);
+    } else if (tag !== 'cache-path' && ['', '.', '/', './'].includes(path)) {
+      problems.push(`<${tag}> shares the whole folder`);
+    }
   }
   return problems;
 });
@@ -381,10 +465,10 @@ export const checkInfoPlist = guarded((text) => {
     if (!info[key]) problems.push(`${key} is missing`);
     else if (!looksSpanish(info[key])) problems.push(`${key} is not in Spanish`);
   }
-  // The location library names the "always" key; its text is the while-in-use one, the prompt never shows.
-  const always = info.NSLocationAlwaysAndWhenInUseUsageDescription;
-  if (always !== undefined && !looksSpanish(always))
-    problems.push('NSLocationAlwaysAndWhenInUseUsageDescription is not in Spanish');
+  // Location only while the app is in use: no text for an "always" prompt the app never shows.
+  for (const key of ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationAlwaysUsageDescription']) {
+    if (key in info) problems.push(`${key} is set: the app never asks for location in the background`);
+  }
 
   const backgroundModes = info.UIBackgroundModes ?? [];
   for (const mode of backgroundModes) {
@@ -475,7 +559,291 @@ export function checkAppDelegate(swift) {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Pictures: icons, launch screens, the notification icon
+
+/**
+ * SHA-256 of the pictures Capacitor 7's project templates ship (its Android robot icons, its splash
+ * screens, its iOS icon), which a store release must not carry. Listed by content, so a default copied
+ * under any name is found.
+ */
+export const capacitorDefaultPictures = new Set([
+  // android-template: res/drawable*/splash.png
+  '08cc34ad7713fe7ed58bceaa37b2387b670c53cd60264b4bd6442db3098e75dc',
+  '5cf98b4451bd99b20df26f9e608a46946118be6b0ae90762f9ca1786a30c76ff',
+  '22f87e1e3bc89aa01a7dbc39c9a4db058cd0bf4ad3fe9f55712bf69eb997f4bf',
+  '42aa26392546fcdee1b8d3ac6d4b41bfcceb41dc6a4f3a3c30c24a8a8f4db862',
+  '60393ce8636fd263e4e1fea3fd4ab2de948c6295e898fda9b50ac4e5283be809',
+  'c5015f4ba3628392b538386c5e210f0b94f352a3160adab934fd0311972137ca',
+  '07fa579e1c83e04ba7f9cbcbfcf41b68e15fe3638f2c44a04e58b809103e6b69',
+  'b73049cb37fe76d6c11b87a796766bf6af0c85483b31eb6a921657b0d764a4b9',
+  '0c7f1212f25b7b90e9a6e1d320013e4ff3d3e03e634cbb07b7b7981cac51627f',
+  '3db071a03b2f8ffe0dfd4170fc59842d53cd15bba5e88af59401d58efabf7827',
+  // android-template: res/mipmap-*/ic_launcher*.png
+  '72b71c3581ca3b5a23b1c168d69b9d855b3f184fa079902a01f088eb4f0607d5',
+  '32baa10d2632a4417454a579f992bd640e0a3cec79321423559b2c9940de58a9',
+  'bfcc1b0fa931b14bb241372c76ab4f04374b67d02363c98d9cb12edfdacdf5f3',
+  '27ed3603010ebc278f64f8645741ab132ff517abb5308eb9df6c8e42a48956b2',
+  '58e78a618778926b1f6d9472a6468de878de8530970934e94aab5ba4ba08cc00',
+  '0166fc333074c373fbd0ce6b5defd71552166165ac778121ca9c9dff6b83f0fc',
+  'd35dbfff175b83c13ef59cf924abfc810f7b6a158595d7417c5498ea8c7c7ed1',
+  '6f88083b8166cc559102f7044688de7525287632ebe09ac45d001ac8bf4b3eae',
+  '40911a00922868686854a4804b93fd6e56b503664696de03f450bff690affb6d',
+  'ed346eb1e3f0280f15709393705899b3ff55c20b88f4e0308006b3c33cf5fe14',
+  '4a82bc1e9923576275869998925ce0ae021a79aa18b24a0dd87ad6b61ca85053',
+  '1ee4cd9ff371dcb2e3938097e434f6fb8731688ed7165e61fc63693ad5b2f455',
+  '87cb2f2ffe992652bb4fa768c73719a37b5852ab17fbf8e170e888f7a42b0761',
+  'bd24fd383253bf8d43f0a81f11c071d76d1d555114376dd647cd9fb38fa0a9da',
+  'ab93096331e7cd8ec379f73f1e9adcaaa9ee1115c9f4ff10411a811fb9700174',
+  // android-template: the robot of res/drawable-v24/ic_launcher_foreground.xml and the grid of
+  // res/drawable/ic_launcher_background.xml
+  'a8514094f754b099d3e55ce1d6e0b2de79db418b2eeacb0fc2a6bb0bfadef221',
+  '718ba51adf166bb55c3e9936bb8199a0148457f7f0191aaa2f37a94f3159d6ec',
+  // ios-pods-template and ios-spm-template: AppIcon-512@2x.png and splash-2732x2732*.png
+  '29e4777e319de3ee5a52c3a8004ec19d0568414004257e36d7c94a077d71c93b',
+  '1b5002b74a5500e697298ced06ca2811ac33f2771f236f3c720ff23243890530',
+]);
+
+export function sha256(data) {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** Where the native projects keep their pictures. */
+export const pictureFolders = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets'];
+
+/** Every picture file (PNG, and the drawables' XML) under the picture folders: path -> bytes. */
+export function readNativePictures(base = root) {
+  const pictures = new Map();
+  const walk = (folder) => {
+    for (const name of readdirSync(base + folder)) {
+      const path = `${folder}/${name}`;
+      if (statSync(base + path).isDirectory()) walk(path);
+      else if (/\.(png|jpe?g|webp)$/i.test(name) || (/\/(drawable|mipmap)[^/]*\//.test(path) && name.endsWith('.xml')))
+        pictures.set(path, readFileSync(base + path));
+    }
+  };
+  for (const folder of pictureFolders) if (existsSync(base + folder)) walk(folder);
+  return pictures;
+}
+
+/**
+ * Decodes a PNG (8-bit grey, RGB, palette, grey + alpha or RGBA; not interlaced) into RGBA pixels, with
+ * what the file says about transparency.
+ */
+export function decodePng(data) {
+  if (data.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') throw new Error('not a PNG');
+  let offset = 8;
+  let header;
+  let palette;
+  let transparency;
+  const idat = [];
+  while (offset < data.length) {
+    const length = data.readUInt32BE(offset);
+    const type = data.toString('latin1', offset + 4, offset + 8);
+    const body = data.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      header = {
+        width: body.readUInt32BE(0),
+        height: body.readUInt32BE(4),
+        depth: body[8],
+        colorType: body[9],
+        interlace: body[12],
+      };
+    } else if (type === 'PLTE') palette = body;
+    else if (type === 'tRNS') transparency = body;
+    else if (type === 'IDAT') idat.push(body);
+    else if (type === 'IEND') break;
+    offset += 12 + length;
+  }
+  if (!header) throw new Error('PNG without a header');
+  const { width, height, depth, colorType, interlace } = header;
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colorType];
+  if (depth !== 8 || !channels || interlace) {
+    throw new Error(`PNG kind not read here (depth ${depth}, colour type ${colorType}, interlace ${interlace})`);
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? rows[y * stride + x - channels] : 0;
+      const b = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
+      let value = line[x];
+      if (filter === 1) value += a;
+      else if (filter === 2) value += b;
+      else if (filter === 3) value += (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a),
+          pb = Math.abs(p - b),
+          pc = Math.abs(p - c);
+        value += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      rows[y * stride + x] = value & 0xff;
+    }
+  }
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    let rgba;
+    if (colorType === 3) {
+      const index = rows[i];
+      rgba = [palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], transparency?.[index] ?? 255];
+    } else if (colorType === 0) rgba = [rows[i], rows[i], rows[i], 255];
+    else if (colorType === 4) rgba = [rows[i * 2], rows[i * 2], rows[i * 2], rows[i * 2 + 1]];
+    else if (colorType === 2) rgba = [rows[i * 3], rows[i * 3 + 1], rows[i * 3 + 2], 255];
+    else rgba = [rows[i * 4], rows[i * 4 + 1], rows[i * 4 + 2], rows[i * 4 + 3]];
+    pixels.set(rgba, i * 4);
+  }
+  const hasAlphaChannel = colorType === 4 || colorType === 6 || transparency !== undefined;
+  return { width, height, colorType, hasAlphaChannel, pixels };
+}
+
+/**
+ * The native pictures: none of them Capacitor's, each rendered picture present at its size, the iOS app
+ * icon without an alpha channel, the notification icon white on transparent.
+ */
+export function checkNativePictures(pictures, outputs = nativeOutputs) {
+  const problems = [];
+  for (const [path, data] of pictures) {
+    if (capacitorDefaultPictures.has(sha256(data))) problems.push(`${path} is Capacitor's default picture`);
+  }
+  for (const { source, files, size, opaque, white } of outputs) {
+    for (const path of files) {
+      const data = pictures.get(path);
+      if (!data) {
+        problems.push(`${path} is missing (node art/render.mjs renders it from art/${source})`);
+        continue;
+      }
+      let png;
+      try {
+        png = decodePng(data);
+      } catch (error) {
+        problems.push(`${path}: ${error instanceof Error ? error.message : error}`);
+        continue;
+      }
+      if (png.width !== size[0] || png.height !== size[1]) {
+        problems.push(`${path} is ${png.width}x${png.height}, not ${size.join('x')}`);
+      }
+      if (opaque && png.hasAlphaChannel) problems.push(`${path} has an alpha channel: the App Store refuses it`);
+      if (white) {
+        let coloured = 0;
+        let clear = 0;
+        for (let i = 0; i < png.pixels.length; i += 4) {
+          const [r, g, b, a] = png.pixels.subarray(i, i + 4);
+          if (a === 0) clear++;
+          else if (r !== 255 || g !== 255 || b !== 255) coloured++;
+        }
+        if (coloured) problems.push(`${path} is not white on transparent: ${coloured} coloured pixels`);
+        if (!clear) problems.push(`${path} has no transparent pixels: Android would show a white square`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** The adaptive launcher icons: background, foreground and the monochrome layer of themed icons. */
+export const checkAdaptiveIcon = guarded((text) => {
+  const problems = [];
+  const doc = parseXml(text);
+  if (doc.documentElement.tagName !== 'adaptive-icon') return ['the root element is not <adaptive-icon>'];
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    const [element] = elements(doc, layer);
+    if (!element || !androidAttr(element, 'drawable')) problems.push(`the adaptive icon has no ${layer} layer`);
+  }
+  return problems;
+});
+
+/** The iOS launch screen's image set: every file present, a dark-mode picture for each scale. */
+export function checkSplashImageSet(contentsJson, pictures, folder = 'ios/App/App/Assets.xcassets/Splash.imageset') {
+  const problems = [];
+  let images;
+  try {
+    images = JSON.parse(contentsJson).images ?? [];
+  } catch {
+    return ['Splash.imageset/Contents.json is not JSON'];
+  }
+  const dark = (image) => (image.appearances ?? []).some((a) => a.appearance === 'luminosity' && a.value === 'dark');
+  for (const image of images) {
+    if (!image.filename) problems.push(`the ${image.scale ?? ''} launch picture has no file`);
+    else if (!pictures.has(`${folder}/${image.filename}`)) problems.push(`${image.filename} is listed but missing`);
+  }
+  for (const scale of ['1x', '2x', '3x']) {
+    const atScale = images.filter((image) => image.scale === scale);
+    if (!atScale.some((image) => !dark(image))) problems.push(`no light launch picture at ${scale}`);
+    if (!atScale.some(dark)) problems.push(`no dark-mode launch picture at ${scale}`);
+  }
+  return problems;
+}
+
+/**
+ * Push on Android: the manifest names the white status-bar icon, the brand colour and the channel, whose
+ * id is a string resource that MainActivity creates the channel with.
+ */
+export const checkNotificationSetup = guarded((manifestText, stringsText, mainActivity) => {
+  const problems = [];
+  const manifest = parseXml(manifestText);
+  const meta = new Map(elements(manifest, 'meta-data').map((m) => [androidAttr(m, 'name'), m]));
+  const prefix = 'com.google.firebase.messaging.default_notification_';
+  if (
+    androidAttr(meta.get(prefix + 'icon') ?? manifest.documentElement, 'resource') !== '@drawable/ic_stat_notification'
+  )
+    problems.push('the notification icon is not @drawable/ic_stat_notification');
+  if (androidAttr(meta.get(prefix + 'color') ?? manifest.documentElement, 'resource') !== '@color/tarvi_yellow')
+    problems.push('the notification colour is not @color/tarvi_yellow');
+  if (
+    androidAttr(meta.get(prefix + 'channel_id') ?? manifest.documentElement, 'value') !==
+    '@string/notification_channel_id'
+  )
+    problems.push('the default notification channel is not @string/notification_channel_id');
+
+  const strings = new Map(
+    elements(parseXml(stringsText), 'string').map((s) => [s.getAttribute('name'), s.textContent ?? '']),
+  );
+  if (!/^[a-z][a-z0-9_]*$/.test(strings.get('notification_channel_id') ?? ''))
+    problems.push('the string notification_channel_id is missing');
+  if (!looksSpanishLabel(strings.get('notification_channel_name')))
+    problems.push('the channel has no Spanish name (notification_channel_name)');
+
+  if (!/new NotificationChannel\(\s*getString\(R\.string\.notification_channel_id\)/.test(mainActivity))
+    problems.push('MainActivity does not create the notification channel');
+  if (!/createNotificationChannel\(channel\)/.test(mainActivity))
+    problems.push('MainActivity does not register the notification channel');
+  return problems;
+});
+
+/** A short label such as a channel name: present, and no English word of the usage-text list. */
+function looksSpanishLabel(text) {
+  const words = String(text ?? '')
+    .toLowerCase()
+    .split(/[^a-záéíóúüñ]+/)
+    .filter(Boolean);
+  return (
+    words.length > 0 && !words.some((w) => englishWords.has(w) || ['notifications', 'alerts', 'messages'].includes(w))
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Across files
+
+/**
+ * One version, package.json's, in both projects: Gradle's versionName and versionCode, Xcode's
+ * MARKETING_VERSION and CURRENT_PROJECT_VERSION, which Info.plist must read rather than hold its own.
+ */
+export function checkVersionsInStep({ packageJson, appGradle, pbxproj, infoPlist }) {
+  const problems = checkVersions({ packageJson, appGradle, pbxproj });
+  try {
+    const info = parsePlist(infoPlist);
+    if (info.CFBundleShortVersionString !== '$(MARKETING_VERSION)')
+      problems.push('Info.plist CFBundleShortVersionString is not $(MARKETING_VERSION)');
+    if (info.CFBundleVersion !== '$(CURRENT_PROJECT_VERSION)')
+      problems.push('Info.plist CFBundleVersion is not $(CURRENT_PROJECT_VERSION)');
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  return problems;
+}
 
 /** The same application id everywhere. */
 export function checkApplicationIds(appId, gradle, pbxproj) {
@@ -513,10 +881,12 @@ export function readProjectFile(path) {
 }
 
 export const projectFiles = {
+  packageJson: 'package.json',
   capacitorConfig: 'capacitor.config.ts',
   angularJson: 'angular.json',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  filePaths: 'android/app/src/main/res/xml/file_paths.xml',
   backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
   dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   strings: 'android/app/src/main/res/values/strings.xml',
@@ -527,6 +897,10 @@ export const projectFiles = {
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   appDelegate: 'ios/App/App/AppDelegate.swift',
   iosGitignore: 'ios/.gitignore',
+  mainActivity: 'android/app/src/main/java/mx/tarvi/benefits/MainActivity.java',
+  adaptiveIcon: 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+  adaptiveRoundIcon: 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher_round.xml',
+  splashImageSet: 'ios/App/App/Assets.xcassets/Splash.imageset/Contents.json',
 };
 
 export const androidIgnored = [

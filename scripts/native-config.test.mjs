@@ -2,9 +2,18 @@
 // copy of them. Run with `node --test scripts/native-config.test.mjs`.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import {
   androidIgnored,
+  capacitorDefaultPictures,
+  checkAdaptiveIcon,
+  checkNativePictures,
+  checkNotificationSetup,
+  checkSplashImageSet,
+  decodePng,
+  readNativePictures,
+  sha256,
   checkAndroidManifest,
   checkAndroidStrings,
   checkAppDelegate,
@@ -13,11 +22,14 @@ import {
   checkBackupRules,
   checkCapacitorConfig,
   checkEntitlements,
+  checkFilePaths,
+  checkLibraryManifest,
   checkGitignore,
   checkInfoPlist,
   checkNetworkSecurityConfig,
   checkNoSecrets,
   checkWebDir,
+  checkVersionsInStep,
   checkXcodeProject,
   iosIgnored,
   loadCapacitorConfig,
@@ -25,7 +37,12 @@ import {
   projectFiles,
   readProjectFile,
   root,
+  socialLoginManifest,
 } from './native-checks.mjs';
+import { storeVersion, withVersion } from './native-version.mjs';
+import { nativeOutputs } from '../art/native-outputs.mjs';
+import { productionSettings } from './production-settings.mjs';
+import yaml from 'js-yaml';
 
 const files = Object.fromEntries(Object.entries(projectFiles).map(([key, path]) => [key, readProjectFile(path)]));
 const config = loadCapacitorConfig(files.capacitorConfig);
@@ -158,7 +175,34 @@ describe('AndroidManifest.xml', () => {
     ['INTERNET is missing', broken(permission('INTERNET'), ''), /INTERNET is missing/],
     ['fine location is missing', broken(permission('ACCESS_FINE_LOCATION'), ''), /ACCESS_FINE_LOCATION is missing/],
     ['notifications are missing', broken(permission('POST_NOTIFICATIONS'), ''), /POST_NOTIFICATIONS is missing/],
-    ['calls are missing', broken(permission('CALL_PHONE'), ''), /CALL_PHONE is missing/],
+    [
+      'calls ask for a permission (a tel: address needs none)',
+      broken(permission('INTERNET'), permission('INTERNET') + permission('CALL_PHONE')),
+      /CALL_PHONE is not used/,
+    ],
+    [
+      "the Facebook SDK's exported browser activity stays",
+      broken('<activity android:name="com.facebook.CustomTabActivity" tools:node="remove" />', ''),
+      /com\.facebook\.CustomTabActivity is not removed/,
+    ],
+    [
+      'a Facebook receiver is kept rather than removed',
+      broken(
+        '<receiver android:name="com.facebook.CurrentAccessTokenExpirationBroadcastReceiver" tools:node="remove" />',
+        '<receiver android:name="com.facebook.CurrentAccessTokenExpirationBroadcastReceiver" />',
+      ),
+      /CurrentAccessTokenExpirationBroadcastReceiver is not removed/,
+    ],
+    [
+      'the query for the Facebook app stays',
+      broken('<package android:name="com.facebook.katana" tools:node="remove" />', ''),
+      /com\.facebook\.katana is not removed/,
+    ],
+    [
+      'the advertising services permission stays',
+      broken('<uses-permission android:name="android.permission.ACCESS_ADSERVICES_AD_ID" tools:node="remove" />', ''),
+      /ACCESS_ADSERVICES_AD_ID merged by a library is not removed/,
+    ],
     ['biometrics are missing', broken(permission('USE_BIOMETRIC'), ''), /USE_BIOMETRIC is missing/],
     [
       'the fingerprint permission reaches new Android versions',
@@ -201,6 +245,83 @@ describe('AndroidManifest.xml', () => {
     ],
     ['a Maps API key is written in', broken('${googleMapsApiKey}', 'my-maps-key'), /Maps API key is written/],
     ['the file is not XML', broken('</manifest>', ''), /malformed XML/],
+  ]);
+});
+
+describe("the social sign-in plugin's manifest", () => {
+  const plugin = readProjectFile(socialLoginManifest);
+
+  it('adds nothing that the app keeps and does not use', () => {
+    assert.deepEqual(checkLibraryManifest(plugin, files.manifest), []);
+  });
+
+  rejects(
+    (text) => checkLibraryManifest(text, files.manifest),
+    [
+      [
+        'a new version asks for a permission',
+        () =>
+          edit(
+            plugin,
+            '<application>',
+            '<uses-permission android:name="android.permission.READ_CONTACTS" /><application>',
+          ),
+        /READ_CONTACTS is neither used nor removed/,
+      ],
+      [
+        'a new version declares an activity',
+        () => edit(plugin, '<application>', '<application><activity android:name="com.facebook.LoginActivity" />'),
+        /activity com\.facebook\.LoginActivity is not removed/,
+      ],
+      [
+        'a new version queries the Messenger app',
+        () =>
+          edit(plugin, '<application>', '<queries><package android:name="com.facebook.orca" /></queries><application>'),
+        /com\.facebook\.orca is not removed/,
+      ],
+    ],
+  );
+
+  it('fails when the app stops removing what the plugin merges', () => {
+    const kept = edit(
+      files.manifest,
+      '<uses-permission android:name="android.permission.USE_CREDENTIALS" tools:node="remove" />',
+      '',
+    );
+    assert.match(checkLibraryManifest(plugin, kept).join(), /USE_CREDENTIALS is neither used nor removed/);
+  });
+});
+
+describe('file_paths.xml', () => {
+  it('passes as committed', () => {
+    assert.deepEqual(checkFilePaths(files.filePaths), []);
+  });
+
+  const broken = (from, to) => () => edit(files.filePaths, from, to);
+  rejects(checkFilePaths, [
+    [
+      'the whole shared storage is handed out',
+      broken(
+        '<external-files-path name="my_images" path="Pictures/" />',
+        '<external-path name="my_images" path="." />',
+      ),
+      /external-path path="\."> shares storage outside the app/,
+    ],
+    [
+      'a folder of shared storage is handed out',
+      broken('<cache-path', '<external-path name="downloads" path="Download/" /><cache-path'),
+      /external-path path="Download\/"/,
+    ],
+    [
+      'the device root is handed out',
+      broken('<cache-path', '<root-path name="root" path="" /><cache-path'),
+      /root-path/,
+    ],
+    [
+      "the app's whole files folder is handed out",
+      broken('<cache-path', '<files-path name="files" path="." /><cache-path'),
+      /files-path> shares the whole folder/,
+    ],
   ]);
 });
 
@@ -425,6 +546,18 @@ describe('Info.plist', () => {
     ],
     ['tel cannot be queried', broken('<string>tel</string>', '<string>sms</string>'), /tel/],
     [
+      'an "always" location text is back',
+      beforeEnd(
+        '<key>NSLocationAlwaysAndWhenInUseUsageDescription</key><string>Tarvi Benefits usa tu ubicación para los hospitales cercanos.</string>',
+      ),
+      /NSLocationAlwaysAndWhenInUseUsageDescription is set/,
+    ],
+    [
+      'the old "always" location text is set',
+      beforeEnd('<key>NSLocationAlwaysUsageDescription</key><string>Ubicación</string>'),
+      /NSLocationAlwaysUsageDescription is set/,
+    ],
+    [
       'the Google URL scheme is hard-coded',
       broken('$(GOOGLE_REVERSED_CLIENT_ID)', 'com.googleusercontent.apps.123'),
       /GOOGLE_REVERSED_CLIENT_ID/,
@@ -500,6 +633,322 @@ describe('iOS entitlements, Xcode project and app delegate', () => {
 
   it('fail when the gitignore lets the Firebase plist in', () => {
     assert.notDeepEqual(checkGitignore(edit(files.iosGitignore, 'GoogleService-Info.plist', ''), iosIgnored), []);
+  });
+});
+
+describe('the native pictures', () => {
+  const pictures = readNativePictures();
+  /** A file of Capacitor's own project templates, as `cap add` would have written it. */
+  const template = (name, path) =>
+    execFileSync('tar', ['-xzOf', `${root}node_modules/@capacitor/cli/assets/${name}.tar.gz`, path]);
+  const templatePictures = (name) =>
+    execFileSync('tar', ['-tzf', `${root}node_modules/@capacitor/cli/assets/${name}.tar.gz`], { encoding: 'utf8' })
+      .split('\n')
+      .filter((path) => /\.png$|\/(drawable|mipmap)[^/]*\/ic_launcher_(foreground|background)\.xml$/.test(path));
+  const replaced = (path, data) => new Map([...pictures, [path, data]]);
+  const launcher = 'android/app/src/main/res/mipmap-hdpi/ic_launcher.png';
+  const notification = 'android/app/src/main/res/drawable-xxhdpi/ic_stat_notification.png';
+  const iosIcon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+
+  it("are the app's own, each at its size, as committed", () => {
+    assert.deepEqual(checkNativePictures(pictures), []);
+    assert.ok(pictures.size >= nativeOutputs.flatMap((o) => o.files).length);
+  });
+
+  it('each come from an SVG source in art/, so that a re-render gives them back', () => {
+    for (const { source, files: outputs } of nativeOutputs) {
+      assert.ok(existsSync(`${root}art/${source}`), `art/${source} for ${outputs[0]}`);
+      assert.match(readProjectFile(`art/${source}`), /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    }
+  });
+
+  it('know every picture of the Capacitor templates in node_modules as a default', () => {
+    for (const name of ['android-template', 'ios-pods-template', 'ios-spm-template']) {
+      const paths = templatePictures(name);
+      assert.ok(paths.length > 0, name);
+      for (const path of paths) {
+        assert.ok(capacitorDefaultPictures.has(sha256(template(name, path))), `${name}/${path} is not listed`);
+      }
+    }
+  });
+
+  rejects(checkNativePictures, [
+    [
+      "the launcher icon is still Capacitor's",
+      () => replaced(launcher, template('android-template', 'app/src/main/res/mipmap-hdpi/ic_launcher.png')),
+      /mipmap-hdpi\/ic_launcher\.png is Capacitor's default picture/,
+    ],
+    [
+      "Capacitor's splash is copied in under another name",
+      () =>
+        replaced(
+          'android/app/src/main/res/drawable/background.png',
+          template('android-template', 'app/src/main/res/drawable-port-xhdpi/splash.png'),
+        ),
+      /drawable\/background\.png is Capacitor's default picture/,
+    ],
+    [
+      "the iOS launch screen is still Capacitor's",
+      () =>
+        replaced(
+          'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png',
+          template('ios-pods-template', 'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png'),
+        ),
+      /splash-2732x2732-1\.png is Capacitor's default picture/,
+    ],
+    [
+      "Capacitor's robot vector is back",
+      () =>
+        replaced(
+          'android/app/src/main/res/drawable-v24/ic_launcher_foreground.xml',
+          template('android-template', 'app/src/main/res/drawable-v24/ic_launcher_foreground.xml'),
+        ),
+      /ic_launcher_foreground\.xml is Capacitor's default picture/,
+    ],
+    [
+      'a rendered picture is missing',
+      () => new Map([...pictures].filter(([path]) => path !== notification)),
+      /ic_stat_notification\.png is missing/,
+    ],
+    [
+      'a picture has the wrong size',
+      () => replaced(launcher, pictures.get('android/app/src/main/res/drawable-xxxhdpi/ic_stat_notification.png')),
+      /mipmap-hdpi\/ic_launcher\.png is 96x96, not 72x72/,
+    ],
+    [
+      'the iOS icon has an alpha channel',
+      () => replaced(iosIcon, pictures.get('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png')),
+      /AppIcon-512@2x\.png has an alpha channel/,
+    ],
+    [
+      'the notification icon is in colour',
+      () => replaced(notification, pictures.get('android/app/src/main/res/mipmap-xxhdpi/ic_launcher_round.png')),
+      /ic_stat_notification\.png is not white on transparent/,
+    ],
+    [
+      'the notification icon is a full square',
+      () => replaced(notification, pictures.get('android/app/src/main/res/drawable-land-xxhdpi/splash.png')),
+      /ic_stat_notification\.png (has no transparent pixels|is not white)/,
+    ],
+  ]);
+
+  it('read PNGs of every filter and colour type the renderer and Capacitor write', () => {
+    const icon = decodePng(pictures.get(iosIcon));
+    assert.equal(icon.width, 1024);
+    assert.deepEqual([...icon.pixels.subarray(0, 4)], [0xfa, 0xc6, 0x33, 255]); // the yellow corner
+    const robot = decodePng(template('android-template', 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'));
+    assert.equal(robot.width, 192);
+    assert.equal(robot.hasAlphaChannel, true);
+  });
+
+  it('keep the adaptive icons in three layers, themed icons included', () => {
+    assert.deepEqual(checkAdaptiveIcon(files.adaptiveIcon), []);
+    assert.deepEqual(checkAdaptiveIcon(files.adaptiveRoundIcon), []);
+    const withoutMonochrome = files.adaptiveIcon.replace(/\s*<monochrome[^>]*\/>/, '');
+    assert.match(checkAdaptiveIcon(withoutMonochrome).join(), /no monochrome layer/);
+  });
+
+  it('give iOS a light and a dark launch screen at each scale', () => {
+    assert.deepEqual(checkSplashImageSet(files.splashImageSet, pictures), []);
+    const set = JSON.parse(files.splashImageSet);
+    const lightOnly = JSON.stringify({ ...set, images: set.images.filter((i) => !i.appearances) });
+    assert.match(checkSplashImageSet(lightOnly, pictures).join(), /no dark-mode launch picture at 1x/);
+    const missing = new Map([...pictures].filter(([path]) => !path.endsWith('splash-dark-2732x2732.png')));
+    assert.match(
+      checkSplashImageSet(files.splashImageSet, missing).join(),
+      /splash-dark-2732x2732\.png is listed but missing/,
+    );
+  });
+});
+
+describe('push notifications on Android', () => {
+  it('have their icon, colour and channel as committed', () => {
+    assert.deepEqual(checkNotificationSetup(files.manifest, files.strings, files.mainActivity), []);
+  });
+
+  const meta = (name) => `android:name="com.google.firebase.messaging.default_notification_${name}"`;
+  rejects(
+    (variant) => checkNotificationSetup(...variant),
+    [
+      [
+        'the launcher icon stands in for the notification icon',
+        () => [
+          edit(files.manifest, '@drawable/ic_stat_notification', '@mipmap/ic_launcher'),
+          files.strings,
+          files.mainActivity,
+        ],
+        /notification icon/,
+      ],
+      [
+        'no default channel is named',
+        () => [edit(files.manifest, meta('channel_id'), 'android:name="unused"'), files.strings, files.mainActivity],
+        /default notification channel/,
+      ],
+      [
+        'the channel is never created',
+        () => [
+          files.manifest,
+          files.strings,
+          files.mainActivity.replace(
+            /manager\.createNotificationChannel\(channel\)/,
+            'manager.getNotificationChannels()',
+          ),
+        ],
+        /does not register/,
+      ],
+      [
+        'the channel name is English',
+        () => [files.manifest, edit(files.strings, '>Avisos<', '>Notifications<'), files.mainActivity],
+        /Spanish name/,
+      ],
+    ],
+  );
+});
+
+describe('the version', () => {
+  const inStep = {
+    packageJson: files.packageJson,
+    appGradle: files.appGradle,
+    pbxproj: files.pbxproj,
+    infoPlist: files.infoPlist,
+  };
+  const withPackageVersion = (version) => files.packageJson.replace(/"version": "[^"]*"/, `"version": "${version}"`);
+
+  it('is the same in package.json and both projects as committed', () => {
+    assert.deepEqual(checkVersionsInStep(inStep), []);
+  });
+
+  rejects(checkVersionsInStep, [
+    [
+      'package.json moves on alone',
+      () => ({ ...inStep, packageJson: withPackageVersion('0.2.0') }),
+      /versionName is 0\.1\.0, not 0\.2\.0/,
+    ],
+    [
+      'the Android build number is changed by hand',
+      () => ({ ...inStep, appGradle: inStep.appGradle.replace(/versionCode \d+/, 'versionCode 7') }),
+      /versionCode is 7/,
+    ],
+    [
+      'the iOS Release build has its own version',
+      () => ({
+        ...inStep,
+        pbxproj: inStep.pbxproj.replace(/(MARKETING_VERSION = )[^;]+;((?![\s\S]*MARKETING_VERSION))/, '$12.0;$2'),
+      }),
+      /MARKETING_VERSION is 2\.0/,
+    ],
+    [
+      'Info.plist holds a version of its own',
+      () => ({
+        ...inStep,
+        infoPlist: edit(inStep.infoPlist, '<string>$(MARKETING_VERSION)</string>', '<string>1.0</string>'),
+      }),
+      /CFBundleShortVersionString/,
+    ],
+    [
+      'the version carries a pre-release tag',
+      () => ({ ...inStep, packageJson: withPackageVersion('1.0.0-beta.1') }),
+      /major\.minor\.patch/,
+    ],
+  ]);
+
+  for (const [version, name, code] of [
+    ['0.1.0', '0.1.0', 1000],
+    ['1.2.3', '1.2.3', 1_002_003],
+    ['10.0.999', '10.0.999', 10_000_999],
+  ]) {
+    it(`${version} gives the stores ${name} and build ${code}, in both projects`, () => {
+      assert.deepEqual(storeVersion(version), { name, code });
+      const written = withVersion(inStep, version);
+      assert.deepEqual(checkVersionsInStep({ ...inStep, ...written, packageJson: withPackageVersion(version) }), []);
+      assert.match(written.appGradle, new RegExp(`versionCode ${code}\\n`));
+      assert.equal(written.pbxproj.match(new RegExp(`CURRENT_PROJECT_VERSION = ${code};`, 'g'))?.length, 2);
+    });
+  }
+
+  it('grows with every release', () => {
+    const order = ['0.1.0', '0.1.1', '0.2.0', '0.10.0', '1.0.0', '1.0.10', '2.0.0'].map((v) => storeVersion(v).code);
+    assert.deepEqual(
+      [...order].sort((a, b) => a - b),
+      order,
+    );
+  });
+
+  for (const version of ['1.0', 'v1.0.0', '1.1000.0', '0.0.0', '', undefined]) {
+    it(`refuses ${JSON.stringify(version)}`, () => assert.throws(() => storeVersion(version)));
+  }
+});
+
+describe('the native build pipeline (.github/workflows/native.yml)', () => {
+  // js-yaml comes with ESLint; the pipeline's own runner parses the file the same way (YAML 1.2 core).
+  const workflow = yaml.load(readProjectFile('.github/workflows/native.yml'));
+  const packageJson = JSON.parse(files.packageJson);
+  const steps = (job) => workflow.jobs[job].steps;
+  const commands = (job) =>
+    steps(job)
+      .filter((step) => step.run)
+      .map((step) => String(step.run).replace(/\s+/g, ' ').trim());
+  /** The position of the first command matching `pattern`; fails when there is none. */
+  const position = (job, pattern) => {
+    const index = commands(job).findIndex((command) => pattern.test(command));
+    assert.ok(index >= 0, `${job} runs nothing matching ${pattern}: ${JSON.stringify(commands(job))}`);
+    return index;
+  };
+
+  it('runs on pushes to main and on pull requests, reading the repository only', () => {
+    assert.ok('push' in workflow.on && 'pull_request' in workflow.on);
+    assert.deepEqual(workflow.permissions, { contents: 'read' });
+    assert.deepEqual(Object.keys(workflow.jobs).sort(), ['android', 'ios']);
+  });
+
+  it('builds the web part, syncs Android, assembles a debug APK and runs the Android lint on Linux', () => {
+    assert.match(workflow.jobs.android['runs-on'], /^ubuntu-/);
+    const order = [/^npm ci$/, /^npm run build$/, /^npx cap sync android$/, /gradlew .*assembleDebug .*lintDebug/];
+    const positions = order.map((pattern) => position('android', pattern));
+    assert.deepEqual(
+      [...positions].sort((a, b) => a - b),
+      positions,
+    );
+    const gradle = steps('android').find((step) => /gradlew/.test(step.run ?? ''));
+    assert.equal(gradle['working-directory'], 'android');
+    assert.ok(existsSync(root + 'android/gradlew'));
+    assert.ok(steps('android').some((step) => /^gradle\/actions\/wrapper-validation@/.test(step.uses ?? '')));
+    const java = steps('android').find((step) => /^actions\/setup-java@/.test(step.uses ?? ''));
+    assert.ok(Number(java.with['java-version']) >= 17, 'the Android Gradle plugin needs JDK 17 or newer');
+  });
+
+  it('checks the native configuration and the committed versions before building', () => {
+    position('android', /^node --test scripts\/native-config\.test\.mjs scripts\/production-settings\.test\.mjs$/);
+    assert.ok(position('android', /^git diff --exit-code -- android ios$/) > position('android', /^npm run build$/));
+  });
+
+  it('syncs iOS and builds it for the simulator without signing on macOS', () => {
+    assert.match(workflow.jobs.ios['runs-on'], /^macos-/);
+    const build = commands('ios')[position('ios', /^xcodebuild build /)];
+    assert.ok(position('ios', /^npx cap sync ios$/) < position('ios', /^xcodebuild build /));
+    assert.match(build, /-workspace ios\/App\/App\.xcworkspace /);
+    assert.match(build, /-sdk iphonesimulator /);
+    assert.match(build, /CODE_SIGNING_ALLOWED=NO/);
+    assert.ok(existsSync(root + 'ios/App/App.xcworkspace'));
+    assert.match(files.pbxproj, /name = App;/, 'the App scheme builds the App target');
+  });
+
+  it('runs only npm scripts that exist, with deployment settings the production build accepts', () => {
+    for (const job of ['android', 'ios']) {
+      for (const command of commands(job)) {
+        for (const [, script] of command.matchAll(/npm run ([\w:-]+)/g)) {
+          assert.ok(script in packageJson.scripts, `npm run ${script} is not a script`);
+        }
+      }
+    }
+    assert.deepEqual(productionSettings(workflow.env).problems, []);
+    assert.deepEqual(checkNoSecrets({ workflow: readProjectFile('.github/workflows/native.yml') }), []);
+  });
+
+  it('uses each action at a released major version', () => {
+    const actions = Object.values(workflow.jobs).flatMap((job) => job.steps.filter((s) => s.uses).map((s) => s.uses));
+    assert.ok(actions.length > 0);
+    for (const action of actions) assert.match(action, /^[\w-]+\/[\w/-]+@v\d+$/);
   });
 });
 

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { productionSettings } from './production-settings.mjs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { productionSettings, withContentPolicy } from './production-settings.mjs';
 
 const deployment = {
   TARVI_API_URL: 'https://api.tarvi.example/api/v1/',
@@ -32,4 +36,53 @@ describe('production settings', () => {
       assert.notDeepEqual(productionSettings({ ...deployment, ...change }).problems, []);
     });
   }
+});
+
+describe('the Content-Security-Policy in index.html', () => {
+  const page = (head) =>
+    `<!doctype html>\n<html lang="es-MX">\n  <head>\n    ${head}\n    <title>Tarvi Benefits</title>\n  </head>\n</html>\n`;
+  const policyOf = (html) => html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/)?.[1];
+
+  for (const charset of ['<meta charset="utf-8" />', '<meta charset="UTF-8">', "<meta charset='utf-8'/>"]) {
+    it(`goes right after ${charset}, allowing connections only to the app and the API`, () => {
+      const html = withContentPolicy(page(charset), 'https://api.tarvi.example');
+      assert.ok(html.includes(`${charset}\n    <meta http-equiv="Content-Security-Policy"`), html);
+      const policy = policyOf(html);
+      assert.match(policy, /(^|; )script-src 'self'(;|$)/);
+      assert.match(policy, /(^|; )connect-src 'self' https:\/\/api\.tarvi\.example(;|$)/);
+    });
+  }
+
+  const unplaceable = [
+    ['no charset declaration', page('<meta name="viewport" content="width=device-width" />'), /no <meta charset/],
+    ['a charset other than UTF-8', page('<meta charset="iso-8859-1" />'), /no <meta charset/],
+    ['two charset declarations', page('<meta charset="utf-8" />\n    <meta charset="utf-8" />'), /more than once/],
+  ];
+  for (const [name, html, message] of unplaceable) {
+    it(`refuses a page with ${name} instead of leaving the policy out`, () => {
+      assert.throws(() => withContentPolicy(html, 'https://api.tarvi.example'), message);
+    });
+  }
+
+  it('stops the build, writing nothing, when the page has no place for the policy', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'tarvi-settings-'));
+    try {
+      cpSync(new URL('./production-settings.mjs', import.meta.url), join(copy, 'scripts/production-settings.mjs'));
+      writeFileSync(join(copy, 'package.json'), '{"type":"module"}');
+      cpSync(new URL('../src/index.html', import.meta.url), join(copy, 'src/index.html'));
+      mkdirSync(join(copy, 'src/environments'));
+      const index = join(copy, 'src/index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace(/<meta charset="utf-8" \/>/, ''));
+      const run = spawnSync(process.execPath, [join(copy, 'scripts/production-settings.mjs')], {
+        env: { ...process.env, ...deployment },
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 1, run.stderr);
+      assert.match(run.stderr, /Content-Security-Policy/);
+      assert.throws(() => readFileSync(join(copy, 'src/index.production.html')), { code: 'ENOENT' });
+      assert.throws(() => readFileSync(join(copy, 'src/environments/environment.production.ts')), { code: 'ENOENT' });
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
 });

@@ -39,28 +39,45 @@ async function until(check, timeoutMs, what) {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** Runs `script`, waits for every port to listen, sends one SIGTERM, and checks that every port is closed. */
-async function startAndStop(script, env, ports, startTimeoutMs) {
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
+/**
+ * Runs `script` as the leader of a process group (as Playwright runs its web server), waits for every port
+ * to listen, stops it, and checks that every port is closed. `stop` "SIGTERM" signals the script alone, as
+ * `kill` or a process manager does; "group SIGKILL" kills the whole group, as Playwright does at the end.
+ */
+async function startAndStop(script, env, ports, startTimeoutMs, stop = 'SIGTERM') {
+  const child = spawn(process.execPath, [script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'ignore',
+    detached: true,
+  });
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   try {
     for (const port of ports) await until(() => listening(port), startTimeoutMs, `port ${port}`);
-    child.kill('SIGTERM');
-    const outcome = await exited;
-    assert.equal(outcome.code, 0, 'the script ends cleanly');
+    if (stop === 'SIGTERM') {
+      child.kill('SIGTERM');
+      assert.equal((await exited).code, 0, 'the script ends cleanly');
+    } else {
+      process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    }
     for (const port of ports) {
+      await until(async () => !(await listening(port)), 10_000, `port ${port} to close`).catch(() => undefined);
       assert.equal(await listening(port), false, `port ${port} is still held after the stop`);
     }
   } finally {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   }
 }
 
 describe('the development servers stop with their script', { timeout: 240_000 }, () => {
-  it('scripts/e2e-server.mjs leaves nothing listening', async () => {
-    const port = await freePort();
-    await startAndStop('scripts/e2e-server.mjs', { E2E_PORT: String(port), E2E_SKIP_BUILD: '1' }, [port], 60_000);
-  });
+  for (const stop of ['SIGTERM', 'group SIGKILL']) {
+    it(`scripts/e2e-server.mjs leaves nothing listening after ${stop}`, async () => {
+      const port = await freePort();
+      const env = { E2E_PORT: String(port), E2E_SKIP_BUILD: '1' };
+      await startAndStop('scripts/e2e-server.mjs', env, [port], 60_000, stop);
+    });
+  }
 
   it('npm start (scripts/start.mjs) stops the back end and the app server', async () => {
     const [app, backend] = [await freePort(), await freePort()];

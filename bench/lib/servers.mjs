@@ -28,7 +28,16 @@ export async function startAppServer(root, port, webDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvi-bench-'));
   const child = spawn('npm', ['--prefix', 'server', 'start', '--', '--reset'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir, DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_DIR: webDir,
+      DATA_DIR: dataDir,
+      // The runs sign in again and again from one client.
+      AUTH_LIMIT_PER_CLIENT: '100000',
+      AUTH_LIMIT_PER_EMAIL: '100000',
+    },
     stdio: ['ignore', 'ignore', process.stderr],
     // Its own process group, so that stopping it also stops the back end npm starts.
     detached: true,

@@ -12,7 +12,9 @@ import { devRoutes } from './routes-dev.js';
 import { meRoutes, openActivityRoute } from './routes-me.js';
 import { seed, type SeedOptions } from './seed.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './security.js';
-import { DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS, seedSettingsFromEnv, type SeedSettings } from './settings.js';
+import {
+  DEFAULT_AUTH_LIMITS, DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS, seedSettingsFromEnv, type AuthLimits, type SeedSettings,
+} from './settings.js';
 import { Store } from './store.js';
 
 export interface AppOptions {
@@ -24,8 +26,12 @@ export interface AppOptions {
   reset?: boolean;
   sessionTtlSeconds?: number;
   now?: () => number;
-  /** The /dev/ routes: on for the development server, off unless asked. */
+  /** The /dev/ routes: on for the development server on loopback, off unless asked. */
   dev?: boolean;
+  /** Refuse requests whose Host header is not localhost, 127.0.0.1 or [::1] (any port): set while bound to loopback. */
+  hostCheck?: boolean;
+  /** Limits of `auth/` requests per client and per e-mail. */
+  authLimits?: AuthLimits;
   /** A built single-page app served at "/", with index.html for unknown paths. */
   webDir?: string;
   googleClientId?: string;
@@ -53,7 +59,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     scryptCost: store.options.scryptCost,
     ...(options.medicalPlaces !== undefined ? { medicalPlaces: options.medicalPlaces } : {}),
   };
-  if (options.reset || !getMeta(db, 'seeded_at')) seed(db, seedOptions);
+  if (options.reset || !getMeta(db, 'seeded_at')) await seed(db, seedOptions);
 
   const googleClientId = options.googleClientId ?? DEFAULT_GOOGLE_WEB_CLIENT_ID;
   const googleSecret = options.googleSecret ?? devSecret(options.dataDir);
@@ -85,6 +91,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.decorateRequest('user', null);
 
+  if (options.hostCheck) {
+    // A page on another site whose name points at 127.0.0.1 (DNS rebinding) sends its own name as Host.
+    app.addHook('onRequest', async request => {
+      if (!isLoopbackHostHeader(request.headers.host)) {
+        throw new HttpError(403, 'El encabezado Host de la solicitud no corresponde a este servidor.');
+      }
+    });
+  }
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
@@ -107,18 +122,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   await app.register(async api => {
-    authRoutes(api, { store, googleClientId, googleSecret });
+    await api.register(async auth => authRoutes(auth, { store, googleClientId, googleSecret, limits: options.authLimits ?? DEFAULT_AUTH_LIMITS }));
     openActivityRoute(api, store);
     catalogRoutes(api, store);
     fileRoutes(api, store);
     await api.register(async mine => meRoutes(mine, store));
   }, { prefix: '/api/v1' });
 
-  if (options.dev) devRoutes(app, { store, hub, googleClientId, googleSecret, seedOptions });
+  if (options.dev) await app.register(async dev => devRoutes(dev, { store, hub, googleClientId, googleSecret, seedOptions }));
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => db.close());
   return app;
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
+
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  return typeof host === 'string' && LOOPBACK_HOST.test(host);
 }
 
 function clientMessage(error: FastifyError, status: number): string {

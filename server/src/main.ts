@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { isLoopback } from './loopback.js';
-import { DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS } from './settings.js';
+import { DEFAULT_GOOGLE_WEB_CLIENT_ID, serverSettingsFromEnv } from './settings.js';
 
 const env = process.env;
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,14 +13,13 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-const port = Number(env['PORT'] ?? 3000);
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT no válido: ${env['PORT']}`);
-const host = env['HOST'] || '127.0.0.1';
-if (!isLoopback(host) && env['ALLOW_NON_LOOPBACK'] !== '1') {
-  fail(`HOST=${host} no es una dirección de loopback; define ALLOW_NON_LOOPBACK=1 para permitirlo.`);
+let settings;
+try {
+  settings = serverSettingsFromEnv(env, isLoopback);
+} catch (error) {
+  fail((error as Error).message);
 }
-const ttl = Number(env['SESSION_TTL_SECONDS'] ?? DEFAULT_SESSION_TTL_SECONDS);
-if (!Number.isFinite(ttl) || ttl <= 0) fail(`SESSION_TTL_SECONDS no válido: ${env['SESSION_TTL_SECONDS']}`);
+const { host, port } = settings;
 
 const dataDir = resolve(env['DATA_DIR'] || join(serverDir, 'data'));
 mkdirSync(dataDir, { recursive: true });
@@ -29,8 +28,10 @@ const app = await buildApp({
   dbPath: join(dataDir, 'tarvi-dev.sqlite'),
   dataDir,
   reset: process.argv.includes('--reset'),
-  sessionTtlSeconds: ttl,
-  dev: true,
+  sessionTtlSeconds: settings.sessionTtlSeconds,
+  dev: settings.devRoutes,
+  hostCheck: settings.hostCheck,
+  authLimits: settings.authLimits,
   ...(env['WEB_DIR'] ? { webDir: resolve(env['WEB_DIR']) } : {}),
   googleClientId: env['GOOGLE_WEB_CLIENT_ID'] || DEFAULT_GOOGLE_WEB_CLIENT_ID,
   ...(env['DEV_GOOGLE_SECRET'] ? { googleSecret: env['DEV_GOOGLE_SECRET'] } : {}),
@@ -60,7 +61,7 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   const address = await app.listen({ port, host });
-  console.log(`Tarvi dev server listening on ${address}`);
+  console.log(`Tarvi dev server listening on ${address}${settings.devRoutes ? '' : ' (sin rutas /dev/)'}`);
 } catch (error) {
   fail(`No se pudo escuchar en ${host}:${port}: ${(error as Error).message}`);
 }

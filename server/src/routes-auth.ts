@@ -1,13 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './http-error.js';
-import { DEV_TOKEN_ISSUER } from './settings.js';
-import { isRecord, newTemporaryPassword, verifyDevIdToken, verifyPassword } from './security.js';
+import { sessionUserOf } from './session.js';
+import { DEV_TOKEN_ISSUER, type AuthLimits } from './settings.js';
+import { isRecord, newTemporaryPassword, verifyDevIdToken } from './security.js';
 import type { Store, UserRow } from './store.js';
 
 export interface AuthContext {
   store: Store;
   googleClientId: string;
   googleSecret: string;
+  limits: AuthLimits;
 }
 
 const REFUSED = 'Usuario o password incorrecto.';
@@ -16,11 +19,38 @@ const NOT_COLLABORATOR = 'Tu cuenta de Google no está registrada como colaborad
 const RESET_ANSWER = 'Si el email pertenece a una cuenta de beneficiario, recibirás las instrucciones para entrar.';
 const RESET_TTL_MS = 24 * 60 * 60 * 1000;
 
-export function authRoutes(app: FastifyInstance, ctx: AuthContext): void {
+export function tooManyAttempts(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Demasiados intentos de acceso. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} y vuelve a intentarlo.`;
+}
+
+/** The sign-in routes, in a scope of their own so that their rate limits apply to nothing else. */
+export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promise<void> {
   const { store } = ctx;
-  let dummyHash: string | undefined;
-  // Spends the same scrypt work when there is no account to check, so timing tells nothing.
-  const dummy = () => (dummyHash ??= store.hash('no-account-here'));
+
+  await app.register(rateLimit, { global: false });
+  const byClient = app.createRateLimit({
+    max: ctx.limits.perClient.max,
+    timeWindow: ctx.limits.perClient.windowMs,
+    keyGenerator: request => `client:${request.ip}`,
+  });
+  const byEmail = app.createRateLimit({
+    max: ctx.limits.perEmail.max,
+    timeWindow: ctx.limits.perEmail.windowMs,
+    keyGenerator: request => `email:${emailIn(request.body) ?? ''}`,
+  });
+  const enforce = async (limit: typeof byClient, request: FastifyRequest, reply: FastifyReply) => {
+    const result = await limit(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    void reply.header('retry-after', String(result.ttlInSeconds));
+    throw new HttpError(429, tooManyAttempts(result.ttlInSeconds));
+  };
+  // Every auth/ request counts for its client; those naming an e-mail also count for that address,
+  // from whichever client they come.
+  app.addHook('onRequest', (request, reply) => enforce(byClient, request, reply));
+  app.addHook('preHandler', async (request, reply) => {
+    if (emailIn(request.body) !== undefined) await enforce(byEmail, request, reply);
+  });
 
   app.post('/auth/login', {
     schema: {
@@ -55,27 +85,29 @@ export function authRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return signedIn(user, false);
   }
 
-  function passwordLogin(email: string, password: string) {
+  /**
+   * Always two password checks, one against the password and one against a pending reset, each against
+   * the dummy hash when there is nothing real to check: an unknown address, a known one and one with a
+   * reset pending take the same time to refuse.
+   */
+  async function passwordLogin(email: string, password: string) {
     const found = store.userByEmail(email);
     const user = found && found.kind === 'beneficiary' && found.access === 1 ? found : undefined;
-    if (!user) {
-      verifyPassword(password, dummy());
-      return { message: REFUSED };
-    }
-    if (verifyPassword(password, user.password_hash)) return signedIn(user, user.temp_access === 1);
-    if (user.reset_hash && (user.reset_expires ?? 0) > store.now() && verifyPassword(password, user.reset_hash)) {
+    const resetHash = user?.reset_hash && (user.reset_expires ?? 0) > store.now() ? user.reset_hash : undefined;
+    const [byPassword, byReset] = await Promise.all([store.verify(password, user?.password_hash), store.verify(password, resetHash)]);
+    if (!user) return { message: REFUSED };
+    if (byPassword) return signedIn(user, user.temp_access === 1);
+    if (byReset && resetHash) {
       // The reset password now replaces the old one, and must itself be replaced.
-      store.db.prepare('UPDATE users SET password_hash = reset_hash, reset_hash = NULL, reset_expires = NULL, temp_access = 1, demo_password = 0 WHERE id = ?').run(user.id);
+      store.setPassword(user.id, resetHash, true);
       return signedIn(user, true);
     }
     return { message: REFUSED };
   }
 
   app.get('/auth/validate-token', async request => {
-    const header = request.headers.authorization;
-    const user = store.userForToken(typeof header === 'string' ? header : undefined);
-    if (!user || (user.kind === 'beneficiary' && user.access !== 1)) return { valid: false };
-    return { valid: true, user: store.sessionUser(user) };
+    const user = sessionUserOf(store, request);
+    return user ? { valid: true, user: store.sessionUser(user) } : { valid: false };
   });
 
   app.post('/auth/forgot-password-request/', {
@@ -85,10 +117,11 @@ export function authRoutes(app: FastifyInstance, ctx: AuthContext): void {
   }, async request => {
     const { email } = request.body as { email: string };
     const user = store.userByEmail(email);
+    // The temporary password is made and hashed for every address, so the answer takes as long either way.
     const temporary = newTemporaryPassword();
-    const hash = store.hash(temporary);
+    const hash = await store.hash(temporary);
     if (user && user.kind === 'beneficiary' && user.access === 1 && user.email) {
-      store.db.prepare('UPDATE users SET reset_hash = ?, reset_expires = ? WHERE id = ?').run(hash, store.now() + RESET_TTL_MS, user.id);
+      store.setPendingReset(user.id, hash, store.now() + RESET_TTL_MS);
       store.sendMail(user.email, 'Restablece tu contraseña de Tarvi Benefits', [
         `Hola ${user.firstname}:`,
         '',
@@ -103,7 +136,8 @@ export function authRoutes(app: FastifyInstance, ctx: AuthContext): void {
   });
 }
 
-export function bodyRecord(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) throw new HttpError(400, 'El cuerpo de la solicitud debe ser un objeto JSON.');
-  return body;
+/** The e-mail a sign-in or reset request names, as the account lookup reads it. */
+function emailIn(body: unknown): string | undefined {
+  if (!isRecord(body) || typeof body['email'] !== 'string') return undefined;
+  return body['email'].trim().toLowerCase();
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
 import type { PushHub } from './push-hub.js';
+import { DEVICE_PATTERN } from './routes-push.js';
 import { demoPassword, seed, type SeedOptions } from './seed.js';
 import { newId, newSessionToken, signDevIdToken } from './security.js';
 import { DEV_TOKEN_ISSUER } from './settings.js';
-import { iso, type Store, type UserRow } from './store.js';
+import type { Store } from './store.js';
 
 export interface DevContext {
   store: Store;
@@ -14,16 +15,22 @@ export interface DevContext {
   seedOptions: SeedOptions;
 }
 
-const DEVICE_PATTERN = '^[A-Za-z0-9_:.-]{1,512}$';
 
 /** Development-only routes: demo accounts, Google stand-in, push channel, outbox and records. */
 export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
   const { store, hub } = ctx;
 
+  // A page on another site can post text/plain or a form here without asking; it cannot post JSON.
+  // So every POST must say it is JSON, even one without a body.
+  app.addHook('onRequest', async request => {
+    if (request.method === 'POST' && !isJsonType(request.headers['content-type'])) {
+      throw new HttpError(415, 'Las rutas de desarrollo aceptan solo POST con "content-type: application/json".');
+    }
+  });
+
   app.get('/dev/accounts', async () => {
-    const users = store.db.prepare("SELECT * FROM users WHERE email IS NOT NULL AND email <> '' ORDER BY kind DESC, owner_id, sort, id").all() as UserRow[];
     return {
-      data: users.map(u => ({
+      data: store.accounts().map(u => ({
         kind: u.kind,
         email: u.email,
         firstname: u.firstname,
@@ -57,7 +64,7 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   app.post('/dev/push/devices', async () => {
     const token = `dev-${newSessionToken()}`;
-    store.db.prepare('INSERT INTO devices (token, user_id, created_at) VALUES (?, NULL, ?)').run(token, store.now());
+    store.saveDevice(token, null);
     return { deviceToken: token };
   });
 
@@ -65,7 +72,7 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
     schema: { querystring: { type: 'object', required: ['device'], properties: { device: { type: 'string', pattern: DEVICE_PATTERN } } } },
   }, async (request, reply) => {
     const { device } = request.query as { device: string };
-    if (!store.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(device)) throw new HttpError(404, 'Dispositivo desconocido.');
+    if (!store.device(device)) throw new HttpError(404, 'Dispositivo desconocido.');
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -77,9 +84,7 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
     res.write(': conectado\n\n');
     hub.subscribe(device, res);
     // Notifications sent while this device had no open stream are delivered now, oldest first.
-    const pending = store.db.prepare(`SELECT p.id, p.record FROM push_deliveries d JOIN pushes p ON p.id = d.push_id
-      WHERE d.device = ? AND d.delivered = 0 ORDER BY p.seq`).all(device) as { id: string; record: string }[];
-    for (const p of pending) deliver(device, p.id, JSON.parse(p.record) as unknown);
+    for (const p of store.pendingPushes(device)) deliver(device, p.id, p.record);
   });
 
   app.post('/dev/push/send', {
@@ -112,10 +117,10 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
       const user = store.userByEmail(body.to);
       if (!user) throw new HttpError(404, 'No hay ningún usuario con ese email.');
       userId = user.id;
-      devices = (store.db.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY created_at').all(user.id) as { token: string }[]).map(d => d.token);
+      devices = store.devicesOf(user.id);
       if (devices.length === 0) throw new HttpError(404, 'El usuario no tiene dispositivos registrados.');
     } else {
-      const device = store.db.prepare('SELECT token, user_id FROM devices WHERE token = ?').get(body.to) as { token: string; user_id: string | null } | undefined;
+      const device = store.device(body.to);
       if (!device) throw new HttpError(404, 'Dispositivo desconocido.');
       userId = device.user_id;
       devices = [device.token];
@@ -131,41 +136,29 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
         dismissed: false,
       },
     };
-    store.db.prepare('INSERT INTO pushes (id, user_id, record, at) VALUES (?, ?, ?, ?)').run(id, userId, JSON.stringify(record), store.now());
-    const queue = store.db.prepare('INSERT INTO push_deliveries (push_id, device, delivered) VALUES (?, ?, 0)');
-    for (const device of devices) {
-      queue.run(id, device);
-      deliver(device, id, record);
-    }
+    store.savePush(id, userId, record, devices);
+    for (const device of devices) deliver(device, id, record);
     return { id };
   });
 
   function deliver(device: string, id: string, record: unknown): void {
     if (hub.send(device, 'notification', record, id)) {
-      store.db.prepare('UPDATE push_deliveries SET delivered = 1 WHERE push_id = ? AND device = ?').run(id, device);
+      store.markDelivered(id, device);
     }
   }
 
-  app.get('/dev/outbox', async () => {
-    const rows = store.db.prepare('SELECT id, recipient, subject, body, at FROM outbox ORDER BY seq').all() as
-      { id: string; recipient: string; subject: string; body: string; at: number }[];
-    return { data: rows.map(r => ({ _id: r.id, to: r.recipient, subject: r.subject, text: r.body, at: iso(r.at) })) };
-  });
+  app.get('/dev/outbox', async () => ({ data: store.outbox() }));
 
-  app.get('/dev/activity', async () => {
-    const rows = store.db.prepare('SELECT mod, sub, email, open, at FROM activity ORDER BY seq').all() as
-      { mod: string; sub: string; email: string | null; open: number; at: number }[];
-    return { data: rows.map(r => ({ mod: r.mod, sub: r.sub, email: r.email, open: r.open === 1, at: iso(r.at) })) };
-  });
+  app.get('/dev/activity', async () => ({ data: store.activity() }));
 
-  app.get('/dev/push/answers', async () => {
-    const rows = store.db.prepare('SELECT id, push_id, email, answer, at FROM push_answers ORDER BY seq').all() as
-      { id: string; push_id: string; email: string | null; answer: string; at: number }[];
-    return { data: rows.map(r => ({ _id: r.id, notification: r.push_id, email: r.email, answer: JSON.parse(r.answer) as unknown, at: iso(r.at) })) };
-  });
+  app.get('/dev/push/answers', async () => ({ data: store.pushAnswers() }));
 
   app.post('/dev/reset', async () => {
-    seed(store.db, ctx.seedOptions);
+    await seed(store.db, ctx.seedOptions);
     return { message: 'Datos de desarrollo restablecidos.' };
   });
+}
+
+function isJsonType(header: string | undefined): boolean {
+  return (header ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 }

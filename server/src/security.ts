@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 
 /** A new session token: 32 random bytes, URL-safe. Only its hash is ever stored. */
 export function newSessionToken(): string {
@@ -29,25 +29,43 @@ export interface ScryptCost {
 
 export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 
+const SCRYPT_MAXMEM = 64 * 1024 * 1024;
+
+/** scrypt on the thread pool, so a burst of sign-ins never holds up other requests. */
+function derive(password: string, salt: BinaryLike, length: number, cost: ScryptCost): Promise<Buffer> {
+  const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: SCRYPT_MAXMEM };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
 /** `scrypt$N$r$p$salt$hash`, so a stored hash keeps the cost it was made with. */
-export function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): string {
+export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, 32, { ...cost, maxmem: 64 * 1024 * 1024 });
+  const hash = await derive(password, salt, 32, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/** The cost and parts of a stored hash; undefined for anything that is not one of ours. */
+function parseHash(stored: string | null | undefined): { cost: ScryptCost; salt: Buffer; hash: Buffer } | undefined {
   const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 64 * 1024 * 1024,
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![cost.N, cost.r, cost.p].every(v => Number.isInteger(v) && v > 0)) return undefined;
+  return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
+}
+
+/**
+ * Checks a password against a stored hash. A missing or foreign hash is checked against `fallback`
+ * (a hash of nothing anyone knows) and fails, so that every answer costs one derivation.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined, fallback?: string): Promise<boolean> {
+  const own = parseHash(stored);
+  const used = own ?? parseHash(fallback);
+  if (!used) return false;
+  const actual = await derive(password, used.salt, used.hash.length, used.cost);
+  return own !== undefined && actual.length === used.hash.length && timingSafeEqual(actual, used.hash);
 }
 
 const TEMP_ALPHABET_UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -71,6 +89,21 @@ export function meetsPasswordRule(password: string): boolean {
   if (!/[A-Z]/.test(password) || !/[a-z]/.test(password) || !/[0-9]/.test(password)) return false;
   const specials = new Set(['!', '&', '$', '%', '?', '-', '_', '=', '¡', '¿', '/', '#']);
   return chars.slice(1).some(c => specials.has(c));
+}
+
+const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/**
+ * 26 characters of Crockford's Base32 from a cryptographic source: 130 random bits. Stems of the names
+ * of private documents, which are fetched by address without a session and must not be guessable.
+ */
+export function privateCode(): string {
+  return Array.from({ length: 26 }, () => CODE_ALPHABET.charAt(randomInt(CODE_ALPHABET.length))).join('');
+}
+
+/** A file name for a private document or picture: an unguessable stem and the extension. */
+export function privateFileName(extension: 'pdf' | 'png'): string {
+  return `${privateCode().toLowerCase()}.${extension}`;
 }
 
 function b64urlJson(value: unknown): string {

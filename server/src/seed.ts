@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { SEEDED_TABLES, setMeta } from './db.js';
 import { avatarPng, bannerPng, cardPng, simplePdf, type Rgb } from './media.js';
-import { hashPassword, seedId, type ScryptCost } from './security.js';
+import { hashPassword, privateCode, privateFileName, seedId, type ScryptCost } from './security.js';
 import type { SeedSettings } from './settings.js';
 
 /** Seeded people and places, Spanish (Mexico). Identifiers are stable across reseeds. */
@@ -93,16 +93,19 @@ export interface SeedOptions {
   medicalPlaces?: number;
 }
 
-export function seed(db: Db, options: SeedOptions): void {
+/** Wipes and reseeds everything. Passwords are hashed first, off the main thread; the writes are one transaction. */
+export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  const hashes = await passwordHashes(options);
   const run = db.transaction(() => {
     for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('UPDATE devices SET user_id = NULL').run();
     db.prepare('DELETE FROM users').run();
     seedFiles(db);
-    seedUsers(db, options);
+    seedUsers(db, options, hashes);
     seedInsurance(db);
     seedCatalogs(db);
     seedMedical(db, options.medicalPlaces ?? 320);
+    seedScreenCases(db);
     setMeta(db, 'seeded_at', new Date().toISOString());
   });
   run();
@@ -111,6 +114,28 @@ export function seed(db: Db, options: SeedOptions): void {
 function addFile(db: Db, area: string, name: string, body: Buffer): void {
   const mime = name.endsWith('.pdf') ? 'application/pdf' : 'image/png';
   db.prepare('INSERT OR REPLACE INTO files (area, name, mime, body) VALUES (?, ?, ?, ?)').run(area, name, mime, body);
+}
+
+/**
+ * Adds a private document or picture (a policy, a credential) under a fresh unguessable name and returns
+ * the name. These are opened by address without a session, so their names must not follow any sequence.
+ */
+function addPrivateFile(db: Db, area: string, extension: 'pdf' | 'png', body: Buffer): string {
+  const name = privateFileName(extension);
+  addFile(db, area, name, body);
+  return name;
+}
+
+function seedPassword(p: Person, settings: SeedSettings): string | undefined {
+  return p.password ? demoPassword(settings, p.password) : undefined;
+}
+
+async function passwordHashes(options: SeedOptions): Promise<Map<string, string>> {
+  const entries = await Promise.all(PEOPLE.flatMap(p => {
+    const password = seedPassword(p, options.settings);
+    return password ? [hashPassword(password, options.scryptCost).then(hash => [p.key, hash] as const)] : [];
+  }));
+  return new Map(entries);
 }
 
 function seedFiles(db: Db): void {
@@ -127,15 +152,14 @@ function seedFiles(db: Db): void {
   AGREEMENTS.forEach((a, n) => addFile(db, 'convenios', a.picture, bannerPng(a.label, COLORS[n % COLORS.length]!)));
 }
 
-function seedUsers(db: Db, options: SeedOptions): void {
+function seedUsers(db: Db, options: SeedOptions, hashes: Map<string, string>): void {
   const insert = db.prepare(`INSERT INTO users
     (id, kind, email, firstname, lastname, second_lastname, paren, avatar, imss, profile, owner_id, partner_id, paysheet_id,
      access, password_hash, temp_access, demo_password, sort)
     VALUES (@id, @kind, @email, @firstname, @lastname, @second_lastname, @paren, @avatar, @imss, @profile, @owner_id, @partner_id,
      @paysheet_id, @access, @password_hash, @temp_access, @demo_password, @sort)`);
   PEOPLE.forEach((p, n) => {
-    const password = p.password === 'beneficiary' ? options.settings.beneficiaryPassword
-      : p.password === 'temporary' ? options.settings.temporaryPassword : undefined;
+    const password = seedPassword(p, options.settings);
     insert.run({
       id: userId(p.key),
       kind: p.kind,
@@ -151,7 +175,7 @@ function seedUsers(db: Db, options: SeedOptions): void {
       partner_id: p.partner ? userId(p.partner) : null,
       paysheet_id: p.paysheet ? seedId(`Paysheet:${p.paysheet}`) : null,
       access: password ? 1 : 0,
-      password_hash: password ? hashPassword(password, options.scryptCost) : null,
+      password_hash: hashes.get(p.key) ?? null,
       temp_access: p.password === 'temporary' ? 1 : 0,
       demo_password: password ? 1 : 0,
       sort: p.sort ?? 99,
@@ -200,10 +224,8 @@ function seedInsurance(db: Db): void {
   for (const [key, cars] of Object.entries(CARS)) {
     const p = personNamed(key);
     cars.forEach((car, n) => {
-      const file = `poliza-auto-${car.poliza}-${car.inciso}.pdf`;
       const extra = { ...car, nombre: `${p.firstname} ${p.lastname}` };
-      policy.run(seedId(`policy:${key}:${n}`), userId(key), file, JSON.stringify(extra), n + 1);
-      addFile(db, 'poliza', file, simplePdf(`Póliza de automóvil ${car.poliza}`, [
+      const file = addPrivateFile(db, 'poliza', 'pdf', simplePdf(`Póliza de automóvil ${car.poliza}`, [
         'Aseguradora Ruta Segura, S.A. de C.V.',
         `Titular: ${extra.nombre}`,
         `Vehículo: ${car.descripcion}, modelo ${car.modelo}`,
@@ -212,24 +234,29 @@ function seedInsurance(db: Db): void {
         'Cobertura amplia. Vigencia: del 1 de enero de 2025 al 31 de diciembre de 2025.',
         'En caso de siniestro llame al 55 5258 2800 (las 24 horas).',
       ]));
+      policy.run(seedId(`policy:${key}:${n}`), userId(key), file, JSON.stringify(extra), n + 1);
     });
   }
   const sgmm = db.prepare('INSERT INTO sgmm (user_id, poliza_sgmm, certificado, vencimiento) VALUES (?, ?, ?, ?)');
   const card = db.prepare('INSERT INTO cards (id, user_id, name, extra, sort) VALUES (?, ?, ?, ?, ?)');
   for (const [key, s] of Object.entries(SGMM)) {
     const p = personNamed(key);
-    sgmm.run(userId(key), s.poliza, s.certificado, s.vencimiento);
-    addFile(db, 'polizas', `${s.certificado}_1.pdf`, simplePdf(`Póliza de Gastos Médicos Mayores ${s.poliza}`, [
+    // The app opens this policy at its certificate followed by "_1.pdf", so the certificate it is given
+    // is the unguessable stem; the insurer's member number stays inside the document.
+    const certificado = privateCode();
+    sgmm.run(userId(key), s.poliza, certificado, s.vencimiento);
+    addFile(db, 'polizas', `${certificado}_1.pdf`, simplePdf(`Póliza de Gastos Médicos Mayores ${s.poliza}`, [
       'Seguros Monarca, S.A. de C.V.',
       `Asegurado: ${p.firstname} ${p.lastname} ${p.second_lastname ?? ''}`.trim(),
-      `Certificado: ${s.certificado}`,
+      `Certificado: ${certificado}    Número de asegurado: ${s.certificado}`,
       `Vencimiento: ${s.vencimiento}`,
       'Suma asegurada: $5,000,000.00 M.N.  Deducible: $15,000.00 M.N.  Coaseguro: 10%',
       'Red hospitalaria: consulte el mapa de hospitales en la aplicación.',
     ]));
-    s.cards.forEach(([name, type], n) => {
+    // The first member of each entry only names it here; the picture is served under an unguessable name.
+    s.cards.forEach(([, type], n) => {
+      const name = addPrivateFile(db, 'cards', 'png', cardPng('SEGUROS MONARCA GMM', `${type} ${s.certificado}`));
       card.run(seedId(`card:${key}:${n}`), userId(key), name, JSON.stringify({ type }), n + 1);
-      addFile(db, 'cards', name, cardPng('SEGUROS MONARCA GMM', `${type} ${s.certificado}`));
     });
   }
 }
@@ -340,6 +367,27 @@ function seedMedical(db: Db, count: number): void {
     };
     insert.run(id, lat, lng, c + 1, JSON.stringify(record));
   }
+}
+
+/**
+ * Records that let every state of the benefit screens be reached with the seeded accounts: Carlos's company
+ * (Mondara) offers a dental insurer without phones, Carlos has a car policy whose document is not issued yet,
+ * and one agreement has no picture. Mariana has neither car nor major-medical policy; Lucía is a beneficiary.
+ */
+function seedScreenCases(db: Db): void {
+  catalog(db, 'Insurance', 'dental-mondara', 0, {
+    type: 'Dental', name: 'Dentalia (Mondara)', phones: [], url_file: [], _paysheet: seedId('Paysheet:mondara'),
+  });
+  const carlos = personNamed('carlos');
+  const pending = {
+    descripcion: 'Nissan Versa Advance', modelo: '2024', serie: '3N1CN8AE5RL801122', poliza: '07-518-004417',
+    inciso: '2', endoso: '000211', nombre: `${carlos.firstname} ${carlos.lastname}`,
+  };
+  db.prepare('INSERT INTO policies (id, user_id, file, extra, sort) VALUES (?, ?, ?, ?, ?)')
+    .run(seedId('policy:carlos:pending'), userId('carlos'), null, JSON.stringify(pending), 2);
+  catalog(db, 'Agreement', 'lavanderia', 6, {
+    name: 'Lavandería Burbuja', description: '2x1 en lavado de edredones los martes.', url: '', contacto: '', picture: '',
+  });
 }
 
 /** Demo credentials shown by /dev/accounts: only while the seeded password is still the one in use. */

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { hashPassword, newId, newSessionToken, sha256, type ScryptCost } from './security.js';
+import { hashPassword, newId, newSessionToken, sha256, verifyPassword, type ScryptCost } from './security.js';
 
 export interface UserRow {
   id: string;
@@ -34,7 +34,12 @@ export interface StoreOptions {
 
 /** The database behind the routes: every query the API needs, and the records in the shapes the app reads. */
 export class Store {
-  constructor(readonly db: Db, readonly options: StoreOptions) {}
+  /** A hash of a password nobody knows, made at once so that even the first check costs the usual. */
+  private readonly dummyHash: Promise<string>;
+
+  constructor(readonly db: Db, readonly options: StoreOptions) {
+    this.dummyHash = this.hash(newSessionToken());
+  }
 
   now(): number {
     return this.options.now();
@@ -134,13 +139,164 @@ export class Store {
     return this.userById(row.user_id);
   }
 
+  /**
+   * The user of a live session who may still use the app: a beneficiary whose access was taken away
+   * has no session, whatever the token. Every route that needs a session asks only this.
+   */
+  activeUser(token: string | undefined): UserRow | undefined {
+    const user = this.userForToken(token);
+    if (!user || (user.kind === 'beneficiary' && user.access !== 1)) return undefined;
+    return user;
+  }
+
   endSessions(userId: string, except?: string): void {
     if (except) this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(except));
     else this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
-  hash(password: string): string {
+  // Passwords
+
+  hash(password: string): Promise<string> {
     return hashPassword(password, this.options.scryptCost);
+  }
+
+  /**
+   * Checks a password against a stored hash, or against the dummy hash when there is none, so that a
+   * check costs the same whether or not the account or its hash exists.
+   */
+  async verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    return verifyPassword(password, stored, await this.dummyHash);
+  }
+
+  /**
+   * The one statement that sets a user's password. Any pending reset ends with it, and the seeded
+   * demo password is no longer the one in use.
+   */
+  setPassword(userId: string, passwordHash: string | null, temporary: boolean): void {
+    this.db.prepare(`UPDATE users SET password_hash = ?, temp_access = ?, reset_hash = NULL, reset_expires = NULL,
+      demo_password = 0 WHERE id = ?`).run(passwordHash, temporary ? 1 : 0, userId);
+  }
+
+  setPendingReset(userId: string, resetHash: string, expiresAt: number): void {
+    this.db.prepare('UPDATE users SET reset_hash = ?, reset_expires = ? WHERE id = ?').run(resetHash, expiresAt, userId);
+  }
+
+  /** A beneficiary's e-mail, and whether they may sign in; without access they keep no password. */
+  setAccess(userId: string, email: string, access: { passwordHash: string } | false): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET email = ?, access = ? WHERE id = ?').run(email, access ? 1 : 0, userId);
+      this.setPassword(userId, access ? access.passwordHash : null, access !== false);
+    })();
+  }
+
+  setEmail(userId: string, email: string): void {
+    this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+  }
+
+  /** Accounts with an e-mail, for the development account chooser. */
+  accounts(): UserRow[] {
+    return this.db.prepare("SELECT * FROM users WHERE email IS NOT NULL AND email <> '' ORDER BY kind DESC, owner_id, sort, id").all() as UserRow[];
+  }
+
+  // Insurance records
+
+  policiesOf(userId: string): Record<string, unknown>[] {
+    const rows = this.db.prepare('SELECT id, file, extra FROM policies WHERE user_id = ? ORDER BY sort, id').all(userId) as
+      { id: string; file: string | null; extra: string }[];
+    return rows.map(r => ({ _id: r.id, ...(r.file ? { file: r.file } : {}), extra: JSON.parse(r.extra) as unknown }));
+  }
+
+  cardsOf(userId: string): { _id: string; name: string; extra: unknown }[] {
+    const rows = this.db.prepare('SELECT id, name, extra FROM cards WHERE user_id = ? ORDER BY sort, id').all(userId) as
+      { id: string; name: string; extra: string }[];
+    return rows.map(r => ({ _id: r.id, name: r.name, extra: JSON.parse(r.extra) as unknown }));
+  }
+
+  sgmmOf(userId: string): { poliza_sgmm: string; certificado: string; vencimiento: string } | undefined {
+    return this.db.prepare('SELECT poliza_sgmm, certificado, vencimiento FROM sgmm WHERE user_id = ?').get(userId) as
+      { poliza_sgmm: string; certificado: string; vencimiento: string } | undefined;
+  }
+
+  // Catalogs and files
+
+  catalog(kind: string): Record<string, unknown>[] {
+    const rows = this.db.prepare('SELECT record FROM catalog WHERE kind = ? ORDER BY sort, id').all(kind) as { record: string }[];
+    return rows.map(r => JSON.parse(r.record) as Record<string, unknown>);
+  }
+
+  catalogRecord(kind: string, id: string): Record<string, unknown> | undefined {
+    const row = this.db.prepare('SELECT record FROM catalog WHERE kind = ? AND id = ?').get(kind, id) as { record: string } | undefined;
+    return row ? (JSON.parse(row.record) as Record<string, unknown>) : undefined;
+  }
+
+  /** Medical places, inside a box when one is given, at most `limit` of them. */
+  medicalPlaces(limit: number, box?: { latMin: number; latMax: number; lngMin: number; lngMax: number }): unknown[] {
+    const rows = (box
+      ? this.db.prepare(`SELECT record FROM medical WHERE lat >= ? AND lat <= ? AND lng >= ? AND lng <= ?
+          ORDER BY sort, id LIMIT ?`).all(box.latMin, box.latMax, box.lngMin, box.lngMax, limit)
+      : this.db.prepare('SELECT record FROM medical ORDER BY sort, id LIMIT ?').all(limit)) as { record: string }[];
+    return rows.map(r => JSON.parse(r.record) as unknown);
+  }
+
+  file(area: string, name: string): { mime: string; body: Buffer } | undefined {
+    return this.db.prepare('SELECT mime, body FROM files WHERE area = ? AND name = ?').get(area, name) as
+      { mime: string; body: Buffer } | undefined;
+  }
+
+  // Devices and push questions
+
+  /** Registers a device token for a user, or (without one) a development device nobody owns yet. */
+  saveDevice(token: string, userId: string | null): void {
+    this.db.prepare('INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id')
+      .run(token, userId, this.now());
+  }
+
+  device(token: string): { token: string; user_id: string | null } | undefined {
+    return this.db.prepare('SELECT token, user_id FROM devices WHERE token = ?').get(token) as { token: string; user_id: string | null } | undefined;
+  }
+
+  devicesOf(userId: string): string[] {
+    return (this.db.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY created_at').all(userId) as { token: string }[]).map(d => d.token);
+  }
+
+  /** Stores a push question and queues it for each device. */
+  savePush(id: string, userId: string | null, record: unknown, devices: string[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO pushes (id, user_id, record, at) VALUES (?, ?, ?, ?)').run(id, userId, JSON.stringify(record), this.now());
+      const queue = this.db.prepare('INSERT INTO push_deliveries (push_id, device, delivered) VALUES (?, ?, 0)');
+      for (const device of devices) queue.run(id, device);
+    })();
+  }
+
+  push(id: string): { id: string; user_id: string | null; record: unknown } | undefined {
+    const row = this.db.prepare('SELECT id, user_id, record FROM pushes WHERE id = ?').get(id) as
+      { id: string; user_id: string | null; record: string } | undefined;
+    return row ? { id: row.id, user_id: row.user_id, record: JSON.parse(row.record) as unknown } : undefined;
+  }
+
+  /** Questions a device has not received yet, oldest first. */
+  pendingPushes(device: string): { id: string; record: unknown }[] {
+    const rows = this.db.prepare(`SELECT p.id, p.record FROM push_deliveries d JOIN pushes p ON p.id = d.push_id
+      WHERE d.device = ? AND d.delivered = 0 ORDER BY p.seq`).all(device) as { id: string; record: string }[];
+    return rows.map(r => ({ id: r.id, record: JSON.parse(r.record) as unknown }));
+  }
+
+  markDelivered(pushId: string, device: string): void {
+    this.db.prepare('UPDATE push_deliveries SET delivered = 1 WHERE push_id = ? AND device = ?').run(pushId, device);
+  }
+
+  savePushAnswer(pushId: string, user: UserRow, answer: unknown): { id: string; at: number } {
+    const at = this.now();
+    const id = newId();
+    this.db.prepare('INSERT INTO push_answers (id, push_id, user_id, email, answer, at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, pushId, user.id, user.email, JSON.stringify(answer), at);
+    return { id, at };
+  }
+
+  pushAnswers(): { _id: string; notification: string; email: string | null; answer: unknown; at: string }[] {
+    const rows = this.db.prepare('SELECT id, push_id, email, answer, at FROM push_answers ORDER BY seq').all() as
+      { id: string; push_id: string; email: string | null; answer: string; at: number }[];
+    return rows.map(r => ({ _id: r.id, notification: r.push_id, email: r.email, answer: JSON.parse(r.answer) as unknown, at: iso(r.at) }));
   }
 
   // Outbox and activity
@@ -149,11 +305,23 @@ export class Store {
     this.db.prepare('INSERT INTO outbox (id, recipient, subject, body, at) VALUES (?, ?, ?, ?, ?)').run(newId(), recipient, subject, body, this.now());
   }
 
+  outbox(): { _id: string; to: string; subject: string; text: string; at: string }[] {
+    const rows = this.db.prepare('SELECT id, recipient, subject, body, at FROM outbox ORDER BY seq').all() as
+      { id: string; recipient: string; subject: string; body: string; at: number }[];
+    return rows.map(r => ({ _id: r.id, to: r.recipient, subject: r.subject, text: r.body, at: iso(r.at) }));
+  }
+
   recordActivity(mod: string, sub: string, user: UserRow | undefined, open: boolean): Record<string, unknown> {
     const at = this.now();
     const info = this.db.prepare('INSERT INTO activity (mod, sub, user_id, email, open, at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(mod, sub, user?.id ?? null, user?.email ?? null, open ? 1 : 0, at);
     return { _id: String(info.lastInsertRowid), mod, sub };
+  }
+
+  activity(): { mod: string; sub: string; email: string | null; open: boolean; at: string }[] {
+    const rows = this.db.prepare('SELECT mod, sub, email, open, at FROM activity ORDER BY seq').all() as
+      { mod: string; sub: string; email: string | null; open: number; at: number }[];
+    return rows.map(r => ({ mod: r.mod, sub: r.sub, email: r.email, open: r.open === 1, at: iso(r.at) }));
   }
 }
 

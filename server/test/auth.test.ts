@@ -2,9 +2,11 @@ import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_AUTH_LIMITS } from '../src/settings.js';
 import {
   ANA, CARLOS, CARMEN, Clock, LUCIA, ROBERTO, SEED, get, googleToken, makeApp, outbox, send, signInBeneficiary,
   signInCollaborator, temporaryPasswordIn,
@@ -171,5 +173,96 @@ describe('forgotten password', () => {
 
   it('needs an e-mail text', async () => {
     expect((await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { mail: LUCIA })).status).toBe(400);
+  });
+});
+
+describe('sign-in rate limits', () => {
+  const wrong = (email: string, remoteAddress: string, password = 'Adivina-123') =>
+    app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password }, remoteAddress });
+
+  it('answers 429 with a Spanish message once a client has made too many auth/ requests; other clients and me/ go on', async () => {
+    const limited = await makeApp({ authLimits: { perClient: { max: 5, windowMs: 60_000 }, perEmail: { max: 1000, windowMs: 60_000 } } });
+    try {
+      const ana = (await limited.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { token: await googleToken(limited, ANA) }, remoteAddress: '10.0.0.9' })).json().token;
+      const guesses = [];
+      for (let n = 0; n < 7; n++) {
+        const email = n % 2 ? LUCIA : ROBERTO;
+        guesses.push(await limited.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: `x${n}` }, remoteAddress: '10.0.0.1' }));
+      }
+      expect(guesses.map(g => g.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      const refused = guesses[5]!;
+      expect(refused.json().message).toMatch(/^Demasiados intentos de acceso\. Espera 1 minuto/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // The same client is refused on every auth/ route, even with the right password.
+      for (const [method, url, payload] of [
+        ['POST', '/api/v1/auth/login', { email: LUCIA, password: SEED.beneficiaryPassword }],
+        ['POST', '/api/v1/auth/forgot-password-request/', { email: LUCIA }],
+        ['GET', '/api/v1/auth/validate-token', undefined],
+      ] as const) {
+        expect((await limited.inject({ method, url, payload, remoteAddress: '10.0.0.1' })).statusCode, url).toBe(429);
+      }
+      expect((await limited.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: LUCIA, password: SEED.beneficiaryPassword }, remoteAddress: '10.0.0.2' })).json().token).toEqual(expect.any(String));
+      expect((await limited.inject({ method: 'GET', url: '/api/v1/me/polizas', headers: { authorization: ana }, remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limits the attempts on one e-mail from however many clients, whatever its case or blanks', async () => {
+    await app.close();
+    app = await makeApp({ authLimits: { perClient: { max: 1000, windowMs: 60_000 }, perEmail: { max: 3, windowMs: 60_000 } } });
+    const statuses = [];
+    for (const [n, email] of [LUCIA, ` ${LUCIA.toUpperCase()}`, `${LUCIA} `].entries()) statuses.push((await wrong(email, `10.1.0.${n}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200]);
+    const blocked = await wrong(LUCIA, '10.1.0.9', SEED.beneficiaryPassword);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(/Demasiados intentos/);
+    const reset = await app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password-request/', payload: { email: LUCIA }, remoteAddress: '10.1.0.10' });
+    expect(reset.statusCode).toBe(429);
+    expect(await outbox(app)).toEqual([]);
+    // Another address and Google sign-ins, which name no e-mail, are untouched.
+    expect((await wrong(ROBERTO, '10.1.0.1', SEED.temporaryPassword)).json().token).toEqual(expect.any(String));
+    for (let n = 0; n < 4; n++) {
+      const google = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { token: await googleToken(app, ANA) }, remoteAddress: '10.1.0.1' });
+      expect(google.json().token).toEqual(expect.any(String));
+    }
+  });
+
+  it('by default answers one client its allowance of guesses at once, then 429 for the rest of the burst', async () => {
+    const statuses = [];
+    const { max } = DEFAULT_AUTH_LIMITS.perClient;
+    expect(max).toBeGreaterThanOrEqual(10);
+    for (let n = 0; n < max + 10; n++) statuses.push((await wrong(`nadie${n}@tarvi.example`, '10.2.0.1')).statusCode);
+    expect(statuses.filter(s => s === 200)).toHaveLength(max);
+    expect(statuses.slice(max).every(s => s === 429)).toBe(true);
+  });
+});
+
+describe('password hashing off the main thread', () => {
+  it('answers other requests while a burst of sign-ins is hashing', async () => {
+    await app.close();
+    app = await makeApp({ scryptCost: { N: 16384, r: 8, p: 1 } });
+    let arrived!: () => void;
+    const firstSignIn = new Promise<void>(resolve => (arrived = resolve));
+    app.addHook('onRequest', async request => {
+      if (request.url.startsWith('/api/v1/auth/login')) arrived();
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    let signInsDone = 0;
+    const burst = Array.from({ length: 6 }, (_, n) =>
+      fetch(`${base}/api/v1/auth/login`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: LUCIA, password: `Adivina-${n}` }),
+      }).then(async res => {
+        await res.text();
+        signInsDone++;
+      }));
+    await firstSignIn;
+    const other = await fetch(`${base}/dev/accounts`);
+    const doneBeforeOther = signInsDone;
+    await Promise.all(burst);
+    expect(other.status).toBe(200);
+    expect(doneBeforeOther).toBe(0);
+    expect(signInsDone).toBe(6);
   });
 });

@@ -124,3 +124,18 @@ describe('medical places by map region', () => {
       .toEqual({ latMin: 19, latMax: 19.5, lngMin: -99.5, lngMax: -99 });
   });
 });
+
+describe('insurers by payroll company', () => {
+  it.each([
+    ['ana.lopez@tarvi.example', ['Dentalia'], 1],
+    ['carlos.mendez@tarvi.example', ['Dentalia (Mondara)', 'Dentalia'], 0],
+    ['mariana.ruiz@tarvi.example', ['Dentalia'], 1],
+  ])('%s sees %j as dental insurers, the first with %i phone(s)', async (email, dental, phones) => {
+    const own = await signInCollaborator(app, email);
+    const insurers = (await get(app, '/api/v1/catalogs/Insurance', own)).body.data as Record<string, unknown>[];
+    const dentals = insurers.filter(i => i['type'] === 'Dental');
+    expect(dentals.map(i => i['name'])).toEqual(dental);
+    expect((dentals[0]!['phones'] as string[]).length).toBe(phones);
+    for (const i of insurers) expect(i).not.toHaveProperty('_paysheet');
+  });
+});

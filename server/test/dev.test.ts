@@ -81,7 +81,7 @@ describe('development accounts and Google stand-in', () => {
     const ana = await signInCollaborator(app, ANA);
     await send(app, 'POST', '/api/v1/me/activity', { mod: 'Home', sub: 'Listado' }, ana);
     await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email: LUCIA });
-    expect((await send(app, 'POST', '/dev/reset', undefined)).status).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } })).statusCode).toBe(200);
     expect((await get(app, '/dev/activity')).body.data).toEqual([]);
     expect((await get(app, '/dev/outbox')).body.data).toEqual([]);
     expect((await get(app, '/api/v1/me/polizas', ana)).status).toBe(401);
@@ -151,5 +151,46 @@ describe('loopback check of the server address', () => {
     ['0.0.0.0', false], ['::', false], ['192.168.1.10', false], ['10.0.0.1', false], ['example.com', false], ['128.0.0.1', false],
   ])('%s → %s', (host, expected) => {
     expect(isLoopback(host)).toBe(expected);
+  });
+});
+
+describe('requests from other sites', () => {
+  it.each([
+    ['localhost:4312', 200], ['127.0.0.1:3000', 200], ['[::1]:3000', 200], ['localhost', 200], ['LocalHost:8100', 200],
+    ['attacker.example', 403], ['attacker.example:3000', 403], ['localhost.attacker.example:3000', 403],
+    ['127.0.0.1.nip.io:3000', 403], ['127.0.0.2:3000', 403], ['localhost:3000@attacker.example', 403],
+  ])('while bound to loopback, Host %j → %i', async (host, status) => {
+    app = await makeApp({ hostCheck: true });
+    for (const url of ['/dev/accounts', '/api/v1/auth/validate-token']) {
+      const res = await app.inject({ method: 'GET', url, headers: { host } });
+      expect(res.statusCode, url).toBe(status);
+      if (status === 403) expect(res.json().message).toMatch(/Host/);
+    }
+  });
+
+  it('checks the Host only when asked to', async () => {
+    app = await makeApp();
+    expect((await app.inject({ method: 'GET', url: '/dev/accounts', headers: { host: 'attacker.example' } })).statusCode).toBe(200);
+  });
+
+  it('takes a development POST only when it says it is JSON, so a cross-site form cannot wipe the data', async () => {
+    app = await makeApp();
+    await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Login', sub: 'Colaborador' });
+    for (const [type, payload] of [
+      ['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1'], ['multipart/form-data; boundary=x', '--x--'],
+      [undefined, undefined], ['application/jsonp', '{}'],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url: '/dev/reset', headers: type ? { 'content-type': type } : {}, ...(payload ? { payload } : {}) });
+      expect(res.statusCode, String(type)).toBe(415);
+      expect(res.json().message).toMatch(/application\/json/);
+    }
+    expect((await send(app, 'POST', '/dev/google/id-token', 'email=ana')).status).toBe(415);
+    expect((await get(app, '/dev/activity')).body.data).toHaveLength(1);
+
+    for (const [type, payload] of [['application/json', undefined], ['Application/JSON; charset=utf-8', '{}']] as const) {
+      const res = await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': type }, ...(payload ? { payload } : {}) });
+      expect(res.statusCode, type).toBe(200);
+    }
+    expect((await get(app, '/dev/activity')).body.data).toEqual([]);
   });
 });

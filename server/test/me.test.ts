@@ -26,7 +26,7 @@ describe('the signed-in user\'s own records', () => {
 
     const insurances = (await get(app, '/api/v1/me/insurances', ana)).body.data;
     expect(insurances.auto).toEqual(polizas);
-    expect(insurances.sgmm).toMatchObject({ poliza_sgmm: expect.any(String), certificado: '0045120001', vencimiento: '2026-12-31' });
+    expect(insurances.sgmm).toMatchObject({ poliza_sgmm: expect.any(String), certificado: expect.stringMatching(/^[0-9A-Z]{26}$/), vencimiento: '2026-12-31' });
 
     const cards = (await get(app, '/api/v1/me/cards', ana)).body.data;
     expect(cards.map((c: { name: string }) => c.name)).toEqual(insurances.sgmm.files);
@@ -49,7 +49,7 @@ describe('the signed-in user\'s own records', () => {
       `/api/v1/uploads/polizas/${sgmm.certificado}_1.pdf`,
       '/api/v1/uploads/cards/tmp/carta.pdf',
       ...cards.map(c => `/api/v1/uploads/cards/tmp/${c.name}`),
-      ...agreements.map(a => `/api/v1/uploads/convenios/${a.picture}`),
+      ...agreements.filter(a => a.picture).map(a => `/api/v1/uploads/convenios/${a.picture}`),
       ...beneficiaries.filter(b => b.avatar).map(b => `/api/v1/avatars/${b.avatar}`),
       '/api/v1/avatars/ana-lopez.png?sz=500',
     ];
@@ -64,7 +64,10 @@ describe('the signed-in user\'s own records', () => {
   it('answers a beneficiary with their own records and no contacts', async () => {
     const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token;
     expect((await get(app, '/api/v1/me/polizas', lucia)).body.data).toEqual([]);
-    expect((await get(app, '/api/v1/me/insurances', lucia)).body.data.sgmm.certificado).toBe('0045120003');
+    const own = (await get(app, '/api/v1/me/insurances', lucia)).body.data.sgmm;
+    const anas = (await get(app, '/api/v1/me/insurances', ana)).body.data.sgmm;
+    expect(own).toMatchObject({ poliza_sgmm: anas.poliza_sgmm, certificado: expect.stringMatching(/^[0-9A-Z]{26}$/) });
+    expect(own.certificado).not.toBe(anas.certificado);
     expect((await get(app, '/api/v1/me/phones', lucia)).body.data).toEqual({ b_partner: null, _paysheet: null });
   });
 
@@ -218,5 +221,58 @@ describe('activity and device tokens', () => {
     const res = await send(app, 'POST', '/api/v1/me/device-token/fcm:AbC_1-2.3', { token: 'fcm:AbC_1-2.3' }, ana);
     expect(res.body.data).toMatchObject({ token: 'fcm:AbC_1-2.3' });
     expect((await send(app, 'POST', '/api/v1/me/device-token/a%2F..%2Fb', { token: 'a/../b' }, ana)).status).toBe(400);
+  });
+});
+
+describe('private documents by unguessable names', () => {
+  async function privateAddresses(target: FastifyInstance): Promise<string[]> {
+    const addresses: string[] = [];
+    for (const token of [
+      await signInCollaborator(target, ANA),
+      await signInCollaborator(target, CARLOS),
+      (await signInBeneficiary(target, LUCIA, SEED.beneficiaryPassword)).body.token as string,
+    ]) {
+      const insurances = (await get(target, '/api/v1/me/insurances', token)).body.data;
+      // A policy whose document is not issued yet has no file to serve.
+      for (const p of insurances.auto as { file?: string }[]) if (p.file) addresses.push(`/api/v1/files/poliza/${p.file}`);
+      addresses.push(`/api/v1/uploads/polizas/${insurances.sgmm.certificado}_1.pdf`);
+      for (const c of (await get(target, '/api/v1/me/cards', token)).body.data as { name: string }[]) addresses.push(`/api/v1/uploads/cards/tmp/${c.name}`);
+    }
+    return addresses;
+  }
+
+  it('seeds policies and credential pictures under names of 130 random bits, served with no-store', async () => {
+    const addresses = await privateAddresses(app);
+    expect(addresses.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(addresses).size).toBe(addresses.length);
+    for (const url of addresses) {
+      const stem = /\/([^/]+?)(?:_1)?\.(?:pdf|png)$/.exec(url)![1]!;
+      expect(stem, url).toMatch(/^[0-9a-hjkmnp-tv-z]{26}$/i);
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('private, no-store');
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/v1/uploads/cards/tmp/carta.pdf' })).headers['cache-control']).toBe('private, no-store');
+    expect((await app.inject({ method: 'GET', url: '/api/v1/uploads/convenios/convenio-cines-aurora.png' })).headers['cache-control']).toMatch(/^public/);
+  });
+
+  it('draws new names on every seed, and the names that followed certificate numbers are gone', async () => {
+    const before = await privateAddresses(app);
+    const other = await makeApp();
+    try {
+      const elsewhere = await privateAddresses(other);
+      expect(elsewhere.filter(a => before.includes(a))).toEqual([]);
+    } finally {
+      await other.close();
+    }
+    expect((await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } })).statusCode).toBe(200);
+    for (const url of [
+      before[0]!,
+      '/api/v1/uploads/polizas/0045120001_1.pdf',
+      '/api/v1/uploads/cards/tmp/credencial-0045120001-titular.png',
+      '/api/v1/files/poliza/poliza-auto-07-512-000183-1.pdf',
+    ]) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
   });
 });

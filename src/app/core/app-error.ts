@@ -18,7 +18,7 @@ export class AppError extends Error {
 }
 
 /** A failed request as a Spanish text: the server's own `message` when it sent one. */
-export function httpFailureText(error: HttpErrorResponse): string {
+function httpFailureText(error: HttpErrorResponse): string {
   const body: unknown = error.error;
   if (isRecord(body) && typeof body['message'] === 'string' && body['message'].trim() !== '') {
     return body['message'];

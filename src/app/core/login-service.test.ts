@@ -9,7 +9,8 @@ import { DeviceStorage } from '../platform/device-storage/device-storage';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from '../platform/google-auth/google-auth';
 import { AppError } from './app-error';
 import { authInterceptor } from './auth-interceptor';
-import { INVALID_ANSWER, LoginService } from './login-service';
+import { LoginService } from './login-service';
+import { INVALID_ANSWER } from './unwrap';
 
 const API = '/api/v1/';
 const COLLABORATOR = { _id: 'c1', firstname: 'Ana', lastname: 'García', dorna: { puesto: 'Analista' }, imss: '123' };

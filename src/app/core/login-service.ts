@@ -316,6 +316,3 @@ function refusal(answer: unknown): AppError {
   const message = answer['message'];
   return new AppError(typeof message === 'string' && message.trim() !== '' ? message : '', answer);
 }
-
-export { TOKEN_KEY, TUTORIAL_KEY, USER_KEY } from './session-store';
-export { INVALID_ANSWER } from './unwrap';

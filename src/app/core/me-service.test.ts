@@ -59,6 +59,14 @@ describe('MeService', () => {
     ],
   ];
 
+  // The member records are read into their types: a record where a list belongs is no list at all.
+  const typedAnswers: Record<string, unknown> = {
+    getCards: [],
+    getPolizas: [],
+    getInsurances: { auto: [], sgmm: null },
+    getPhones: { b_partner: null, _paysheet: null },
+  };
+
   it.each(calls)('%s sends one %s to %s with the token and unwraps data', async (_name, call, method, path, body) => {
     const result = call();
     const request = http.expectOne(API + path);
@@ -66,7 +74,7 @@ describe('MeService', () => {
     expect(request.request.body).toEqual(body);
     expect(request.request.headers.get('Authorization')).toBe('tok-1');
     request.flush({ data: { _id: 'r1' } });
-    await expect(result).resolves.toEqual({ _id: 'r1' });
+    await expect(result).resolves.toEqual(typedAnswers[_name] ?? { _id: 'r1' });
   });
 
   it.each(calls)('%s fails with the server’s text and the failure as its cause', async (_name, call, _method, path) => {
@@ -107,8 +115,8 @@ describe('MeService', () => {
     ],
     [null, null],
   ])('yields %j as %j', async (body, expected) => {
-    const result = me.getCards();
-    http.expectOne(API + 'me/cards').flush(body);
+    const result = me.getBeneficiarios();
+    http.expectOne(API + 'me/beneficiarios').flush(body);
     await expect(result).resolves.toEqual(expected);
   });
 
@@ -139,5 +147,44 @@ describe('MeService', () => {
     const result = me.getBeneficiario('...');
     http.expectOne(API + 'me/beneficiarios/...').flush({ data: { _id: '...' } });
     await expect(result).resolves.toEqual({ _id: '...' });
+  });
+});
+
+describe('MeService member records', () => {
+  let http: HttpTestingController;
+  let me: MeService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: SessionStore, useValue: { token: () => 't' } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    me = TestBed.inject(MeService);
+  });
+
+  afterEach(() => http.verify());
+
+  it('hands the screens typed records read from the unwrapped answer', async () => {
+    const polizas = me.getPolizas();
+    http.expectOne(API + 'me/polizas').flush({ data: [{ file: 'a.pdf', extra: { poliza: 7 } }, 'basura'] });
+    await expect(polizas).resolves.toEqual([
+      { file: 'a.pdf', extra: expect.objectContaining({ poliza: '7', nombre: '' }) },
+    ]);
+
+    const cards = me.getCards();
+    http.expectOne(API + 'me/cards').flush({ data: [{ name: 'c.png' }] });
+    await expect(cards).resolves.toEqual([{ name: 'c.png', extra: null }]);
+
+    const insurances = me.getInsurances();
+    http.expectOne(API + 'me/insurances').flush({ data: { auto: null, sgmm: { certificado: '1' } } });
+    await expect(insurances).resolves.toMatchObject({ auto: [], sgmm: { certificado: '1', files: [] } });
+
+    const phones = me.getPhones();
+    http.expectOne(API + 'me/phones').flush({ data: { b_partner: { firstname: 'Mariana' }, _paysheet: null } });
+    await expect(phones).resolves.toMatchObject({ b_partner: { firstname: 'Mariana', dorna: null }, _paysheet: null });
   });
 });

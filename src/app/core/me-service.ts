@@ -3,7 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { toAppError } from './app-error';
+import { CarPolicy, readCarPolicies } from './car-policy';
+import { MedicalCard, readMedicalCards } from './medical-card';
 import { pathSegment } from './path-segment';
+import { UserInsurances, readUserInsurances } from './user-insurances';
+import { UserPhones, readUserPhones } from './user-phones';
 import { isRecord, unwrap } from './unwrap';
 
 /** A record that the server identifies by `_id`. */
@@ -19,6 +23,8 @@ type Reader<T> = (body: unknown) => T;
  * The signed-in user's own data under "me/". Each call sends one request when it is made (the interceptor
  * adds the token of that moment) and completes with the unwrapped answer, read by the method's reader; a
  * failure is an `AppError` with a Spanish text. Nothing is shown here: each screen shows its own toast.
+ * The member records (policies, credentials, insurances, phones) come typed through their readers, which
+ * accept whatever the server sends.
  */
 @Injectable({ providedIn: 'root' })
 export class MeService {
@@ -40,20 +46,20 @@ export class MeService {
     );
   }
 
-  getCards<T = unknown>(): Promise<T> {
-    return this.get('me/cards');
+  getCards(): Promise<MedicalCard[]> {
+    return this.get('me/cards', readMedicalCards);
   }
 
-  getPolizas<T = unknown>(): Promise<T> {
-    return this.get('me/polizas');
+  getPolizas(): Promise<CarPolicy[]> {
+    return this.get('me/polizas', readCarPolicies);
   }
 
-  getInsurances<T = unknown>(): Promise<T> {
-    return this.get('me/insurances');
+  getInsurances(): Promise<UserInsurances> {
+    return this.get('me/insurances', readUserInsurances);
   }
 
-  getPhones<T = unknown>(): Promise<T> {
-    return this.get('me/phones');
+  getPhones(): Promise<UserPhones> {
+    return this.get('me/phones', readUserPhones);
   }
 
   /** Sends the chosen answer record of a push question to "me/push-response/" + the notification's id. */

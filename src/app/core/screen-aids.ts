@@ -14,7 +14,7 @@ interface PendingLoading {
 }
 
 /** How long a toast stays on screen. */
-export const TOAST_DURATION = 3000;
+const TOAST_DURATION = 3000;
 /** A toast that has not reported its end this long after its duration no longer holds back the next. */
 const TOAST_GRACE = 1000;
 

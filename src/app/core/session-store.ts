@@ -7,8 +7,8 @@ import { SessionUser } from './session-user';
 import { isRecord } from './unwrap';
 
 /** Device storage keys. */
-export const TOKEN_KEY = 'bn-token';
-export const USER_KEY = 'user';
+const TOKEN_KEY = 'bn-token';
+const USER_KEY = 'user';
 export const TUTORIAL_KEY = 'tutorial';
 
 /**

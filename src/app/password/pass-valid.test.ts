@@ -1,4 +1,4 @@
-import { passValid } from './password-page';
+import { passValid } from './pass-valid';
 
 describe('passValid', () => {
   const cases: [string, string, string, boolean][] = [

@@ -14,8 +14,6 @@ import { MeService } from '../core/me-service';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { passValid } from './pass-valid';
 
-export { passValid } from './pass-valid';
-
 const SAVE_FAILED = 'Ha ocurrido un error al guardar el password.';
 
 /** A beneficiary who signed in with a temporary password chooses one of their own here. */

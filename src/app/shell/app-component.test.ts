@@ -10,7 +10,7 @@ import { GeolocationService } from '../platform/geolocation/geolocation-service'
 import { PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { AppComponent, GPS_ERROR } from './app-component';
+import { AppComponent, BLOCKED_TEXT, BLOCKED_TITLE, GPS_ERROR } from './app-component';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
@@ -186,8 +186,20 @@ describe('AppComponent', () => {
       ['fails', () => Promise.reject(new Error('check failed'))],
     ])('closes the app and starts nothing else when the integrity check %s', async (_, answer) => {
       integrity.answer = answer;
-      await create();
-      expect(calls).toEqual(['ready', 'isCompromised', 'closeApp']);
+      const fixture = await create();
+      // The splash makes way for the blocking screen where the app cannot be closed (iOS).
+      expect(calls).toEqual(['ready', 'isCompromised', 'closeApp', 'hide']);
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('[role="alert"] h1')?.textContent?.trim()).toBe(BLOCKED_TITLE);
+      expect(element.querySelector('[role="alert"] p')?.textContent?.trim()).toBe(BLOCKED_TEXT);
+      expect(element.querySelector('ion-menu')).toBeNull();
+      expect(element.querySelector('ion-router-outlet')).toBeNull();
+    });
+
+    it('shows no blocking screen on a sound device', async () => {
+      const fixture = await create();
+      expect((fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')).toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
     });
 
     it('does nothing further when the platform never gets ready', async () => {

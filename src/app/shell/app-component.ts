@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, map } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
 import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
@@ -38,6 +39,12 @@ const POWER_ICON =
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
+
+/** The screen a rooted or jailbroken device gets instead of the app. */
+export const BLOCKED_TITLE = 'Dispositivo no seguro';
+export const BLOCKED_TEXT =
+  'Tarvi Benefits no puede usarse en un dispositivo con root o jailbreak, porque tus datos y los de tus ' +
+  'beneficiarios no estarían protegidos. Usa la app en un dispositivo sin modificar.';
 
 /** The root of the app: starts the device services, holds the side menu and the routed screens. */
 @Component({
@@ -65,6 +72,7 @@ export const GPS_ERROR =
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly integrity = inject(DeviceIntegrity);
+  private readonly trust = inject(DeviceTrust);
   private readonly statusBar = inject(StatusBar);
   private readonly splash = inject(SplashScreen);
   private readonly geolocation = inject(GeolocationService);
@@ -73,6 +81,11 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+
+  /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
+  protected readonly compromised = signal(false);
+  protected readonly blockedTitle = BLOCKED_TITLE;
+  protected readonly blockedText = BLOCKED_TEXT;
 
   /** The address currently shown, updated after every completed navigation. */
   private readonly url = toSignal(
@@ -119,15 +132,12 @@ export class AppComponent {
       return;
     }
 
-    let compromised: boolean;
-    try {
-      compromised = await this.integrity.isCompromised();
-    } catch (error) {
-      console.error('Device integrity check failed', error);
-      compromised = true;
-    }
-    if (compromised) {
+    // A check that fails counts as compromised; the session store restores nothing on such a device.
+    if (await this.trust.compromised()) {
+      // Android closes the app; iOS cannot, so the blocking screen stays, and the splash must make way for it.
+      this.compromised.set(true);
       await attempt('Could not close the app', () => this.integrity.closeApp());
+      await attempt('Could not hide the splash screen', () => this.splash.hide());
       return;
     }
 

@@ -1,4 +1,5 @@
 import { LoginService } from '../core/login-service';
+import { TUTORIAL_KEY } from '../core/session-store';
 
 /**
  * Where a sign-in that may show the tutorial goes on to: "/home" once the tutorial mark is stored on
@@ -6,7 +7,7 @@ import { LoginService } from '../core/login-service';
  */
 export async function nextAfterSignIn(login: LoginService): Promise<'/home' | '/tutorial'> {
   try {
-    return (await login.getStorage('tutorial')) ? '/home' : '/tutorial';
+    return (await login.getStorage(TUTORIAL_KEY)) ? '/home' : '/tutorial';
   } catch {
     return '/tutorial';
   }

@@ -10,15 +10,16 @@ import {
 } from '@angular/core';
 import { IonButton, IonContent, NavController } from '@ionic/angular';
 import { LoginService } from '../core/login-service';
+import { TUTORIAL_KEY } from '../core/session-store';
 import '../shared/swiper-elements';
 
-export interface Slide {
+interface Slide {
   title: string;
   info: string;
   img: string;
 }
 
-export const SLIDES: readonly Slide[] = [
+const SLIDES: readonly Slide[] = [
   {
     title: 'Tutorial',
     info: 'Conoce las funcionalidades de Tarvi Benefits de forma simple.',
@@ -105,7 +106,7 @@ export class TutorialPage implements OnInit {
   ngOnInit(): void {
     this.login.trackActivity('Tutoriales', 'Principal');
     // Not awaited: the screen shows at once, and a failed write only offers the tutorial again later.
-    this.login.setStorage('tutorial', new Date().toISOString()).catch(() => undefined);
+    this.login.setStorage(TUTORIAL_KEY, new Date().toISOString()).catch(() => undefined);
   }
 
   protected goHome(): void {

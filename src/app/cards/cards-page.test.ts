@@ -1,0 +1,83 @@
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { environment } from '../../environments/environment';
+import { MeService } from '../core/me-service';
+import { MedicalCard } from '../core/medical-card';
+import { ImageViewer } from '../platform/image-viewer/image-viewer';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { ListState, answerFor, createListScreen, fakeLogin } from '../../test/list-screen-test-bed';
+import { CARDS_ERROR, CardsPage } from './cards-page';
+
+const CARDS: MedicalCard[] = [
+  { name: 'credencial-titular.png', extra: { type: 'Titular' } },
+  { name: 'credencial-hija.png', extra: null },
+];
+
+async function open(state: ListState, type?: string) {
+  const login = fakeLogin();
+  const me = { getCards: vi.fn(() => answerFor(state, CARDS, [])) };
+  const viewer = { show: vi.fn().mockResolvedValue(undefined) };
+  const browser = { open: vi.fn().mockResolvedValue(undefined) };
+  const route = { snapshot: { paramMap: convertToParamMap(type ? { type } : {}) } };
+  const screen = await createListScreen(CardsPage, login, [
+    { provide: MeService, useValue: me },
+    { provide: ImageViewer, useValue: viewer },
+    { provide: SystemBrowser, useValue: browser },
+    { provide: ActivatedRoute, useValue: route },
+  ]);
+  const slides = () => [...screen.element.querySelectorAll<HTMLElement>('swiper-slide .slide-card')];
+  return { ...screen, login, me, viewer, browser, slides };
+}
+
+describe('CardsPage', () => {
+  it.each<[ListState, string[], number, boolean]>([
+    ['loading', ['record Credenciales/Listado', 'overlay'], 0, false],
+    ['loaded', ['record Credenciales/Listado', 'overlay', 'dismiss'], 3, false],
+    ['empty', ['record Credenciales/Listado', 'overlay', 'dismiss'], 0, true],
+    ['failed', ['record Credenciales/Listado', 'overlay', `toast ${CARDS_ERROR}`, 'dismiss'], 0, false],
+  ])('%s: %j, %i slides, empty card %s', async (state, steps, slides, emptyCard) => {
+    const screen = await open(state);
+    expect(screen.login.steps).toEqual(steps);
+    expect(screen.me.getCards).toHaveBeenCalledOnce();
+    expect(screen.slides()).toHaveLength(slides);
+    expect(screen.text().includes('Por el momento no tienes credenciales.')).toBe(emptyCard);
+    if (!slides && !emptyCard) expect(screen.text()).toBe('');
+  });
+
+  it.each<[string | undefined, string, string]>([
+    [undefined, 'Credenciales', 'ion-menu-button'],
+    ['sgmm', 'Credenciales SGMM', 'ion-back-button'],
+    ['dental', 'Credenciales DENTAL', 'ion-back-button'],
+  ])('type %s: title "%s" and %s, same content', async (type, title, control) => {
+    const screen = await open('loaded', type);
+    expect(screen.element.querySelector('ion-title')!.textContent!.trim()).toBe(title);
+    expect(screen.element.querySelector('ion-buttons')!.firstElementChild!.tagName.toLowerCase()).toBe(control);
+    expect(screen.slides()).toHaveLength(3);
+  });
+
+  it('leads with the coverage letter, then each picture with its caption in capitals', async () => {
+    const screen = await open('loaded');
+    const [letter, titular, hija] = screen.slides();
+    expect(letter.querySelector('img')!.getAttribute('src')).toBe('assets/img/mail.png');
+    expect(letter.textContent!.trim()).toBe('Carta Cobertura');
+    expect(titular.querySelector('img')!.getAttribute('src')).toBe(environment.cardUrl + 'credencial-titular.png');
+    expect(titular.querySelector('.slide-card__caption')!.textContent!.trim()).toBe('Titular');
+    expect(getComputedStyle(titular.querySelector('.slide-card__caption')!).textTransform).toBe('uppercase');
+    expect(hija.querySelector('.slide-card__caption')!.textContent!.trim()).toBe('');
+  });
+
+  it('a credential opens in the viewer, the letter in the browser, each with ("Credenciales", "Detalle")', async () => {
+    const screen = await open('loaded');
+    const [letter, titular] = screen.slides();
+    titular.click();
+    expect(screen.viewer.show).toHaveBeenCalledExactlyOnceWith(
+      environment.cardUrl + 'credencial-titular.png',
+      'Titular',
+    );
+    letter.click();
+    expect(screen.browser.open).toHaveBeenCalledExactlyOnceWith(environment.cardUrl + 'carta.pdf');
+    expect(screen.login.trackActivity.mock.calls.slice(1)).toEqual([
+      ['Credenciales', 'Detalle'],
+      ['Credenciales', 'Detalle'],
+    ]);
+  });
+});

@@ -1,0 +1,65 @@
+import { isRecord } from './unwrap';
+
+/** The details of a car policy, every one a text (empty when the server left it out). */
+export interface CarPolicyExtra {
+  /** Description of the insured vehicle. */
+  descripcion: string;
+  modelo: string;
+  serie: string;
+  poliza: string;
+  inciso: string;
+  endoso: string;
+  /** Name of the policy holder. */
+  nombre: string;
+}
+
+/** One insured vehicle: its details, when the server sent them, and its document's file name. */
+export interface CarPolicy {
+  extra: CarPolicyExtra | null;
+  /** File name under `LoginService.polizaUrl`; empty when there is no document. */
+  file: string;
+}
+
+/** A text from the server: texts as they are, numbers written out, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A list of texts: a list keeps its texts and numbers, a lone text or number becomes a list of one. */
+export function asTextList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
+  return items.filter((item) => typeof item === 'string' || typeof item === 'number').map(asText);
+}
+
+export function readCarPolicyExtra(value: unknown): CarPolicyExtra | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  return {
+    descripcion: asText(value['descripcion']),
+    modelo: asText(value['modelo']),
+    serie: asText(value['serie']),
+    poliza: asText(value['poliza']),
+    inciso: asText(value['inciso']),
+    endoso: asText(value['endoso']),
+    nombre: asText(value['nombre']),
+  };
+}
+
+export function readCarPolicy(value: unknown): CarPolicy | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  return { extra: readCarPolicyExtra(value['extra']), file: asText(value['file']) };
+}
+
+/** The policies of an answer, in its order; entries that are not records are left out. */
+export function readCarPolicies(body: unknown): CarPolicy[] {
+  if (!Array.isArray(body)) {
+    return [];
+  }
+  return body.map(readCarPolicy).filter((policy): policy is CarPolicy => policy !== null);
+}

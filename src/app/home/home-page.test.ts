@@ -1,0 +1,851 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsMx from '@angular/common/locales/es-MX';
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { CatalogService } from '../core/catalog-service';
+import { HumanResources, Insurance } from '../core/catalog-records';
+import { LoginService } from '../core/login-service';
+import { MeService } from '../core/me-service';
+import { SessionUser } from '../core/session-user';
+import { readUserInsurances } from '../core/user-insurances';
+import { readUserPhones } from '../core/user-phones';
+import { Dialer } from '../platform/dialer/dialer';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
+
+registerLocaleData(localeEsMx);
+
+const INSURERS = [
+  { _id: 'i1', type: 'Dental', name: 'Dentalia', phones: ['55 5093 0500'] },
+  { _id: 'i2', type: 'Auto', name: 'Aseguradora Ruta Segura', phones: ['55 5258 2800', '800 800 2880'] },
+  { _id: 'i3', type: 'SMM', name: 'Seguros Monarca', phones: ['55 5169 4000', '800 900 1292'] },
+];
+const HR = [
+  {
+    name: 'Laura Gómez',
+    email: 'laura.gomez@tarvi.example',
+    phones: ['55 5322 4150', '55 5322 4151'],
+    _user: { avatar: 'https://fotos.example/laura.png', dorna: { ubicacion: 'Corporativo Polanco, piso 2' } },
+  },
+  { name: 'Ricardo Salas', email: 'ricardo.salas@tarvi.example', phones: ['442 215 3310'] },
+];
+const POLICY = {
+  file: 'poliza-auto-1.pdf',
+  extra: { endoso: '000000', inciso: '1', poliza: '07-512-000183', nombre: 'Ana Sofía López' },
+};
+const INSURANCES = {
+  auto: [POLICY, { file: 'poliza-auto-2.pdf', extra: { ...POLICY.extra, inciso: '2' } }],
+  sgmm: { poliza_sgmm: 'GMM-2025-0451', certificado: '0045120001', vencimiento: '2026-12-31', files: ['c.png'] },
+};
+const PHONES = {
+  b_partner: {
+    firstname: 'Mariana',
+    lastname: 'Ruiz Torres',
+    email: 'mariana.ruiz@tarvi.example',
+    avatar: 'https://fotos.example/mariana.png',
+    dorna: { ubicacion: 'Corporativo Polanco, piso 3' },
+    contact_phone: '55 5322 4187',
+  },
+  _paysheet: { name: 'Operadora Calvexo', brooker_name: 'Jorge Ramírez', brooker_phones: ['55 5322 4100'] },
+};
+const COLLABORATOR: SessionUser = { _id: 'u1', firstname: 'Ana', dorna: { puesto: 'Gerente' }, imss: '12108512345' };
+const BENEFICIARY: SessionUser = { _id: 'u2', firstname: 'Lucía', _user: 'u1' };
+
+const SIX = [
+  'Seguro Dental',
+  'Seguro Auto',
+  'Seguro Médico',
+  'Willis Towers Watson',
+  'Capital Humano',
+  'Business Partner',
+];
+const THREE = SIX.slice(0, 3);
+
+type Source = 'Insurance' | 'HumanResources' | 'insurances' | 'phones';
+const DEFAULT_ANSWERS: Record<Source, unknown> = {
+  Insurance: INSURERS,
+  HumanResources: HR,
+  insurances: INSURANCES,
+  phones: PHONES,
+};
+/** An answer as the server gives it, 'fail' for a failed request, 'pending' for one still on its way. */
+type Answer = unknown;
+
+/**
+ * What a person does: tap a control by its text ("Seguro Auto", a number, "Regresar"), tap the emergency
+ * button, press the device back button, or let a pending answer arrive (or fail).
+ */
+type Step = string | { arrive: Source; with?: Answer } | { fail: Source };
+
+interface Expected {
+  kind?: string;
+  phone?: string;
+  opened?: string;
+  hide?: boolean;
+  /** Labels of the arc, or 'hidden'. */
+  arc: string[] | 'hidden';
+  emergency: 'rest' | 'ready' | 'hidden';
+  panel?: string;
+  records: [string, string][];
+  calls?: string[];
+  toasts?: string[];
+}
+
+interface Row {
+  data?: Partial<Record<Source, Answer>>;
+  user?: SessionUser;
+  dialerFails?: boolean;
+  steps: Step[];
+  expected: Expected;
+}
+
+function deferred() {
+  let resolve!: (value: unknown) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
+  const answers: Record<Source, Answer> = { ...DEFAULT_ANSWERS, ...row.data };
+  const pending = {} as Record<Source, ReturnType<typeof deferred>>;
+  const readers: Record<Source, (body: unknown) => unknown> = {
+    Insurance: (list) => (list as object[]).map((r) => new Insurance(r)),
+    HumanResources: (list) => (list as object[]).map((r) => new HumanResources(r)),
+    insurances: readUserInsurances,
+    phones: readUserPhones,
+  };
+  const request = (source: Source) => {
+    const d = deferred();
+    pending[source] = d;
+    const answer = answers[source];
+    if (answer === 'fail') d.reject(new Error('500'));
+    else if (answer !== 'pending') d.resolve(answer);
+    return d.promise.then(readers[source]);
+  };
+
+  let backHandler: ((next: () => void) => void) | undefined;
+  const unsubscribe = vi.fn();
+  const login = {
+    user: row.user ?? COLLABORATOR,
+    avatarPath: '/api/v1/avatars/',
+    polizaUrl: '/api/v1/files/poliza/',
+    trackActivity: vi.fn(),
+    presentToast: vi.fn().mockResolvedValue(undefined),
+  };
+  const catalog = { getAll: vi.fn((kind: Source) => request(kind)) };
+  const me = { getInsurances: vi.fn(() => request('insurances')), getPhones: vi.fn(() => request('phones')) };
+  const dialer = {
+    call: vi.fn((_number: string) => (row.dialerFails ? Promise.reject(new Error('no telephony')) : Promise.resolve())),
+  };
+  const browser = { open: vi.fn().mockResolvedValue(undefined) };
+  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+  const platform = {
+    backButton: {
+      subscribeWithPriority: vi.fn((_priority: number, handler: (next: () => void) => void) => {
+        backHandler = handler;
+        return { unsubscribe };
+      }),
+    },
+  };
+
+  TestBed.configureTestingModule({
+    imports: [HomePage],
+    providers: [
+      provideIonicAngular(),
+      { provide: LoginService, useValue: login },
+      { provide: CatalogService, useValue: catalog },
+      { provide: MeService, useValue: me },
+      { provide: Dialer, useValue: dialer },
+      { provide: SystemBrowser, useValue: browser },
+      { provide: NavController, useValue: nav },
+      { provide: Platform, useValue: platform },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await render();
+
+  const buttons = () => [...element.querySelectorAll('button')];
+  const tap = async (text: string) => {
+    const button =
+      text === 'emergency'
+        ? element.querySelector<HTMLButtonElement>('.emergency')
+        : buttons().find(
+            (b) =>
+              squeeze(b.textContent) === text ||
+              squeeze(b.querySelector('.row__value')?.textContent) === text ||
+              b.getAttribute('aria-label') === text,
+          );
+    if (!button) throw new Error(`No control "${text}" on screen`);
+    button.click();
+    await render();
+  };
+  const pressBack = async () => {
+    const next = vi.fn();
+    backHandler!(next);
+    await render();
+    return next;
+  };
+  const step = async (s: Step) => {
+    if (s === 'back') return void (await pressBack());
+    if (typeof s === 'string') return tap(s);
+    if ('arrive' in s) pending[s.arrive].resolve(s.with ?? DEFAULT_ANSWERS[s.arrive]);
+    else pending[s.fail].reject(new Error('500'));
+    await render();
+  };
+  const screen = () => {
+    const emergency = element.querySelector('.emergency');
+    const labels = [...element.querySelectorAll('.arc-button__label')].map((l) => l.textContent!.trim());
+    return {
+      arc: element.querySelector('.dial__arc') ? labels : 'hidden',
+      emergency: !emergency ? 'hidden' : emergency.classList.contains('emergency--ready') ? 'ready' : 'rest',
+      panel: element.querySelector('.panel__heading')?.textContent?.trim(),
+    };
+  };
+  return {
+    fixture,
+    page,
+    element,
+    login,
+    catalog,
+    me,
+    dialer,
+    browser,
+    nav,
+    platform,
+    unsubscribe,
+    tap,
+    step,
+    pressBack,
+    screen,
+    render,
+  };
+}
+
+describe('HomePage dial', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const table: [string, Row][] = [
+    ['idle dial', { steps: [], expected: { arc: SIX, emergency: 'rest', records: [] } }],
+    [
+      'the emergency button at rest does nothing',
+      { steps: ['emergency'], expected: { arc: SIX, emergency: 'rest', records: [], calls: [] } },
+    ],
+    [
+      'Dental: panel, no call button',
+      {
+        steps: ['Seguro Dental'],
+        expected: {
+          kind: 'Dental',
+          phone: '55 5093 0500',
+          hide: true,
+          arc: 'hidden',
+          emergency: 'hidden',
+          panel: 'Seguro Dental',
+          records: [['Home', 'Seguro Dental']],
+        },
+      },
+    ],
+    [
+      'Auto with policies, called from the emergency button',
+      {
+        steps: ['Seguro Auto', 'emergency'],
+        expected: {
+          kind: 'Auto',
+          phone: '55 5258 2800',
+          hide: false,
+          arc: 'hidden',
+          emergency: 'ready',
+          panel: 'Seguro Auto',
+          records: [
+            ['Home', 'Seguro Auto'],
+            ['Auto', 'Llamada'],
+          ],
+          calls: ['55 5258 2800'],
+        },
+      },
+    ],
+    [
+      'Auto: a number of the panel',
+      {
+        steps: ['Seguro Auto', '800 800 2880'],
+        expected: {
+          kind: 'Auto',
+          phone: '55 5258 2800',
+          arc: 'hidden',
+          emergency: 'ready',
+          records: [
+            ['Home', 'Seguro Auto'],
+            ['Auto', 'Llamada'],
+          ],
+          calls: ['800 800 2880'],
+        },
+      },
+    ],
+    [
+      'Auto without policies',
+      {
+        data: { insurances: { auto: [], sgmm: INSURANCES.sgmm } },
+        steps: ['Seguro Auto'],
+        expected: {
+          kind: 'Auto',
+          hide: true,
+          arc: 'hidden',
+          emergency: 'hidden',
+          panel: 'Seguro Auto',
+          records: [['Home', 'Seguro Auto']],
+        },
+      },
+    ],
+    [
+      'Auto after a failed insurance record',
+      {
+        data: { insurances: 'fail' },
+        steps: ['Seguro Auto'],
+        expected: { kind: 'Auto', hide: true, arc: 'hidden', emergency: 'hidden', records: [['Home', 'Seguro Auto']] },
+      },
+    ],
+    [
+      'Auto before the policies arrive keeps the button hidden for that selection',
+      {
+        data: { insurances: 'pending' },
+        steps: ['Seguro Auto', { arrive: 'insurances' }],
+        expected: { kind: 'Auto', hide: true, arc: 'hidden', emergency: 'hidden', records: [['Home', 'Seguro Auto']] },
+      },
+    ],
+    [
+      '... and shows it once closed and selected again',
+      {
+        data: { insurances: 'pending' },
+        steps: ['Seguro Auto', { arrive: 'insurances' }, 'Regresar', 'Seguro Auto'],
+        expected: {
+          kind: 'Auto',
+          hide: false,
+          arc: 'hidden',
+          emergency: 'ready',
+          records: [
+            ['Home', 'Seguro Auto'],
+            ['Home', 'Seguro Auto'],
+          ],
+        },
+      },
+    ],
+    [
+      'SMM, called from the emergency button',
+      {
+        steps: ['Seguro Médico', 'emergency'],
+        expected: {
+          kind: 'SMM',
+          phone: '55 5169 4000',
+          hide: false,
+          arc: 'hidden',
+          emergency: 'ready',
+          panel: 'Seguro GMM',
+          records: [
+            ['Home', 'Seguro SMM'],
+            ['SMM', 'Llamada'],
+          ],
+          calls: ['55 5169 4000'],
+        },
+      },
+    ],
+    [
+      'an insurer tapped before the catalog arrives',
+      {
+        data: { Insurance: 'pending' },
+        steps: ['Seguro Dental'],
+        expected: { arc: SIX, emergency: 'rest', records: [['Home', 'Seguro Dental']], toasts: [NOT_FOUND_TEXT] },
+      },
+    ],
+    [
+      'an insurer tapped after the catalog failed',
+      {
+        data: { Insurance: 'fail' },
+        steps: ['Seguro Médico'],
+        expected: { arc: SIX, emergency: 'rest', records: [['Home', 'Seguro SMM']], toasts: [NOT_FOUND_TEXT] },
+      },
+    ],
+    [
+      'only the first insurer of a kind counts',
+      {
+        data: { Insurance: [{ type: 'Auto', name: 'Sin teléfonos', phones: [] }, ...INSURERS] },
+        steps: ['Seguro Auto'],
+        expected: { arc: SIX, emergency: 'rest', records: [['Home', 'Seguro Auto']], toasts: [NOT_FOUND_TEXT] },
+      },
+    ],
+    [
+      'an insurer whose phones are missing, not a list, or start with an empty number',
+      {
+        data: {
+          Insurance: [
+            { type: 'Dental', name: 'Dentalia' },
+            { type: 'Auto', name: 'Ruta', phones: ['', '55 1'] },
+            { type: 'SMM', name: 'Monarca', phones: null },
+          ],
+        },
+        steps: ['Seguro Dental', 'Seguro Auto', 'Seguro Médico'],
+        expected: {
+          arc: SIX,
+          emergency: 'rest',
+          records: [
+            ['Home', 'Seguro Dental'],
+            ['Home', 'Seguro Auto'],
+            ['Home', 'Seguro SMM'],
+          ],
+          toasts: [NOT_FOUND_TEXT, NOT_FOUND_TEXT, NOT_FOUND_TEXT],
+        },
+      },
+    ],
+    [
+      'an insurer with a lone number instead of a list is called',
+      {
+        data: { Insurance: [{ type: 'SMM', name: 'Monarca', phones: '55 5169 4000' }] },
+        steps: ['Seguro Médico', 'emergency'],
+        expected: {
+          kind: 'SMM',
+          arc: 'hidden',
+          emergency: 'ready',
+          records: [
+            ['Home', 'Seguro SMM'],
+            ['SMM', 'Llamada'],
+          ],
+          calls: ['55 5169 4000'],
+        },
+      },
+    ],
+    [
+      'broker, called from the emergency button',
+      {
+        steps: ['Willis Towers Watson', 'emergency'],
+        expected: {
+          kind: 'Marsh',
+          opened: 'marsh',
+          phone: '55 5322 4100',
+          hide: false,
+          arc: 'hidden',
+          emergency: 'ready',
+          panel: 'Willis Towers Watson',
+          records: [
+            ['Home', 'Marsh'],
+            ['Marsh', 'Llamada'],
+          ],
+          calls: ['55 5322 4100'],
+        },
+      },
+    ],
+    [
+      'broker without phones',
+      {
+        data: { phones: { ...PHONES, _paysheet: { ...PHONES._paysheet, brooker_phones: [] } } },
+        steps: ['Willis Towers Watson'],
+        expected: {
+          kind: 'Marsh',
+          opened: 'marsh',
+          arc: 'hidden',
+          emergency: 'hidden',
+          panel: 'Willis Towers Watson',
+          records: [['Home', 'Marsh']],
+        },
+      },
+    ],
+    [
+      'business partner, a number of the panel',
+      {
+        steps: ['Business Partner', '55 5322 4187'],
+        expected: {
+          kind: 'BusinessPartner',
+          opened: 'bp',
+          phone: '55 5322 4187',
+          arc: 'hidden',
+          emergency: 'ready',
+          panel: 'Business Partner',
+          records: [
+            ['Home', 'BusinessPartner'],
+            ['BusinessPartner', 'Llamada'],
+          ],
+          calls: ['55 5322 4187'],
+        },
+      },
+    ],
+    [
+      'business partner without a phone',
+      {
+        data: { phones: { ...PHONES, b_partner: { ...PHONES.b_partner, contact_phone: '' } } },
+        steps: ['Business Partner'],
+        expected: {
+          kind: 'BusinessPartner',
+          opened: 'bp',
+          arc: 'hidden',
+          emergency: 'hidden',
+          records: [['Home', 'BusinessPartner']],
+        },
+      },
+    ],
+    [
+      'human resources, the second number of the first contact',
+      {
+        steps: ['Capital Humano', '55 5322 4151', 'emergency'],
+        expected: {
+          kind: 'Capital Humano',
+          opened: 'hr',
+          phone: '55 5322 4150',
+          arc: 'hidden',
+          emergency: 'ready',
+          panel: 'Capital Humano',
+          records: [
+            ['Home', 'Capital Humano'],
+            ['Capital Humano', 'Llamada'],
+            ['Capital Humano', 'Llamada'],
+          ],
+          calls: ['55 5322 4151', '55 5322 4150'],
+        },
+      },
+    ],
+    [
+      'human resources with an empty list',
+      {
+        data: { HumanResources: [] },
+        steps: ['Capital Humano'],
+        expected: {
+          kind: 'Capital Humano',
+          opened: 'hr',
+          arc: 'hidden',
+          emergency: 'hidden',
+          panel: 'Capital Humano',
+          records: [['Home', 'Capital Humano']],
+        },
+      },
+    ],
+    [
+      'a beneficiary sees three buttons',
+      { user: BENEFICIARY, steps: [], expected: { arc: THREE, emergency: 'rest', records: [] } },
+    ],
+    [
+      'phones with null members: no broker, no partner',
+      {
+        data: { phones: { b_partner: null, _paysheet: null } },
+        steps: [],
+        expected: { arc: [...THREE, 'Capital Humano'], emergency: 'rest', records: [] },
+      },
+    ],
+    [
+      'contacts failed: insurers only',
+      {
+        data: { HumanResources: 'fail', phones: 'fail' },
+        steps: [],
+        expected: { arc: THREE, emergency: 'rest', records: [] },
+      },
+    ],
+    [
+      'contact buttons appear as their answers arrive, in any order',
+      {
+        data: { HumanResources: 'pending', phones: 'pending' },
+        steps: [{ arrive: 'phones' }, { arrive: 'HumanResources' }],
+        expected: { arc: SIX, emergency: 'rest', records: [] },
+      },
+    ],
+    [
+      'the device back button in the idle dial',
+      { steps: ['back'], expected: { arc: SIX, emergency: 'rest', records: [] } },
+    ],
+    [
+      'the device back button closes an insurer panel',
+      {
+        steps: ['Seguro Auto', 'back'],
+        expected: { hide: false, arc: SIX, emergency: 'rest', records: [['Home', 'Seguro Auto']] },
+      },
+    ],
+    [
+      'the device back button closes a contact panel',
+      {
+        steps: ['Business Partner', 'back'],
+        expected: { arc: SIX, emergency: 'rest', records: [['Home', 'BusinessPartner']] },
+      },
+    ],
+    [
+      'the back arrow closes the Dental panel and shows the button again',
+      {
+        steps: ['Seguro Dental', 'Regresar'],
+        expected: { hide: false, arc: SIX, emergency: 'rest', records: [['Home', 'Seguro Dental']] },
+      },
+    ],
+    [
+      'the back arrow closes the broker panel',
+      {
+        steps: ['Willis Towers Watson', 'Regresar'],
+        expected: { arc: SIX, emergency: 'rest', records: [['Home', 'Marsh']] },
+      },
+    ],
+    [
+      'a dialer that fails',
+      {
+        dialerFails: true,
+        steps: ['Seguro Médico', 'emergency'],
+        expected: {
+          kind: 'SMM',
+          phone: '55 5169 4000',
+          arc: 'hidden',
+          emergency: 'ready',
+          records: [
+            ['Home', 'Seguro SMM'],
+            ['SMM', 'Llamada'],
+          ],
+          calls: ['55 5169 4000'],
+          toasts: [NO_DIALER_TEXT],
+        },
+      },
+    ],
+  ];
+
+  it.each(table)('%s', async (_name, row) => {
+    const home = await createHome(row);
+    for (const step of row.steps) await home.step(step);
+    const { expected } = row;
+
+    expect(home.page.selected_insurance()?.type).toBe(expected.kind);
+    if ('phone' in expected || !expected.kind) expect(home.page.selected_phone()).toBe(expected.phone);
+    expect(home.page.opened()).toBe(expected.opened);
+    if (expected.hide !== undefined) expect(home.page.hide_button()).toBe(expected.hide);
+    const screen = home.screen();
+    expect(screen.arc).toEqual(expected.arc);
+    expect(screen.emergency).toBe(expected.emergency);
+    if (expected.panel) expect(screen.panel).toBe(expected.panel);
+    if (!expected.kind && !expected.opened) expect(screen.panel).toBeUndefined();
+    const records = home.login.trackActivity.mock.calls.slice(1);
+    expect(records).toEqual(expected.records);
+    if (expected.calls) expect(home.dialer.call.mock.calls.map(([n]) => n)).toEqual(expected.calls);
+    expect(home.login.presentToast.mock.calls.map(([text]) => text)).toEqual(expected.toasts ?? []);
+  });
+});
+
+describe('HomePage creation and lifetime', () => {
+  it('records "Listado", then asks for the four answers at once, without an overlay', async () => {
+    const home = await createHome({
+      data: { Insurance: 'pending', HumanResources: 'pending', insurances: 'pending', phones: 'pending' },
+    });
+    expect(home.login.trackActivity.mock.calls).toEqual([['Home', 'Listado']]);
+    expect(home.catalog.getAll.mock.calls).toEqual([['Insurance'], ['HumanResources']]);
+    expect(home.me.getInsurances).toHaveBeenCalledOnce();
+    expect(home.me.getPhones).toHaveBeenCalledOnce();
+  });
+
+  it('listens to the device back button until it is destroyed', async () => {
+    const home = await createHome({});
+    expect(home.platform.backButton.subscribeWithPriority).toHaveBeenCalledOnce();
+    home.fixture.destroy();
+    expect(home.unsubscribe).toHaveBeenCalledOnce();
+  });
+
+  it('a press that closes the panel on show stops there; others go on to the navigation', async () => {
+    const home = await createHome({});
+    home.page.ionViewDidEnter();
+    await home.tap('Seguro Auto');
+    expect(await home.pressBack()).not.toHaveBeenCalled();
+    expect(home.screen().arc).toEqual(SIX);
+    expect(await home.pressBack()).toHaveBeenCalledOnce();
+
+    // Covered by the credentials: the press goes back there, and the dial resets behind it.
+    await home.tap('Seguro Médico');
+    home.page.ionViewWillLeave();
+    expect(await home.pressBack()).toHaveBeenCalledOnce();
+    expect(home.page.selected_insurance()).toBeUndefined();
+  });
+});
+
+describe('HomePage panels', () => {
+  const text = (element: HTMLElement) => element.querySelector('.panel')!.textContent!.replace(/\s+/g, ' ').trim();
+  /** Each row as a person reads it: the label, then each value (every number on its own). */
+  const rows = (element: HTMLElement) =>
+    [...element.querySelectorAll('.panel .row')].map((row) => {
+      const value = row.querySelector('.row__value')!;
+      const values = value.children.length
+        ? [...value.children].map((c) => squeeze(c.textContent))
+        : [squeeze(value.textContent)];
+      return [squeeze(row.querySelector('.row__label')!.textContent), ...values].join(' ');
+    });
+
+  it('car panel: one slide per policy with every row, the same company and numbers', async () => {
+    const home = await createHome({});
+    await home.tap('Seguro Auto');
+    const slides = home.element.querySelectorAll('swiper-slide');
+    expect(slides).toHaveLength(2);
+    expect(rows(slides[1] as HTMLElement)).toEqual([
+      'Empresa: Aseguradora Ruta Segura',
+      'Endoso: 000000',
+      'Inciso: 2',
+      'Póliza: 07-512-000183',
+      'Documento: Ver póliza',
+      'Titular: Ana Sofía López',
+      'Teléfonos: 55 5258 2800 800 800 2880',
+    ]);
+
+    await home.tap('Ver póliza');
+    expect(home.login.trackActivity).toHaveBeenLastCalledWith('Auto', 'Consulta póliza');
+    expect(home.browser.open).toHaveBeenCalledExactlyOnceWith('/api/v1/files/poliza/poliza-auto-1.pdf');
+    expect(home.page.selected_insurance()?.type).toBe('Auto');
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['without extra', { file: 'a.pdf' }, ['Empresa: Aseguradora Ruta Segura', 'Documento: Ver póliza']],
+    [
+      'without file',
+      { extra: POLICY.extra },
+      [
+        'Empresa: Aseguradora Ruta Segura',
+        'Endoso: 000000',
+        'Inciso: 1',
+        'Póliza: 07-512-000183',
+        'Titular: Ana Sofía López',
+        'Teléfonos: 55 5258 2800 800 800 2880',
+      ],
+    ],
+    ['with neither', {}, ['Empresa: Aseguradora Ruta Segura']],
+  ])('car policy %s', async (_name, policy, expected) => {
+    const home = await createHome({ data: { insurances: { auto: [policy] } } });
+    await home.tap('Seguro Auto');
+    expect(rows(home.element)).toEqual(expected);
+  });
+
+  it('car panel without policies', async () => {
+    const home = await createHome({ data: { insurances: {} } });
+    await home.tap('Seguro Auto');
+    expect(text(home.element)).toContain('No tienes pólizas contratadas.');
+    expect(home.element.querySelector('.panel img[src="assets/img/car.png"]')).not.toBeNull();
+    expect(home.element.querySelector('swiper-container')).toBeNull();
+  });
+
+  it('major-medical panel: rows, the es-MX medium date, the document and the credentials', async () => {
+    const home = await createHome({});
+    await home.tap('Seguro Médico');
+    expect(rows(home.element)).toEqual([
+      'IMSS: 12108512345',
+      'Empresa: Seguros Monarca',
+      'Póliza / Cert.: GMM-2025-0451 / 0045120001',
+      'Vencimiento: 31 dic 2026',
+      'Teléfonos: 55 5169 4000 800 900 1292',
+      'Credenciales: Ver credenciales',
+    ]);
+
+    await home.tap('GMM-2025-0451 / 0045120001');
+    expect(home.login.trackActivity).toHaveBeenLastCalledWith('SMM', 'Ver póliza');
+    expect(home.browser.open).toHaveBeenCalledExactlyOnceWith(environment.polizaUrl + '0045120001_1.pdf');
+
+    await home.tap('Ver credenciales');
+    expect(home.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/home/cards/sgmm');
+    expect(home.login.trackActivity).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, SessionUser, unknown, string[]]>([
+    [
+      'without imss, sgmm or credentials',
+      { dorna: {} },
+      {},
+      [
+        'IMSS: No disponible',
+        'Empresa: Seguros Monarca',
+        'Póliza / Cert.: No disponible',
+        'Vencimiento: No disponible',
+        'Teléfonos: 55 5169 4000 800 900 1292',
+      ],
+    ],
+    [
+      'with a date that is not a date and no files',
+      { imss: '' },
+      { sgmm: { poliza_sgmm: 'G', certificado: 'C', vencimiento: 'pronto', files: [] } },
+      [
+        'IMSS: No disponible',
+        'Empresa: Seguros Monarca',
+        'Póliza / Cert.: G / C',
+        'Vencimiento: No disponible',
+        'Teléfonos: 55 5169 4000 800 900 1292',
+      ],
+    ],
+  ])('major-medical panel %s', async (_name, user, insurances, expected) => {
+    const home = await createHome({ user, data: { insurances } });
+    await home.tap('Seguro Médico');
+    expect(rows(home.element)).toEqual(expected);
+  });
+
+  it('dental panel: the provider, its conditions and its link', async () => {
+    const home = await createHome({});
+    await home.tap('Seguro Dental');
+    expect(text(home.element)).toContain(
+      'Con tu seguro dental obtén grandes beneficios. 70% descuento en tratamientos de salud y 10% en tratamientos estéticos.',
+    );
+    expect(text(home.element)).toContain(
+      'Únicamente es necesario que realices tu cita en ' + environment.screens.dentalUrl,
+    );
+    expect(text(home.element)).toContain(
+      'Deberás mencionar tu nombre completo y que cuentas con seguro por parte de Operadora Calvexo y/o Mondara.',
+    );
+    await home.tap(environment.screens.dentalUrl);
+    expect(home.login.trackActivity).toHaveBeenLastCalledWith('Abrir URL', environment.screens.dentalUrl);
+    expect(home.browser.open).toHaveBeenCalledExactlyOnceWith(environment.screens.dentalUrl);
+  });
+
+  const avatar = (element: HTMLElement) => element.querySelector('.contact__avatar')!.getAttribute('src');
+
+  it.each<[string, unknown, string, boolean]>([
+    ['with dorna', PHONES.b_partner, 'https://fotos.example/mariana.png?sz=500', true],
+    [
+      'without dorna',
+      { ...PHONES.b_partner, dorna: undefined, avatar: 'mariana.png' },
+      '/api/v1/avatars/mariana.png',
+      false,
+    ],
+    ['without avatar', { ...PHONES.b_partner, avatar: '' }, 'assets/img/avatar@3x.png', true],
+  ])('business partner %s', async (_name, partner, picture, location) => {
+    const home = await createHome({ data: { phones: { ...PHONES, b_partner: partner } } });
+    await home.tap('Business Partner');
+    expect(avatar(home.element)).toBe(picture);
+    expect(text(home.element)).toContain('Mariana Ruiz Torres');
+    expect(text(home.element)).toContain('mariana.ruiz@tarvi.example');
+    expect(text(home.element).includes('Corporativo Polanco, piso 3')).toBe(location);
+  });
+
+  it('human resources: one card per contact, default avatar and no location without _user', async () => {
+    const home = await createHome({});
+    await home.tap('Capital Humano');
+    const cards = [...home.element.querySelectorAll('.contact')] as HTMLElement[];
+    expect(cards.map((c) => c.querySelector('.contact__avatar')!.getAttribute('src'))).toEqual([
+      'https://fotos.example/laura.png?sz=500',
+      'assets/img/avatar@3x.png',
+    ]);
+    expect(cards[0].textContent).toContain('Corporativo Polanco, piso 2');
+    expect(cards[1].querySelectorAll('.contact__line')).toHaveLength(2);
+  });
+
+  it('broker: default avatar, company and one line per number', async () => {
+    const home = await createHome({});
+    await home.tap('Willis Towers Watson');
+    expect(avatar(home.element)).toBe('assets/img/avatar@3x.png');
+    expect(text(home.element)).toContain('Jorge Ramírez');
+    expect(text(home.element)).toContain('Operadora Calvexo');
+    expect(home.element.querySelectorAll('.contact__line--tap')).toHaveLength(1);
+  });
+
+  it('shows texts with HTML as text', async () => {
+    const html = '<img src=x onerror="alert(1)">Ruta';
+    const home = await createHome({ data: { Insurance: [{ type: 'Auto', name: html, phones: ['1'] }] } });
+    await home.tap('Seguro Auto');
+    expect(home.element.querySelector('.panel img[src="x"]')).toBeNull();
+    expect(text(home.element)).toContain(html);
+  });
+});

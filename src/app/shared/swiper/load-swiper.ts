@@ -1,0 +1,10 @@
+let loading: Promise<void> | undefined;
+
+/**
+ * Defines <swiper-container> and <swiper-slide> the first time a carousel is about to show, so that Swiper's
+ * code is fetched only by the screens that show one. Elements already in the page upgrade once it is defined.
+ */
+export function loadSwiper(): Promise<void> {
+  loading ??= import('../swiper-elements').then(() => undefined);
+  return loading;
+}
