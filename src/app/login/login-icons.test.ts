@@ -1,5 +1,6 @@
 import { arrowForward, fingerPrint } from 'ionicons/icons';
-import { ARROW_FORWARD, FINGER_PRINT } from './login-icons';
+import { FINGER_PRINT } from './finger-print-icon';
+import { ARROW_FORWARD } from './login-icons';
 
 /** The path data of an ionicons picture, as the package ships it. */
 function paths(icon: string): string[] {

@@ -12,7 +12,7 @@ import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
-import { ARROW_FORWARD, FINGER_PRINT } from './login-icons';
+import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
 const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
@@ -42,11 +42,23 @@ export class LoginPage implements OnInit, ViewWillEnter {
   );
 
   protected readonly arrowForward = ARROW_FORWARD;
-  protected readonly fingerPrint = FINGER_PRINT;
+  /** The fingerprint's picture, fetched once the device turns out to offer one. */
+  protected readonly fingerPrint = signal<readonly string[]>([]);
 
   ngOnInit(): void {
-    // Without a biometric facility the fingerprint is simply not offered.
-    void biometricsAvailable(this.platform, this.biometrics).then((available) => this.finger.set(available));
+    // Without a biometric facility the fingerprint is simply not offered. With one, its picture is
+    // fetched first, so that the control appears with it; without the picture it still works.
+    void biometricsAvailable(this.platform, this.biometrics).then(async (available) => {
+      if (available) {
+        this.fingerPrint.set(
+          await import('./finger-print-icon').then(
+            ({ FINGER_PRINT }) => FINGER_PRINT,
+            () => [],
+          ),
+        );
+      }
+      this.finger.set(available);
+    });
   }
 
   ionViewWillEnter(): void {
