@@ -1,41 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
 // bundle that imports the index keeps components no start-up code uses in the start-up chunks.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { filter, map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
-import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
-
-/**
- * ionicons' "power", as the package exports it. Written out here because `ionicons/icons` is one module
- * holding every icon: a start-up file importing from it would carry each icon any screen uses.
- */
-const POWER_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 464c-114.69 0-208-93.47-208-208.35 0-62.45 27.25-121 74.76-160.55a22 22 0 1 1 28.17 33.8C113.48 160.1 92 206.3 92 255.65 92 346.27 165.57 420 256 420s164-73.73 164-164.35A164 164 0 0 0 360.17 129a22 22 0 1 1 28-33.92A207.88 207.88 0 0 1 464 255.65C464 370.53 370.69 464 256 464'/><path d='M256 272a22 22 0 0 1-22-22V70a22 22 0 0 1 44 0v180a22 22 0 0 1-22 22'/></svg>";
+import { SideMenu } from './side-menu';
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
@@ -52,22 +33,7 @@ export const BLOCKED_TEXT =
   templateUrl: './app-component.html',
   styleUrl: './app-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonLabel,
-    IonFooter,
-    IonButton,
-    IonIcon,
-    IonRouterOutlet,
-    RouterLink,
-    IonRouterLink,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -79,7 +45,6 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
   /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
@@ -87,38 +52,8 @@ export class AppComponent {
   protected readonly blockedTitle = BLOCKED_TITLE;
   protected readonly blockedText = BLOCKED_TEXT;
 
-  /** The address currently shown, updated after every completed navigation. */
-  private readonly url = toSignal(
-    this.router.events.pipe(
-      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-      map((event) => event.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
-
-  /** The sign-out control's icon. */
-  protected readonly power = POWER_ICON;
-
   /** True once a session exists (restored or signed in): the menu's contents are then loaded. */
   protected readonly hasSession = computed(() => !!this.login.token);
-
-  protected readonly user = computed(() => this.login.user);
-  protected readonly picture = computed(() => userPicture(this.user(), this.login.avatarPath));
-  protected readonly isCollaborator = computed(() => isCollaborator(this.user()));
-  protected readonly isBeneficiary = computed(() => isBeneficiary(this.user()));
-  protected readonly fullName = computed(() =>
-    [this.user().firstname, this.user().lastname].filter((part) => !!part).join(' '),
-  );
-
-  /** What the menu lists below the user block, in order. */
-  protected readonly pages = computed<MenuPage[]>(() => [
-    ...MENU_PAGES.filter((page) => !page.permissions || this.login.hasPermission(page.permissions)),
-    ...(this.isBeneficiary() ? [] : [BENEFICIARIOS_PAGE]),
-    TUTORIAL_PAGE,
-  ]);
-
-  /** The route of the entry that is active, if any. */
-  protected readonly activeUrl = computed(() => this.pages().find((page) => isActiveRoute(this.url(), page.url))?.url);
 
   constructor() {
     void this.initializeApp();
