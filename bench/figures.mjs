@@ -8,10 +8,14 @@
 //                                                   stop something a figure started
 //   target: { name: 'app' | 'baseline', url, dist } where the target is served, and its built files
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
+<<<<<<< HEAD
 //
 // budget, exactly one of: { ratio: R } ours/baseline ≤ R, { max: N } ours ≤ N, { below: N } ours < N,
 // { exact: N } ours = N. appOnly: true for a figure with no baseline counterpart (measured on the app
 // only, no ratio printed).
+=======
+import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
+>>>>>>> main
 import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
@@ -110,6 +114,7 @@ export const figures = [
     budget: { ratio: 1.15 },
     measure: timeToInteractiveDial,
   },
+<<<<<<< HEAD
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
   {
     label: 'beneficiaries list rendered rows at 10,000 records',
@@ -117,6 +122,30 @@ export const figures = [
     appOnly: true,
     budget: { max: 30 },
     measure: notBuilt,
+=======
+  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
+  // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.
+  {
+    label: 'beneficiaries list rendered rows at 10,000 records, top',
+    unit: '',
+    appOnly: true,
+    budget: { max: 30 },
+    measure: rowsAtTop,
+  },
+  {
+    label: 'beneficiaries list rendered rows at 10,000 records, middle',
+    unit: '',
+    appOnly: true,
+    budget: { max: 30 },
+    measure: rowsInMiddle,
+  },
+  {
+    label: 'beneficiaries list longest task while scrolling, 4x CPU',
+    unit: 'ms',
+    appOnly: true,
+    budget: { below: 50 },
+    measure: longestScrollTask,
+>>>>>>> main
   },
   // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
   { label: 'map requests after camera moves', unit: '', appOnly: true, budget: { exact: 0 }, measure: notBuilt },

@@ -153,6 +153,26 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   app.get('/dev/push/answers', async () => ({ data: store.pushAnswers() }));
 
+  // Long lists for the bench: adds generated beneficiaries, without access, to one collaborator.
+  app.post('/dev/beneficiaries', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['email', 'count'],
+        additionalProperties: false,
+        properties: {
+          email: { type: 'string', minLength: 1, maxLength: 320 },
+          count: { type: 'integer', minimum: 1, maximum: 20_000 },
+        },
+      },
+    },
+  }, async request => {
+    const { email, count } = request.body as { email: string; count: number };
+    const owner = store.userByEmail(email);
+    if (!owner || owner.kind !== 'collaborator') throw new HttpError(404, 'No hay ningún colaborador con ese email.');
+    return { data: { total: store.addGeneratedBeneficiaries(owner.id, count) } };
+  });
+
   app.post('/dev/reset', async () => {
     await seed(store.db, ctx.seedOptions);
     return { message: 'Datos de desarrollo restablecidos.' };

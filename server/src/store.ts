@@ -115,6 +115,33 @@ export class Store {
     return this.db.prepare("SELECT * FROM users WHERE kind = 'beneficiary' AND owner_id = ? ORDER BY sort, firstname").all(ownerId) as UserRow[];
   }
 
+  /**
+   * Development only: adds `count` beneficiaries without access to a collaborator, with plausible names, for
+   * measuring long lists. They sort after the seeded ones. Returns how many the collaborator now has.
+   */
+  addGeneratedBeneficiaries(ownerId: string, count: number): number {
+    const insert = this.db.prepare(`INSERT INTO users (id, kind, email, firstname, lastname, second_lastname, paren, avatar,
+      imss, profile, owner_id, access, temp_access, demo_password, sort)
+      VALUES (?, 'beneficiary', NULL, ?, ?, ?, ?, NULL, ?, '{}', ?, 0, 0, 0, ?)`);
+    const start = (this.db.prepare("SELECT COUNT(*) AS n FROM users WHERE kind = 'beneficiary' AND owner_id = ?").get(ownerId) as { n: number }).n;
+    this.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const n = start + i;
+        insert.run(
+          newId(),
+          GENERATED_FIRSTNAMES[n % GENERATED_FIRSTNAMES.length],
+          GENERATED_SURNAMES[(n * 7) % GENERATED_SURNAMES.length],
+          n % 5 === 0 ? '' : GENERATED_SURNAMES[(n * 3 + 1) % GENERATED_SURNAMES.length],
+          GENERATED_KINSHIP[n % GENERATED_KINSHIP.length],
+          n % 4 === 0 ? null : String(10_000_000_000 + n),
+          ownerId,
+          1000 + n,
+        );
+      }
+    })();
+    return start + count;
+  }
+
   // Sessions
 
   createSession(userId: string): string {
@@ -324,6 +351,13 @@ export class Store {
     return rows.map(r => ({ mod: r.mod, sub: r.sub, email: r.email, open: r.open === 1, at: iso(r.at) }));
   }
 }
+
+const GENERATED_FIRSTNAMES = ['Sofía', 'Mateo', 'Valentina', 'Santiago', 'Regina', 'Emiliano', 'Ximena', 'Leonardo',
+  'Camila', 'Diego', 'Renata', 'Sebastián', 'Mariana', 'Iker', 'Fernanda', 'Joaquín'];
+const GENERATED_SURNAMES = ['García', 'Hernández', 'Martínez', 'López', 'González', 'Rodríguez', 'Pérez', 'Sánchez',
+  'Ramírez', 'Cruz', 'Flores', 'Gómez', 'Morales', 'Vázquez', 'Jiménez', 'Reyes', 'Díaz', 'Torres', 'Gutiérrez'];
+const GENERATED_KINSHIP = ['Hijo', 'Hija', 'Cónyuge', 'Madre', 'Padre', 'Hermana', 'Hermano',
+  'Sobrina nieta de segundo grado por la rama materna de la familia'];
 
 export function omitNull(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));

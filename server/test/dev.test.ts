@@ -145,6 +145,42 @@ describe('development push channel', () => {
   });
 });
 
+describe('generated beneficiaries for long lists', () => {
+  it('adds them to one collaborator only, in order after the seeded ones, without access', async () => {
+    app = await makeApp();
+    const ana = await signInCollaborator(app, ANA);
+    const seeded = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data as { _id: string }[];
+    const added = await send(app, 'POST', '/dev/beneficiaries', { email: ANA, count: 250 });
+    expect(added.body).toEqual({ data: { total: seeded.length + 250 } });
+
+    const list = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data as Record<string, unknown>[];
+    expect(list).toHaveLength(seeded.length + 250);
+    expect(list.slice(0, seeded.length).map(b => b['_id'])).toEqual(seeded.map(b => b._id));
+    expect(new Set(list.map(b => b['_id'])).size).toBe(list.length);
+    for (const b of list.slice(seeded.length)) {
+      expect(b).toMatchObject({ firstname: expect.any(String), lastname: expect.any(String), paren: expect.any(String), access: false, email: '' });
+    }
+    // Some without a second surname or an IMSS number, as real records come.
+    expect(list.some(b => b['second_lastname'] === '')).toBe(true);
+    expect(list.some(b => !('imss' in b))).toBe(true);
+
+    const carlos = await signInCollaborator(app, CARLOS);
+    expect((await get(app, '/api/v1/me/beneficiarios', carlos)).body.data.length).toBeLessThan(10);
+  });
+
+  it.each([
+    ['a beneficiary', { email: LUCIA, count: 5 }, 404],
+    ['an unknown address', { email: 'nadie@tarvi.example', count: 5 }, 404],
+    ['no count', { email: ANA }, 400],
+    ['a count of zero', { email: ANA, count: 0 }, 400],
+    ['too many', { email: ANA, count: 20_001 }, 400],
+    ['a count that is not a whole number', { email: ANA, count: 2.5 }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    app = await makeApp();
+    expect((await send(app, 'POST', '/dev/beneficiaries', body)).status).toBe(status);
+  });
+});
+
 describe('loopback check of the server address', () => {
   it.each([
     ['127.0.0.1', true], ['127.1.2.3', true], ['localhost', true], ['::1', true], ['[::1]', true],

@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppError } from './app-error';
+import { Beneficiario } from './beneficiario';
 import { authInterceptor } from './auth-interceptor';
 import { MeService } from './me-service';
 import { SessionStore } from './session-store';
@@ -28,27 +29,44 @@ describe('MeService', () => {
 
   afterEach(() => http.verify());
 
-  const beneficiary = { _id: 'b 1/2', firstname: 'Lucía', email: 'lucia@correo.mx', access: true, paren: 'Hija' };
-  const calls: [string, () => Promise<unknown>, string, string, unknown][] = [
-    ['getBeneficiarios', () => me.getBeneficiarios(), 'GET', 'me/beneficiarios', null],
-    ['getBeneficiario', () => me.getBeneficiario('b 1/2'), 'GET', 'me/beneficiarios/b%201%2F2', null],
+  const beneficiary: Beneficiario = {
+    _id: 'b 1/2',
+    firstname: 'Lucía',
+    email: 'lucia@correo.mx',
+    access: true,
+    paren: 'Hija',
+  };
+  const record = { _id: 'r1' };
+  // The member records are read into their types: a record where a list belongs is no list at all.
+  const calls: [string, () => Promise<unknown>, string, string, unknown, unknown][] = [
+    ['getBeneficiarios', () => me.getBeneficiarios(), 'GET', 'me/beneficiarios', null, []],
+    [
+      'getBeneficiario',
+      () => me.getBeneficiario('b 1/2'),
+      'GET',
+      'me/beneficiarios/b%201%2F2',
+      null,
+      { _id: 'r1', email: '', access: false },
+    ],
     [
       'updateBeneficiario',
       () => me.updateBeneficiario(beneficiary),
       'PATCH',
       'me/beneficiarios/b%201%2F2',
       beneficiary,
+      { saved: { _id: 'r1', email: '', access: false } },
     ],
-    ['getCards', () => me.getCards(), 'GET', 'me/cards', null],
-    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null],
-    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null],
-    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null],
+    ['getCards', () => me.getCards(), 'GET', 'me/cards', null, []],
+    ['getPolizas', () => me.getPolizas(), 'GET', 'me/polizas', null, []],
+    ['getInsurances', () => me.getInsurances(), 'GET', 'me/insurances', null, { auto: [], sgmm: null }],
+    ['getPhones', () => me.getPhones(), 'GET', 'me/phones', null, { b_partner: null, _paysheet: null }],
     [
       'sendPushAnswer',
       () => me.sendPushAnswer('n?1', { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } }),
       'POST',
       'me/push-response/n%3F1',
       { name: 'Sí', trigger: true, geo: { lat: 19.4, lng: -99.1 } },
+      record,
     ],
     [
       'resetPassword',
@@ -56,25 +74,27 @@ describe('MeService', () => {
       'POST',
       'me/restore-password',
       { password: 'Nueva-Clave1' },
+      record,
     ],
   ];
 
-  // The member records are read into their types: a record where a list belongs is no list at all.
-  const typedAnswers: Record<string, unknown> = {
-    getCards: [],
-    getPolizas: [],
-    getInsurances: { auto: [], sgmm: null },
-    getPhones: { b_partner: null, _paysheet: null },
-  };
+  it.each(calls)(
+    '%s sends one %s to %s with the token and unwraps data',
+    async (_name, call, method, path, body, expected) => {
+      const result = call();
+      const request = http.expectOne(API + path);
+      expect(request.request.method).toBe(method);
+      expect(request.request.body).toEqual(body);
+      expect(request.request.headers.get('Authorization')).toBe('tok-1');
+      request.flush({ data: { _id: 'r1' } });
+      await expect(result).resolves.toEqual(expected);
+    },
+  );
 
-  it.each(calls)('%s sends one %s to %s with the token and unwraps data', async (_name, call, method, path, body) => {
-    const result = call();
-    const request = http.expectOne(API + path);
-    expect(request.request.method).toBe(method);
-    expect(request.request.body).toEqual(body);
-    expect(request.request.headers.get('Authorization')).toBe('tok-1');
-    request.flush({ data: { _id: 'r1' } });
-    await expect(result).resolves.toEqual(typedAnswers[_name] ?? { _id: 'r1' });
+  it('reads the beneficiaries list from its data', async () => {
+    const result = me.getBeneficiarios();
+    http.expectOne(API + 'me/beneficiarios').flush({ data: [{ _id: 'b1', firstname: 'Lucía', access: true }, 7] });
+    await expect(result).resolves.toEqual([{ _id: 'b1', firstname: 'Lucía', email: '', access: true }]);
   });
 
   it.each(calls)('%s fails with the server’s text and the failure as its cause', async (_name, call, _method, path) => {
@@ -115,29 +135,30 @@ describe('MeService', () => {
     ],
     [null, null],
   ])('yields %j as %j', async (body, expected) => {
-    const result = me.getBeneficiarios();
-    http.expectOne(API + 'me/beneficiarios').flush(body);
+    // The one call still handed back as the server sent it, unwrapped.
+    const result = me.resetPassword('Nueva-Clave1');
+    http.expectOne(API + 'me/restore-password').flush(body);
     await expect(result).resolves.toEqual(expected);
   });
 
   it('patches every field the record holds, unknown ones included', async () => {
-    const record = { ...beneficiary, _id: 'b1', extra: { nested: [1] } };
-    const result = me.updateBeneficiario(record);
+    const full = { ...beneficiary, _id: 'b1', extra: { nested: [1] } };
+    const result = me.updateBeneficiario(full);
     const request = http.expectOne(API + 'me/beneficiarios/b1');
-    expect(request.request.body).toEqual(record);
+    expect(request.request.body).toEqual(full);
     request.flush({ error: 'No permitido' });
     await expect(result).resolves.toEqual({ error: 'No permitido' });
   });
 
   it.each([
     ['getBeneficiario without an id', () => me.getBeneficiario('')],
-    ['updateBeneficiario of a record without _id', () => me.updateBeneficiario({ firstname: 'Sin id' })],
+    ['updateBeneficiario of a record without _id', () => me.updateBeneficiario({ firstname: 'Sin id' } as never)],
     ['updateBeneficiario of nothing', () => me.updateBeneficiario(null as never)],
     ['sendPushAnswer without an id', () => me.sendPushAnswer(undefined as never, { name: 'Sí' })],
     // Encoded or not, URL resolution turns these into the current or the parent path.
     ['getBeneficiario of "."', () => me.getBeneficiario('.')],
     ['getBeneficiario of ".."', () => me.getBeneficiario('..')],
-    ['updateBeneficiario of a record whose _id is ".."', () => me.updateBeneficiario({ _id: '..' })],
+    ['updateBeneficiario of a record whose _id is ".."', () => me.updateBeneficiario({ _id: '..' } as never)],
     ['sendPushAnswer to ".."', () => me.sendPushAnswer('..', { name: 'Sí' })],
   ])('%s fails without sending anything', async (_name, call) => {
     await expect(call()).rejects.toBeInstanceOf(AppError);
@@ -146,7 +167,7 @@ describe('MeService', () => {
   it('keeps an identifier that only contains dots as one segment', async () => {
     const result = me.getBeneficiario('...');
     http.expectOne(API + 'me/beneficiarios/...').flush({ data: { _id: '...' } });
-    await expect(result).resolves.toEqual({ _id: '...' });
+    await expect(result).resolves.toEqual({ _id: '...', email: '', access: false });
   });
 });
 

@@ -3,9 +3,17 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { toAppError } from './app-error';
+import {
+  Beneficiario,
+  BeneficiarioUpdate,
+  readBeneficiario,
+  readBeneficiarioUpdate,
+  readBeneficiarios,
+} from './beneficiario';
 import { CarPolicy, readCarPolicies } from './car-policy';
 import { MedicalCard, readMedicalCards } from './medical-card';
 import { pathSegment } from './path-segment';
+import { readStoredPushAnswer, StoredPushAnswer } from './push-answer';
 import { UserInsurances, readUserInsurances } from './user-insurances';
 import { UserPhones, readUserPhones } from './user-phones';
 import { isRecord, unwrap } from './unwrap';
@@ -30,19 +38,22 @@ type Reader<T> = (body: unknown) => T;
 export class MeService {
   private readonly http = inject(HttpClient);
 
-  getBeneficiarios<T = unknown>(): Promise<T> {
-    return this.get('me/beneficiarios');
+  getBeneficiarios(): Promise<Beneficiario[]> {
+    return this.get('me/beneficiarios', readBeneficiarios);
   }
 
-  getBeneficiario<T = unknown>(id: string): Promise<T> {
-    return this.withSegment(id, (segment) => this.get(`me/beneficiarios/${segment}`));
+  getBeneficiario(id: string): Promise<Beneficiario> {
+    return this.withSegment(id, (segment) => this.get(`me/beneficiarios/${segment}`, readBeneficiario));
   }
 
   /** PATCH of the whole record, as the screen holds it, to its own `_id`. */
-  updateBeneficiario<T = unknown>(beneficiario: Identified): Promise<T> {
+  updateBeneficiario(beneficiario: Beneficiario): Promise<BeneficiarioUpdate> {
     const id = isRecord(beneficiario) ? beneficiario._id : undefined;
     return this.withSegment(id, (segment) =>
-      this.send(this.http.patch<unknown>(this.url(`me/beneficiarios/${segment}`), beneficiario)),
+      this.send(
+        this.http.patch<unknown>(this.url(`me/beneficiarios/${segment}`), beneficiario),
+        readBeneficiarioUpdate,
+      ),
     );
   }
 
@@ -63,9 +74,9 @@ export class MeService {
   }
 
   /** Sends the chosen answer record of a push question to "me/push-response/" + the notification's id. */
-  sendPushAnswer<T = unknown>(id: string, answer: object): Promise<T> {
+  sendPushAnswer(id: string, answer: Record<string, unknown>): Promise<StoredPushAnswer> {
     return this.withSegment(id, (segment) =>
-      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer)),
+      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer), readStoredPushAnswer),
     );
   }
 

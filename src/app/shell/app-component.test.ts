@@ -1,16 +1,17 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { NavController, Platform, PopoverController, provideIonicAngular } from '@ionic/angular';
 import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { LoginService } from '../core/login-service';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import { PushOptions, PushService } from '../platform/push/push-service';
+import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { AppComponent, BLOCKED_TEXT, BLOCKED_TITLE, GPS_ERROR } from './app-component';
+import { NotificationComponent } from './notification-component';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
@@ -56,9 +57,9 @@ class FakeGeolocation extends GeolocationService {
 }
 
 class FakePush extends PushService {
-  readonly os = 'android' as const;
+  os: 'ios' | 'android' = 'android';
   readonly registrations = new Subject<string>();
-  readonly notifications = new Subject<never>();
+  readonly notifications = new Subject<PushNotification>();
   readonly errors = new Subject<unknown>();
   options?: PushOptions;
   async init(options: PushOptions): Promise<void> {
@@ -117,7 +118,11 @@ const collaborator: FakeUser = {
 const beneficiary: FakeUser = { _id: 'b1', firstname: 'Luis', lastname: 'Pérez', _user: 'c1', avatar: 'luis.png' };
 
 /** Lets the start-up's chained promises settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = async () => {
+  // The popover's screen is loaded with the first notification.
+  await import('./notification-component');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('AppComponent', () => {
   let integrity: FakeIntegrity;
@@ -125,8 +130,16 @@ describe('AppComponent', () => {
   let push: FakePush;
   let login: FakeLogin;
   let ready: () => Promise<string>;
+  let popovers: { create: ReturnType<typeof vi.fn>; presented: unknown[] };
 
   beforeEach(async () => {
+    popovers = {
+      presented: [],
+      create: vi.fn(async (options: { componentProps: { params: unknown } }) => ({
+        style: { setProperty: () => undefined },
+        present: async () => void popovers.presented.push(options.componentProps.params),
+      })),
+    };
     calls = [];
     integrity = new FakeIntegrity();
     geolocation = new FakeGeolocation();
@@ -148,6 +161,7 @@ describe('AppComponent', () => {
         { provide: GeolocationService, useValue: geolocation },
         { provide: PushService, useValue: push },
         { provide: LoginService, useValue: login },
+        { provide: PopoverController, useValue: popovers },
       ],
     });
     // The menu's contents are a deferred block, loaded on their own.
@@ -228,6 +242,50 @@ describe('AppComponent', () => {
       push.errors.next('boom');
       expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom');
       expect(login.presentToast).not.toHaveBeenCalled();
+    });
+
+    const ask = (id: string, data: Record<string, unknown>): PushNotification => ({
+      title: 'Reporte',
+      message: '¿Todo bien?',
+      additionalData: { id, ...data },
+    });
+
+    it('opens one popover per Android notification that is not dismissed, which only an answer closes', async () => {
+      await create();
+      push.notifications.next(ask('n1', { dismissed: false, responses: [{ name: 'Sí' }] }));
+      push.notifications.next(ask('n2', { dismissed: true }));
+      push.notifications.next(ask('n3', {}));
+      push.notifications.next({ title: 'Sin datos', message: '' });
+      push.notifications.next(ask('n4', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([
+        ask('n1', { dismissed: false, responses: [{ name: 'Sí' }] }),
+        ask('n4', { dismissed: false }),
+      ]);
+      expect(popovers.create).toHaveBeenCalledWith(
+        expect.objectContaining({ component: NotificationComponent, backdropDismiss: false, showBackdrop: true }),
+      );
+    });
+
+    it('asks a question once when the same notification arrives again, as when its tray entry is tapped', async () => {
+      await create();
+      push.notifications.next(ask('n1', { dismissed: false }));
+      push.notifications.next(ask('n1', { dismissed: false }));
+      push.notifications.next(ask('n2', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([ask('n1', { dismissed: false }), ask('n2', { dismissed: false })]);
+    });
+
+    it('on iOS opens every notification with its answers read from their JSON text', async () => {
+      push.os = 'ios';
+      await create();
+      push.notifications.next(ask('n1', { responses: '[{"name":"Sí"},{"name":"No","trigger":true}]' }));
+      await settle();
+      expect(popovers.presented).toEqual([
+        ask('n1', {
+          responses: [{ name: 'Sí' }, { name: 'No', trigger: true }],
+        }),
+      ]);
     });
   });
 

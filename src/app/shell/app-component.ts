@@ -8,14 +8,16 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
 import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import { PushOptions, PushService } from '../platform/push/push-service';
+import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { notificationToShow } from './notification-to-show';
 import { SideMenu } from './side-menu';
 
 export const GPS_ERROR =
@@ -45,6 +47,9 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
+  /** The notification ids that have opened a popover in this run. */
+  private readonly questionsAsked = new Set<string>();
   private readonly destroyRef = inject(DestroyRef);
 
   /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
@@ -97,7 +102,38 @@ export class AppComponent {
     this.push.errors.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((error) => {
       console.error('Error with Push plugin', error);
     });
+    this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
+      const shown = notificationToShow(notification, this.push.os);
+      if (!shown) return;
+      // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.
+      const id = shown.additionalData?.['id'];
+      if (typeof id === 'string' && id !== '') {
+        if (this.questionsAsked.has(id)) return;
+        this.questionsAsked.add(id);
+      }
+      void this.presentPopover(shown);
+    });
     void attempt('Error with Push plugin', () => this.push.init(options));
+  }
+
+  /** One popover per notification, over whatever is open; only an answer closes it. */
+  async presentPopover(notification: PushNotification): Promise<void> {
+    await attempt('Could not show the notification', async () => {
+      // The popover's screen is fetched with the first notification: most runs never show one.
+      const { NotificationComponent } = await import('./notification-component');
+      const popover = await this.popovers.create({
+        component: NotificationComponent,
+        componentProps: { params: notification },
+        backdropDismiss: false,
+        showBackdrop: true,
+        cssClass: 'notification-popover',
+        // Ionic marks the popover modal but gives it no role; a dialog named after its question.
+        htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
+      });
+      // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
+      popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
+      await popover.present();
+    });
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */

@@ -1,11 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Beneficiario, emptyBeneficiario } from '../../core/beneficiario';
+import { LoginService } from '../../core/login-service';
+import { MeService } from '../../core/me-service';
+import { DEFAULT_AVATAR } from '../../core/session-user';
+import { StatusBar } from '../../platform/status-bar/status-bar';
 
-/** One beneficiary of the signed-in collaborator: e-mail address and app access. */
+export const LOAD_FAILED = 'Ha ocurrido un error al cargar la información';
+export const UPDATED = 'El beneficiario ha sido actualizado.';
+export const NOT_UPDATED = 'Ha ocurrido un error al actualizar el beneficiario.';
+export const SAVE_FAILED = 'Ha ocurrido un error al guardar el beneficiario.';
+export const CONFIRM_HEADER = 'Actualizar usuario';
+export const CONFIRM_MESSAGE =
+  'El acceso a la aplicación será habilitado para el usuario. Un email le será enviado con las instrucciones de acceso.';
+const CONFIRMED = 'confirm';
+
+/** One beneficiary of the signed-in collaborator: the e-mail address and the app access, saved on "Guardar". */
 @Component({
   selector: 'app-beneficiario-details',
   templateUrl: './beneficiario-details-page.html',
+  styleUrl: './beneficiario-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonToggle,
+    IonFooter,
+    IonButton,
+  ],
 })
-export class BeneficiarioDetailsPage {}
+export class BeneficiarioDetailsPage implements OnInit {
+  private readonly login = inject(LoginService);
+  private readonly me = inject(MeService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly statusBar = inject(StatusBar);
+
+  readonly beneficiario_id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  /** The record shown and edited; the empty one until the answer arrives, and after a failed load. */
+  readonly beneficiario = signal<Beneficiario>(emptyBeneficiario());
+
+  /** What the user changed before the record arrived, so that the answer does not wipe it. */
+  private early: Partial<Pick<Beneficiario, 'email' | 'access'>> = {};
+  private loaded = false;
+  private saving = false;
+
+  protected readonly picture = computed(() => {
+    const avatar = this.beneficiario().avatar;
+    return avatar ? this.login.avatarPath + encodeURIComponent(avatar) : DEFAULT_AVATAR;
+  });
+  protected readonly imss = computed(() => this.beneficiario().imss || 'No disponible');
+  /** "Guardar" needs an e-mail, and a loaded record to send it to. */
+  protected readonly canSave = computed(() => !!this.beneficiario().email && !!this.beneficiario()._id);
+
+  ngOnInit(): void {
+    this.statusBar.setBackgroundColor('#fac633').catch((error: unknown) => console.debug('Status bar colour', error));
+    void this.load();
+  }
+
+  /** "Guardar": with access on, the dialog decides; with access off, saves at once. */
+  async updateBeneficiario(): Promise<void> {
+    if (!this.canSave() || this.saving) return;
+    if (this.beneficiario().access) {
+      await this.presentAlertConfirm();
+      return;
+    }
+    await this.updateBeneficiarioConfirm();
+  }
+
+  /** Asks before granting access; "Cancelar" (or a tap outside) sends nothing and keeps the edits. */
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: CONFIRM_HEADER,
+      message: CONFIRM_MESSAGE,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Continuar', role: CONFIRMED },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === CONFIRMED) {
+      await this.updateBeneficiarioConfirm();
+    }
+  }
+
+  /** Sends the whole record; only a success leaves the screen, every failure keeps the user's edits. */
+  async updateBeneficiarioConfirm(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    await this.login.presentLoading();
+    let message: string;
+    let saved = false;
+    try {
+      const answer = await this.me.updateBeneficiario(this.beneficiario());
+      saved = !!answer.saved;
+      message = saved ? UPDATED : (answer.error ?? NOT_UPDATED);
+    } catch {
+      message = SAVE_FAILED;
+    } finally {
+      await this.login.dismissLoading();
+      this.saving = false;
+    }
+    if (saved) {
+      await this.nav.navigateBack('/beneficiarios');
+    }
+    await this.login.presentToast(message);
+  }
+
+  protected onEmail(event: Event): void {
+    const email = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    if (!this.loaded) this.early.email = email;
+    this.beneficiario.update((record) => ({ ...record, email }));
+  }
+
+  protected onAccess(event: Event): void {
+    const access = (event as CustomEvent<{ checked: boolean }>).detail.checked === true;
+    if (!this.loaded) this.early.access = access;
+    this.beneficiario.update((record) => ({ ...record, access }));
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const record = await this.me.getBeneficiario(this.beneficiario_id);
+      this.loaded = true;
+      this.beneficiario.set({ ...record, ...this.early });
+    } catch {
+      await this.login.presentToast(LOAD_FAILED);
+    }
+  }
+}

@@ -1,0 +1,288 @@
+import { Page, Request } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+
+const SHOTS = '/work/shots/benef';
+const CARMEN = 'carmen.hernandez@tarvi.example';
+
+/** Collects the Content-Security-Policy violations the page reports, from its first script on. */
+async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}
+
+/** Waits until no loading overlay is left and every dialog and transition has come to rest, for a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.waitForFunction(
+    () => {
+      const opaque = (host: Element, part: string) => {
+        const element = host.shadowRoot?.querySelector(part);
+        return !element || getComputedStyle(element).opacity === '1';
+      };
+      return (
+        [...document.querySelectorAll('ion-popover')].every((popover) => opaque(popover, '.popover-content')) &&
+        [...document.querySelectorAll('ion-alert')].every((alert) => opaque(alert, '.alert-wrapper')) &&
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          )
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** Signs the collaborator in, past the tutorial, and opens "Mis Beneficiarios" from the side menu. */
+async function openList(page: Page, email: string): Promise<void> {
+  await signInCollaborator(page, email);
+  await expect(page).toHaveURL(/\/(tutorial|home)$/);
+  if (page.url().endsWith('/tutorial')) {
+    await page.getByRole('button', { name: 'Saltar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  }
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.locator('ion-menu').getByText('Mis Beneficiarios').click();
+  await expect(page).toHaveURL(/\/beneficiarios$/);
+}
+
+const listPage = (page: Page) => page.locator('app-beneficiarios');
+const rows = (page: Page) => listPage(page).locator('a.row');
+const detailPage = (page: Page) => page.locator('app-beneficiario-details');
+const listRequests = (requests: Request[]) =>
+  requests.filter((r) => r.method() === 'GET' && /\/api\/v1\/me\/beneficiarios$/.test(r.url()));
+
+/**
+ * Pulls the list down with a finger past the refresher's threshold and lets go, until the list is asked for
+ * again (the refresher sets its gesture up a moment after the screen shows).
+ */
+async function pullToRefresh(page: Page): Promise<void> {
+  await expect(async () => {
+    const asked = page.waitForRequest((r) => /\/api\/v1\/me\/beneficiarios$/.test(r.url()), { timeout: 1500 });
+    await pull(page);
+    await asked;
+  }).toPass({ timeout: 10_000 });
+}
+
+async function pull(page: Page): Promise<void> {
+  const box = (await listPage(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a collaborator grants access; the beneficiary signs in with the e-mailed password and sets their own', async ({
+  page,
+  dev,
+}) => {
+  const cspViolations = await watchCsp(page);
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+
+  await openList(page, dev.collaborator.email);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(rows(page).filter({ hasText: 'Carmen Hernández' })).toContainText('Madre');
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/list-rows.png` });
+  await expectNoSeriousA11yViolations(page, 'the beneficiaries list');
+
+  await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
+  await expect(page).toHaveURL(/\/beneficiarios\/[0-9a-f]{24}$/);
+  const detail = detailPage(page);
+  const email = detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)');
+  await expect(email).toHaveValue(CARMEN);
+  await expect(detail.getByText('11955501234')).toBeVisible();
+  const access = detail.getByRole('switch', { name: 'Habilitar acceso:' });
+  await expect(access).not.toBeChecked();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/detail-without-access.png` });
+  await expectNoSeriousA11yViolations(page, 'the beneficiary detail');
+
+  await access.click();
+  await expect(access).toBeChecked();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/detail-with-access.png` });
+  await detail.getByRole('button', { name: 'Guardar' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Actualizar usuario')).toBeVisible();
+  await expect(
+    dialog.getByText(
+      'El acceso a la aplicación será habilitado para el usuario. Un email le será enviado con las instrucciones de acceso.',
+    ),
+  ).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/dialog.png` });
+  await expectNoSeriousA11yViolations(page, 'the confirmation dialog');
+
+  const patch = page.waitForRequest((r) => r.method() === 'PATCH');
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  // The whole record as it was loaded goes back, with the user's e-mail and switch.
+  const body = (await patch).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({
+    firstname: 'Carmen',
+    lastname: 'Hernández',
+    paren: 'Madre',
+    email: CARMEN,
+    access: true,
+    _user: expect.any(String),
+  });
+  expect(Object.keys(body)).toEqual(expect.arrayContaining(['_id', 'second_lastname']));
+
+  await expect(page.getByText('El beneficiario ha sido actualizado.')).toBeVisible();
+  await expect(page).toHaveURL(/\/beneficiarios$/);
+  await expect(rows(page).first()).toBeVisible();
+  // Back on the list as it was: no second request for it.
+  expect(listRequests(requests)).toHaveLength(1);
+
+  const mail = (await dev.outbox()).find((m) => m['to'] === CARMEN);
+  expect(mail, 'the access e-mail').toBeDefined();
+  const temporary = /Contraseña temporal: (\S+)/.exec(String(mail!['text']))?.[1];
+  expect(temporary).toBeTruthy();
+
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  await signInBeneficiary(page, CARMEN, temporary!);
+  await expect(page).toHaveURL(/\/password$/);
+  await page.getByLabel('Contraseña:').fill('Carmen-Propia-1');
+  await page.getByLabel('Confirmar:').fill('Carmen-Propia-1');
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await signInBeneficiary(page, CARMEN, 'Carmen-Propia-1');
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await cspViolations()).toEqual([]);
+});
+
+test('"Cancelar" sends nothing and keeps the edits; the back button drops them without a request', async ({
+  page,
+  dev,
+}) => {
+  const patches: Request[] = [];
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  page.on('request', (request) => request.method() === 'PATCH' && patches.push(request));
+  await openList(page, dev.collaborator.email);
+  await rows(page).filter({ hasText: 'Diego Martínez' }).click();
+
+  const detail = detailPage(page);
+  const email = detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)');
+  const save = detail.getByRole('button', { name: 'Guardar' });
+  await expect(email).toHaveValue('');
+  await expect(detail.getByText('No disponible')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await email.fill('d');
+  await expect(save).toBeEnabled();
+  await email.fill('');
+  await expect(save).toBeDisabled();
+  await email.fill('diego.martinez@correo.example');
+  await detail.getByRole('switch', { name: 'Habilitar acceso:' }).click();
+  await save.click();
+
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(email).toHaveValue('diego.martinez@correo.example');
+  await expect(detail.getByRole('switch', { name: 'Habilitar acceso:' })).toBeChecked();
+  expect(patches).toHaveLength(0);
+
+  // Back to the list as it was, without asking for it again; the edits are gone with the screen.
+  await detail.getByRole('button', { name: 'Regresar' }).click();
+  await expect(page).toHaveURL(/\/beneficiarios$/);
+  await expect(rows(page)).toHaveCount(4);
+  expect(listRequests(requests)).toHaveLength(1);
+  expect(patches).toHaveLength(0);
+  expect(await dev.outbox()).toEqual([]);
+});
+
+test('a save the server refuses shows its text and keeps the edits', async ({ page, dev }) => {
+  await openList(page, dev.collaborator.email);
+  await rows(page).filter({ hasText: 'Diego Martínez' }).click();
+  const detail = detailPage(page);
+  const email = detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)');
+  // An address that another account already uses.
+  await email.fill(dev.beneficiary.email);
+  await detail.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('El email ya está registrado en otra cuenta.')).toBeVisible();
+  await expect(page).toHaveURL(/\/beneficiarios\/[0-9a-f]{24}$/);
+  await expect(email).toHaveValue(dev.beneficiary.email);
+});
+
+test('a failed refresh empties the list and says so', async ({ page, dev }) => {
+  await openList(page, dev.collaborator.email);
+  await expect(rows(page)).toHaveCount(4);
+
+  await page.route('**/api/v1/me/beneficiarios', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Fallo"}' }),
+  );
+  await pullToRefresh(page);
+
+  await expect(page.getByText('Ha ocurrido un error al cargar los beneficiarios')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(listPage(page).getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
+  await expect(listPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+  // A later refresh that succeeds brings the rows back.
+  await page.unroute('**/api/v1/me/beneficiarios');
+  await pullToRefresh(page);
+  await expect(rows(page)).toHaveCount(4);
+});
+
+test('a collaborator without beneficiaries sees the empty card', async ({ page, dev }) => {
+  const carlos = dev.find((a) => a.email === 'carlos.mendez@tarvi.example');
+  await page.route('**/api/v1/me/beneficiarios', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+  );
+  await openList(page, carlos.email);
+  await expect(listPage(page).getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByText('Ha ocurrido un error al cargar los beneficiarios')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/list-empty.png` });
+  await expectNoSeriousA11yViolations(page, 'the empty beneficiaries list');
+});
+
+test('ten thousand beneficiaries scroll with only the rows in view built', async ({ page, dev }) => {
+  await dev.post('/dev/beneficiaries', { email: dev.collaborator.email, count: 10_000 });
+  await openList(page, dev.collaborator.email);
+  await expect(rows(page).first()).toBeVisible();
+  expect(await rows(page).count()).toBeLessThanOrEqual(30);
+
+  const scroller = listPage(page).locator('.scroller');
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+  await expect(
+    rows(page)
+      .filter({ hasText: /Sofía|Mateo|Valentina|Santiago/ })
+      .first(),
+  ).toBeVisible();
+  expect(await rows(page).count()).toBeLessThanOrEqual(30);
+  const positions = await listPage(page)
+    .locator('[role="listitem"]')
+    .evaluateAll((items) => items.map((item) => Number(item.getAttribute('aria-posinset'))));
+  expect(Math.min(...positions)).toBeGreaterThan(4000);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
+  // A long kinship text is cut with an ellipsis, within the row.
+  const paren = rows(page).filter({ hasText: 'Sobrina nieta de segundo grado' }).first().locator('.paren');
+  expect(await paren.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  const row = await rows(page).first().boundingBox();
+  expect(row!.height).toBeLessThanOrEqual(72);
+});

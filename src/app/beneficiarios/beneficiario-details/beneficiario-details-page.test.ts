@@ -1,0 +1,252 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
+import { Beneficiario, BeneficiarioUpdate } from '../../core/beneficiario';
+import { LoginService } from '../../core/login-service';
+import { MeService } from '../../core/me-service';
+import { StatusBar } from '../../platform/status-bar/status-bar';
+import {
+  BeneficiarioDetailsPage,
+  CONFIRM_HEADER,
+  CONFIRM_MESSAGE,
+  LOAD_FAILED,
+  NOT_UPDATED,
+  SAVE_FAILED,
+  UPDATED,
+} from './beneficiario-details-page';
+
+const carmen: Beneficiario = {
+  _id: 'b4',
+  firstname: 'Carmen',
+  lastname: 'Hernández',
+  second_lastname: 'Ruiz',
+  paren: 'Madre',
+  avatar: 'carmen.png',
+  imss: '12170045678',
+  email: '',
+  access: false,
+  _user: 'c1',
+  sort: 4,
+};
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+describe('BeneficiarioDetailsPage', () => {
+  let calls: string[];
+  let load: () => Promise<Beneficiario>;
+  let save: (record: Beneficiario) => Promise<BeneficiarioUpdate>;
+  let alertRole: string;
+  let alertOptions: { header?: string; message?: string; buttons?: { text: string; role?: string }[] }[];
+  let me: { getBeneficiario: ReturnType<typeof vi.fn>; updateBeneficiario: ReturnType<typeof vi.fn> };
+  let nav: { navigateBack: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    calls = [];
+    alertOptions = [];
+    alertRole = 'confirm';
+    load = () => Promise.resolve(structuredClone(carmen));
+    save = (record) => Promise.resolve({ saved: record });
+    me = {
+      getBeneficiario: vi.fn((id: string) => {
+        calls.push(`load ${id}`);
+        return load();
+      }),
+      updateBeneficiario: vi.fn((record: Beneficiario) => {
+        calls.push('save');
+        return save(record);
+      }),
+    };
+    nav = { navigateBack: vi.fn(async (url: string) => void calls.push(`back ${url}`)) };
+    const login = {
+      avatarPath: '/api/v1/avatars/',
+      presentLoading: vi.fn(async () => void calls.push('presentLoading')),
+      dismissLoading: vi.fn(async () => void calls.push('dismissLoading')),
+      presentToast: vi.fn(async (message: string) => void calls.push(`toast ${message}`)),
+    };
+    const alerts = {
+      create: vi.fn(async (options: (typeof alertOptions)[number]) => {
+        alertOptions.push(options);
+        return {
+          present: async () => void calls.push('dialog'),
+          onDidDismiss: async () => ({ role: alertRole }),
+        };
+      }),
+    };
+    const statusBar = { setBackgroundColor: vi.fn(async (color: string) => void calls.push(`statusBar ${color}`)) };
+    TestBed.configureTestingModule({
+      imports: [BeneficiarioDetailsPage],
+      providers: [
+        provideIonicAngular(),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'b4' }) } } },
+        { provide: MeService, useValue: me },
+        { provide: LoginService, useValue: login },
+        { provide: AlertController, useValue: alerts },
+        { provide: NavController, useValue: nav },
+        { provide: StatusBar, useValue: statusBar },
+      ],
+    });
+  });
+
+  async function open() {
+    const fixture: ComponentFixture<BeneficiarioDetailsPage> = TestBed.createComponent(BeneficiarioDetailsPage);
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const guardar = () => element.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
+    const values = () => [...element.querySelectorAll('ion-note')].map((note) => note.textContent?.trim());
+    const type = (email: string) => {
+      element.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
+      fixture.detectChanges();
+    };
+    const toggle = (checked: boolean) => {
+      element.querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      fixture.detectChanges();
+    };
+    const tapSave = async () => {
+      guardar().click();
+      await flush();
+      fixture.detectChanges();
+    };
+    return { fixture, element, guardar, values, type, toggle, tapSave };
+  }
+
+  it('sets the status bar colour, then loads the record of the route and shows it', async () => {
+    const { element, values, guardar } = await open();
+    expect(calls).toEqual(['statusBar #fac633', 'load b4']);
+    expect(values()).toEqual(['Carmen', 'Hernández', 'Ruiz', '12170045678']);
+    expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('/api/v1/avatars/carmen.png');
+    expect(guardar().disabled).toBe(true);
+  });
+
+  it.each<[string, Partial<Beneficiario>]>([
+    ['no IMSS and no picture', { imss: undefined, avatar: undefined }],
+    ['an empty IMSS and an empty picture', { imss: '', avatar: '' }],
+  ])('shows "No disponible" and the default picture for %s', async (_case, changes) => {
+    load = () => Promise.resolve({ ...carmen, ...changes });
+    const { element, values } = await open();
+    expect(values()[3]).toBe('No disponible');
+    expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('assets/img/avatar@3x.png');
+  });
+
+  it('keeps the empty form and "Guardar" disabled after a failed load', async () => {
+    load = () => Promise.reject(new Error('404'));
+    const { element, values, guardar, type } = await open();
+    expect(calls).toContain(`toast ${LOAD_FAILED}`);
+    expect(values()).toEqual(['', '', '', 'No disponible']);
+    expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('assets/img/avatar@3x.png');
+    type('alguien@correo.mx');
+    // Without a loaded record there is nothing to save it to.
+    expect(guardar().disabled).toBe(true);
+  });
+
+  it('enables "Guardar" with any e-mail text and disables it again when cleared', async () => {
+    const { guardar, type } = await open();
+    type('c');
+    expect(guardar().disabled).toBe(false);
+    type('');
+    expect(guardar().disabled).toBe(true);
+  });
+
+  it('with access off saves at once, sending every field, and goes back before the toast', async () => {
+    load = () => Promise.resolve({ ...carmen, access: true, email: 'carmen@correo.mx' });
+    const { type, toggle, tapSave } = await open();
+    type('carmen.h@correo.mx');
+    toggle(false);
+    calls = [];
+    await tapSave();
+    expect(alertOptions).toEqual([]);
+    expect(me.updateBeneficiario).toHaveBeenCalledExactlyOnceWith({
+      ...carmen,
+      email: 'carmen.h@correo.mx',
+      access: false,
+    });
+    expect(calls).toEqual(['presentLoading', 'save', 'dismissLoading', 'back /beneficiarios', `toast ${UPDATED}`]);
+  });
+
+  it.each([
+    ['switched on here', false],
+    ['already on when loaded', true],
+  ])('asks before every save with access on (%s)', async (_case, loadedAccess) => {
+    load = () => Promise.resolve({ ...carmen, email: 'carmen@correo.mx', access: loadedAccess });
+    const { toggle, tapSave } = await open();
+    toggle(true);
+    calls = [];
+    await tapSave();
+    expect(alertOptions).toHaveLength(1);
+    expect(alertOptions[0]).toMatchObject({
+      header: CONFIRM_HEADER,
+      message: CONFIRM_MESSAGE,
+      buttons: [{ text: 'Cancelar', role: 'cancel' }, { text: 'Continuar' }],
+    });
+    expect(calls).toEqual([
+      'dialog',
+      'presentLoading',
+      'save',
+      'dismissLoading',
+      'back /beneficiarios',
+      `toast ${UPDATED}`,
+    ]);
+    await tapSave();
+    expect(alertOptions).toHaveLength(2);
+  });
+
+  it('"Cancelar" sends nothing and keeps the e-mail and the switch as set', async () => {
+    alertRole = 'cancel';
+    const { fixture, type, toggle, tapSave } = await open();
+    type('carmen@correo.mx');
+    toggle(true);
+    await tapSave();
+    expect(me.updateBeneficiario).not.toHaveBeenCalled();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.beneficiario()).toMatchObject({ email: 'carmen@correo.mx', access: true });
+  });
+
+  it.each<[string, () => Promise<BeneficiarioUpdate>, string]>([
+    [
+      'an answer with an error text',
+      () => Promise.resolve({ error: 'El email ya está registrado en otra cuenta.' }),
+      'El email ya está registrado en otra cuenta.',
+    ],
+    ['an answer without _id or error', () => Promise.resolve({}), NOT_UPDATED],
+    ['a failed request', () => Promise.reject(new Error('500')), SAVE_FAILED],
+  ])('after %s stays with the edits and says why', async (_case, answer, toast) => {
+    save = answer;
+    const { fixture, type, toggle, tapSave, guardar } = await open();
+    type('carmen@correo.mx');
+    toggle(true);
+    calls = [];
+    await tapSave();
+    expect(calls).toEqual(['dialog', 'presentLoading', 'save', 'dismissLoading', `toast ${toast}`]);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.beneficiario()).toMatchObject({ email: 'carmen@correo.mx', access: true });
+    expect(guardar().disabled).toBe(false);
+  });
+
+  it('sends one save however often it is asked for while one is running', async () => {
+    let finish!: (answer: BeneficiarioUpdate) => void;
+    save = () => new Promise((resolve) => (finish = resolve));
+    const { fixture, type } = await open();
+    type('carmen@correo.mx');
+    const page = fixture.componentInstance;
+    const first = page.updateBeneficiarioConfirm();
+    await page.updateBeneficiarioConfirm();
+    await page.updateBeneficiario();
+    finish({ saved: carmen });
+    await first;
+    expect(me.updateBeneficiario).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what the user typed before the record arrived', async () => {
+    let arrive!: (record: Beneficiario) => void;
+    load = () => new Promise((resolve) => (arrive = resolve));
+    const { fixture, type } = await open();
+    type('carmen@correo.mx');
+    arrive({ ...carmen, email: 'vieja@correo.mx' });
+    await flush();
+    expect(fixture.componentInstance.beneficiario()).toMatchObject({ _id: 'b4', email: 'carmen@correo.mx' });
+  });
+});

@@ -1,0 +1,163 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { Beneficiario } from '../core/beneficiario';
+import { LoginService } from '../core/login-service';
+import { MeService } from '../core/me-service';
+import { BeneficiariosPage, LOAD_FAILED, NO_BENEFICIARIOS } from './beneficiarios-page';
+
+const lucia: Beneficiario = {
+  _id: 'b1',
+  firstname: 'Lucía',
+  lastname: 'Martínez',
+  second_lastname: 'López',
+  paren: 'Hija',
+  avatar: 'lucia.png',
+  email: '',
+  access: true,
+};
+const diego: Beneficiario = {
+  _id: 'b2',
+  firstname: 'Diego',
+  lastname: 'Martínez',
+  paren: 'Hijo',
+  email: '',
+  access: false,
+};
+const nameless: Beneficiario = { _id: 'b3', lastname: 'Ortiz', paren: 'Cónyuge', email: '', access: false };
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+describe('BeneficiariosPage', () => {
+  let answers: (() => Promise<Beneficiario[]>)[];
+  let me: { getBeneficiarios: ReturnType<typeof vi.fn> };
+  let login: {
+    avatarPath: string;
+    presentLoading: ReturnType<typeof vi.fn>;
+    dismissLoading: ReturnType<typeof vi.fn>;
+    presentToast: ReturnType<typeof vi.fn>;
+  };
+  let calls: string[];
+
+  beforeEach(() => {
+    calls = [];
+    answers = [];
+    me = {
+      getBeneficiarios: vi.fn(() => {
+        calls.push('getBeneficiarios');
+        return (answers.shift() ?? (() => Promise.resolve([])))();
+      }),
+    };
+    login = {
+      avatarPath: '/api/v1/avatars/',
+      presentLoading: vi.fn(async () => void calls.push('presentLoading')),
+      dismissLoading: vi.fn(async () => void calls.push('dismissLoading')),
+      presentToast: vi.fn(async (message: string) => void calls.push(`toast ${message}`)),
+    };
+    TestBed.configureTestingModule({
+      imports: [BeneficiariosPage],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: MeService, useValue: me },
+        { provide: LoginService, useValue: login },
+      ],
+    });
+  });
+
+  async function open(): Promise<ComponentFixture<BeneficiariosPage>> {
+    const fixture = TestBed.createComponent(BeneficiariosPage);
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const element = (fixture: ComponentFixture<BeneficiariosPage>) => fixture.nativeElement as HTMLElement;
+  const rows = (fixture: ComponentFixture<BeneficiariosPage>) => [...element(fixture).querySelectorAll('.row')];
+
+  it('loads once under the overlay and shows each row: picture or initial, the names, the kinship', async () => {
+    answers.push(() => Promise.resolve([lucia, diego, nameless]));
+    const fixture = await open();
+    expect(calls).toEqual(['presentLoading', 'getBeneficiarios', 'dismissLoading']);
+    expect(fixture.componentInstance.beneficiarios()).toEqual([lucia, diego, nameless]);
+    const shown = rows(fixture);
+    expect(shown).toHaveLength(3);
+    expect(shown[0].getAttribute('href')).toBe('/beneficiarios/b1');
+    expect(shown[0].querySelector('img')?.getAttribute('src')).toBe('/api/v1/avatars/lucia.png');
+    expect(shown[0].querySelector('.name')?.textContent).toBe('Lucía Martínez López');
+    expect(shown[0].querySelector('.paren')?.textContent).toBe('Hija');
+    // No picture: the initial; no second surname: two names, no trailing blank; no first name: no initial.
+    expect(shown[1].querySelector('.avatar')?.textContent?.trim()).toBe('D');
+    expect(shown[1].querySelector('.name')?.textContent).toBe('Diego Martínez');
+    expect(shown[2].querySelector('.avatar')?.textContent?.trim()).toBe('');
+    expect(element(fixture).textContent).not.toContain(NO_BENEFICIARIOS);
+    expect(login.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('shows only the empty card for an empty list', async () => {
+    answers.push(() => Promise.resolve([]));
+    const fixture = await open();
+    expect(element(fixture).querySelector('app-empty-card')?.textContent).toContain(NO_BENEFICIARIOS);
+    expect(login.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('shows neither rows nor the empty card while the first answer is on its way', async () => {
+    answers.push(() => new Promise(() => undefined));
+    const fixture = await open();
+    expect(fixture.componentInstance.beneficiarios()).toBeUndefined();
+    expect(element(fixture).querySelector('app-empty-card')).toBeNull();
+    expect(login.dismissLoading).not.toHaveBeenCalled();
+  });
+
+  it('a failed first load empties the list, says so, and closes the overlay', async () => {
+    answers.push(() => Promise.reject(new Error('500')));
+    const fixture = await open();
+    expect(fixture.componentInstance.beneficiarios()).toEqual([]);
+    expect(calls).toEqual(['presentLoading', 'getBeneficiarios', `toast ${LOAD_FAILED}`, 'dismissLoading']);
+    expect(element(fixture).querySelector('app-empty-card')?.textContent).toContain(NO_BENEFICIARIOS);
+  });
+
+  it.each([
+    ['a new list', () => Promise.resolve([diego]), [diego], false],
+    ['a failure, which drops the earlier rows', () => Promise.reject(new Error('down')), [], true],
+  ])('pull-to-refresh with %s loads without the overlay and ends the indicator', async (_case, answer, list, toast) => {
+    answers.push(() => Promise.resolve([lucia, diego]), answer as () => Promise<Beneficiario[]>);
+    const fixture = await open();
+    calls = [];
+    const complete = vi.fn().mockResolvedValue(undefined);
+    await fixture.componentInstance.doRefresh({ target: { complete } } as unknown as Event);
+    expect(fixture.componentInstance.beneficiarios()).toEqual(list);
+    expect(login.presentLoading).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(calls.includes(`toast ${LOAD_FAILED}`)).toBe(toast);
+  });
+
+  it('shows the answer that arrived last when two refreshes overlap', async () => {
+    let resolveFirst!: (list: Beneficiario[]) => void;
+    answers.push(
+      () => Promise.resolve([]),
+      () => new Promise((resolve) => (resolveFirst = resolve)),
+      () => Promise.resolve([diego]),
+    );
+    const fixture = await open();
+    const event = { target: { complete: vi.fn().mockResolvedValue(undefined) } } as unknown as Event;
+    const first = fixture.componentInstance.doRefresh(event);
+    await fixture.componentInstance.doRefresh(event);
+    resolveFirst([lucia]);
+    await first;
+    expect(fixture.componentInstance.beneficiarios()).toEqual([lucia]);
+  });
+
+  it.each<[unknown, string]>([
+    ['Lucía', 'L'],
+    ['', ''],
+    [undefined, ''],
+  ])('getFirstLetter(%j) is %j', async (text, letter) => {
+    const fixture = await open();
+    expect(fixture.componentInstance.getFirstLetter(text as string)).toBe(letter);
+  });
+});
