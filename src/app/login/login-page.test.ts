@@ -78,8 +78,10 @@ describe('LoginPage', () => {
       expect(!!fingerprint()).toBe(shown);
     });
 
-    it('appears with its picture, fetched only once it is offered', async () => {
+    it('shows its picture, fetched once the control is offered', async () => {
       const { render, fingerprint } = setup({ token: 't1', user: COLLABORATOR });
+      await render();
+      await import('./finger-print-icon');
       await render();
       expect(fingerprint()!.querySelectorAll('svg[slot="icon-only"] path')).toHaveLength(FINGER_PRINT.length);
     });

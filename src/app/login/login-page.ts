@@ -47,17 +47,15 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     // Without a biometric facility the fingerprint is simply not offered. With one, its picture is
-    // fetched first, so that the control appears with it; without the picture it still works.
-    void biometricsAvailable(this.platform, this.biometrics).then(async (available) => {
+    // fetched as the control appears; without the picture the control still works.
+    void biometricsAvailable(this.platform, this.biometrics).then((available) => {
+      this.finger.set(available);
       if (available) {
-        this.fingerPrint.set(
-          await import('./finger-print-icon').then(
-            ({ FINGER_PRINT }) => FINGER_PRINT,
-            () => [],
-          ),
+        void import('./finger-print-icon').then(
+          ({ FINGER_PRINT }) => this.fingerPrint.set(FINGER_PRINT),
+          () => undefined,
         );
       }
-      this.finger.set(available);
     });
   }
 
