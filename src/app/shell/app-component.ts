@@ -17,6 +17,7 @@ import { GeolocationService } from '../platform/geolocation/geolocation-service'
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import type { NotificationComponent } from './notification-component';
 import { notificationToShow } from './notification-to-show';
 import { SideMenu } from './side-menu';
 
@@ -50,6 +51,7 @@ export class AppComponent {
   private readonly popovers = inject(PopoverController);
   /** The notification ids that have opened a popover in this run. */
   private readonly questionsAsked = new Set<string>();
+  private notificationScreenLoad?: Promise<typeof NotificationComponent>;
   private readonly destroyRef = inject(DestroyRef);
 
   /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
@@ -119,10 +121,9 @@ export class AppComponent {
   /** One popover per notification, over whatever is open; only an answer closes it. */
   async presentPopover(notification: PushNotification): Promise<void> {
     await attempt('Could not show the notification', async () => {
-      // The popover's screen is fetched with the first notification: most runs never show one.
-      const { NotificationComponent } = await import('./notification-component');
+      const component = await this.notificationScreen();
       const popover = await this.popovers.create({
-        component: NotificationComponent,
+        component,
         componentProps: { params: notification },
         backdropDismiss: false,
         showBackdrop: true,
@@ -134,6 +135,22 @@ export class AppComponent {
       popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
       await popover.present();
     });
+  }
+
+  /**
+   * The popover's screen, fetched with the first notification: most runs never show one. One shared
+   * fetch, so that popovers asked for together are still created in the order asked; a failed fetch
+   * is tried again with the next notification.
+   */
+  private notificationScreen(): Promise<typeof NotificationComponent> {
+    this.notificationScreenLoad ??= import('./notification-component').then(
+      (screen) => screen.NotificationComponent,
+      (error: unknown) => {
+        this.notificationScreenLoad = undefined;
+        throw error;
+      },
+    );
+    return this.notificationScreenLoad;
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */
