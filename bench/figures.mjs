@@ -8,14 +8,11 @@
 //                                                   stop something a figure started
 //   target: { name: 'app' | 'baseline', url, dist } where the target is served, and its built files
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
-<<<<<<< HEAD
 //
 // budget, exactly one of: { ratio: R } ours/baseline ≤ R, { max: N } ours ≤ N, { below: N } ours < N,
 // { exact: N } ours = N. appOnly: true for a figure with no baseline counterpart (measured on the app
 // only, no ratio printed).
-=======
 import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
->>>>>>> main
 import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
@@ -114,15 +111,6 @@ export const figures = [
     budget: { ratio: 1.15 },
     measure: timeToInteractiveDial,
   },
-<<<<<<< HEAD
-  // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised).
-  {
-    label: 'beneficiaries list rendered rows at 10,000 records',
-    unit: '',
-    appOnly: true,
-    budget: { max: 30 },
-    measure: notBuilt,
-=======
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
   // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.
   {
@@ -145,7 +133,6 @@ export const figures = [
     appOnly: true,
     budget: { below: 50 },
     measure: longestScrollTask,
->>>>>>> main
   },
   // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
   { label: 'map requests after camera moves', unit: '', appOnly: true, budget: { exact: 0 }, measure: notBuilt },
