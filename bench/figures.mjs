@@ -17,6 +17,7 @@ import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
+import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
 const notBuilt = async () => NOT_BUILT;
@@ -134,8 +135,22 @@ export const figures = [
     budget: { below: 50 },
     measure: longestScrollTask,
   },
-  // Map screen: requests, markers shown and heap (heapAfterGc) after many camera moves.
-  { label: 'map requests after camera moves', unit: '', appOnly: true, budget: { exact: 0 }, measure: notBuilt },
-  { label: 'map markers after camera moves', unit: '', appOnly: true, budget: { max: 100 }, measure: notBuilt },
-  { label: 'map heap after camera moves', unit: 'B', runs: RUNS, budget: TIMES, measure: notBuilt },
+  // Map screen (bench/lib/map.mjs): places requests sent while the camera moved during 50 pans, the most
+  // markers on the map after a refresh (20 places and the user's own), and the heap's growth from 10
+  // to 100 refreshes.
+  {
+    label: 'map requests after camera moves',
+    unit: '',
+    appOnly: true,
+    budget: { exact: 0 },
+    measure: mapRequestsWhileMoving,
+  },
+  { label: 'map markers after camera moves', unit: '', appOnly: true, budget: { max: 21 }, measure: mapMostMarkers },
+  {
+    label: 'map heap after camera moves',
+    unit: '%',
+    appOnly: true,
+    budget: { max: 10 },
+    measure: mapHeapGrowth,
+  },
 ];

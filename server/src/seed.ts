@@ -337,19 +337,49 @@ const STREETS = ['Av. Insurgentes Sur', 'Av. Universidad', 'Calz. de Tlalpan', '
 const SAINTS = ['San Rafael', 'Santa Mónica', 'San José', 'La Esperanza', 'Santa Teresa', 'San Lucas', 'Los Ángeles', 'La Paz',
   'Santa Fe', 'Del Carmen', 'San Pablo', 'Médica Sur', 'Star Médica', 'Español', 'Florencia', 'Metropolitano'];
 
+/** The map's default position (the screen's own setting); the places are laid out around it. */
+const MAP_CENTRE = { lat: 19.4326, lng: -99.1332 };
+
+/**
+ * Where the seeded places lie, so that every map case can be seen: a handful in the first view at the
+ * default position, none in the stretch just north of it (a pan there finds nothing), more than a map
+ * keeps in one view in the hospital district of Tlalpan, and the rest spread thinly over the city.
+ */
+export const MEDICAL_AREAS = {
+  /** Inside the first view at the default position (zoom 17 on a phone), clear of the carousel. */
+  firstView: { latMin: MAP_CENTRE.lat - 0.0015, latMax: MAP_CENTRE.lat + 0.0024, lngMin: MAP_CENTRE.lng - 0.0015, lngMax: MAP_CENTRE.lng + 0.0015, count: 12 },
+  /** Holds no place but those of the first view. */
+  reserved: { latMin: MAP_CENTRE.lat - 0.006, latMax: MAP_CENTRE.lat + 0.035, lngMin: MAP_CENTRE.lng - 0.03, lngMax: MAP_CENTRE.lng + 0.03 },
+  /** Tlalpan's hospital district: more places than one view keeps. */
+  dense: { latMin: 19.2915, latMax: 19.2945, lngMin: -99.1602, lngMax: -99.1578, count: 30 },
+} as const;
+
 function seedMedical(db: Db, count: number): void {
   const random = prng(20250101);
   const insert = db.prepare('INSERT INTO medical (id, lat, lng, sort, record) VALUES (?, ?, ?, ?, ?)');
   const categoryIds = MEDICAL_CATEGORIES.map(c => seedId(`MedicalCategory:${c.key}`));
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
+  const micro = (value: number) => Math.round(value * 1e6) / 1e6;
+  const within = (area: { latMin: number; latMax: number; lngMin: number; lngMax: number }) => ({
+    lat: micro(area.latMin + random() * (area.latMax - area.latMin)),
+    lng: micro(area.lngMin + random() * (area.lngMax - area.lngMin)),
+  });
+  const { firstView, reserved, dense } = MEDICAL_AREAS;
+  const inReserved = (p: { lat: number; lng: number }) =>
+    p.lat >= reserved.latMin && p.lat <= reserved.latMax && p.lng >= reserved.lngMin && p.lng <= reserved.lngMax;
+  const scattered = () => {
+    for (;;) {
+      const p = within({ latMin: MAP_CENTRE.lat - 0.2, latMax: MAP_CENTRE.lat + 0.2, lngMin: MAP_CENTRE.lng - 0.2, lngMax: MAP_CENTRE.lng + 0.2 });
+      if (!inReserved(p)) return p;
+    }
+  };
   for (let n = 0; n < count; n++) {
     const c = Math.floor(random() * MEDICAL_CATEGORIES.length);
     const category = MEDICAL_CATEGORIES[c]!;
-    const [colonia, alcaldia, cp] = pick(COLONIAS);
+    const [colonia, alcaldia, cp] = n < firstView.count ? CENTRO : n < firstView.count + dense.count ? TLALPAN : pick(COLONIAS);
     const street = pick(STREETS);
     const number = 10 + Math.floor(random() * 3990);
-    const lat = Math.round((19.4326 + (random() * 2 - 1) * 0.2) * 1e6) / 1e6;
-    const lng = Math.round((-99.1332 + (random() * 2 - 1) * 0.2) * 1e6) / 1e6;
+    const { lat, lng } = n < firstView.count ? within(firstView) : n < firstView.count + dense.count ? within(dense) : scattered();
     const phone = () => `55 ${String(1000 + Math.floor(random() * 9000))} ${String(1000 + Math.floor(random() * 9000))}`;
     const id = seedId(`Medical:${n}`);
     const domicilio = `${street} ${number}, Col. ${colonia}`;
@@ -368,6 +398,9 @@ function seedMedical(db: Db, count: number): void {
     insert.run(id, lat, lng, c + 1, JSON.stringify(record));
   }
 }
+
+const CENTRO: [string, string, string] = ['Centro', 'Cuauhtémoc', '06000'];
+const TLALPAN: [string, string, string] = ['Sección XVI', 'Tlalpan', '14080'];
 
 /**
  * Records that let every state of the benefit screens be reached with the seeded accounts: Carlos's company

@@ -23,6 +23,12 @@ export interface ScreenSettings {
     defaultLocation: { lat: number; lng: number };
     /** The directions address: host + "/maps/dir/?api=1&destination=" + lat,lng. */
     mapsHost: string;
+    /** Tile address for the browser's map ({z}/{x}/{y}); empty for a plain background without a tile server. */
+    tileUrl?: string;
+    /** Credit line the tile provider asks for. */
+    tileAttribution?: string;
+    /** Google Maps key handed to the plugin on iOS (Android reads its key from the manifest). */
+    apiKey?: string;
   };
   /** Web page of the dental provider. */
   dentalUrl: string;

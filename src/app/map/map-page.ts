@@ -1,14 +1,399 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { Medical, MedicalCategory } from '../core/catalog-records';
+import { CatalogService, medicalRegionFilter } from '../core/catalog-service';
+import { LoginService } from '../core/login-service';
+import { Dialer } from '../platform/dialer/dialer';
+import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
+import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import '../shared/swiper-elements';
+import { MAP_STYLES } from './map-styles';
+import { placePosition } from './place-position';
 
-/** The medical providers on a map around the user; the route's category only names the screen. */
+/** Most places taken from one answer. */
+export const MAX_PLACES = 20;
+export const FIRST_ZOOM = 11;
+export const FOCUS_ZOOM = 17;
+export const START_DELAY_MS = 500;
+export const MY_PLACE_MOVE_MS = 1000;
+export const FALLBACK_MOVE_MS = 2000;
+/** After the device position arrives, camera rests start to refresh the places only this much later. */
+export const FOLLOW_DELAY_MS = 2000;
+/** The refresh after a camera move waits for the move's duration plus this. */
+export const REFRESH_AFTER_MOVE_MS = 100;
+
+export const LOAD_ERROR = 'Ha ocurrido un error al obtener la información';
+export const GPS_OFF = 'Al parecer tu GPS no está activado.';
+export const MAP_ERROR = 'No fue posible mostrar el mapa.';
+
+interface Carousel extends HTMLElement {
+  swiper?: { activeIndex: number; slideTo(index: number): void };
+  initialize?: () => void;
+}
+
+/** The carousel's texts for screen readers, in the app's language. */
+const CAROUSEL_A11Y = {
+  containerRoleDescriptionMessage: 'carrusel',
+  itemRoleDescriptionMessage: 'tarjeta',
+  slideLabelMessage: '{{index}} de {{slidesLength}}',
+};
+
+/**
+ * The insurer's medical places around the user, on a map and in a carousel of cards that follow each
+ * other. While the device position is known, every time the camera comes to rest the places of the
+ * visible region are asked for again.
+ */
 @Component({
   selector: 'app-map',
   templateUrl: './map-page.html',
+  styleUrls: ['./map-page.scss', '../platform/map-view/leaflet-core.css'],
+  // The map view builds its own elements, which only unscoped rules reach; every rule is kept under
+  // app-map or the map view's own classes.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class MapPage {
-  protected readonly title = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
+export class MapPage implements OnInit, OnDestroy {
+  private readonly login = inject(LoginService);
+  private readonly catalog = inject(CatalogService);
+  private readonly mapView = inject(MapView);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly dialer = inject(Dialer);
+  private readonly browser = inject(SystemBrowser);
+  private readonly platform = inject(Platform);
+
+  readonly cat = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
+  readonly title = this.cat;
+  readonly default_location: LatLng = { ...environment.screens.map.defaultLocation };
+  readonly maps_url = environment.screens.map.mapsHost + '/maps/dir/?api=1&destination=';
+
+  readonly categories = signal<MedicalCategory[]>([]);
+  /** The places of the carousel, one card each, in this order. */
+  readonly filtered_medical = signal<Medical[]>([]);
+  location?: LatLng;
+  map?: MapInstance;
+  myMarker?: MapMarker;
+  /** Place markers on the map, in the order the map view confirmed them; tagged with the place's `_id`. */
+  markers: MapMarker[] = [];
+
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly slides = viewChild<ElementRef<Carousel>>('slides');
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopFollowing?: () => void;
+  private stopWaitingForRest?: () => void;
+  /** Counts the refreshes begun: only the newest one's answer reaches the screen. */
+  private refreshes = 0;
+  private destroyed = false;
+
+  constructor() {
+    // The carousel waits (init="false") until its Spanish texts are set.
+    afterNextRender(() => {
+      const carousel = this.slides()?.nativeElement;
+      if (carousel) {
+        Object.assign(carousel, { a11y: CAROUSEL_A11Y });
+        carousel.initialize?.();
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    this.login.trackActivity('Hospitales', 'Mapa');
+    void this.platform.ready().then(() => this.later(START_DELAY_MS, () => void this.loadContent()));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.stopFollowing?.();
+    this.stopWaitingForRest?.();
+    this.map?.destroy();
+    this.map = undefined;
+    this.markers = [];
+  }
+
+  /** Categories first, then the map; without categories there is no map. */
+  async loadContent(): Promise<void> {
+    void this.login.presentLoading();
+    let categories: MedicalCategory[];
+    try {
+      categories = await this.catalog.getAll('MedicalCategory');
+    } catch {
+      await this.login.presentToast(LOAD_ERROR);
+      await this.login.dismissLoading();
+      return;
+    }
+    if (this.destroyed) {
+      await this.login.dismissLoading();
+      return;
+    }
+    this.categories.set(categories);
+    await this.initMap();
+  }
+
+  async initMap(): Promise<void> {
+    let map: MapInstance;
+    try {
+      map = await this.mapView.create(this.mapArea().nativeElement, {
+        mapType: 'normal',
+        camera: { target: this.default_location, zoom: FIRST_ZOOM },
+        styles: MAP_STYLES,
+      });
+    } catch (error) {
+      console.error('An error occurred', error);
+      await this.login.dismissLoading();
+      await this.login.presentToast(MAP_ERROR);
+      return;
+    }
+    if (this.destroyed) {
+      map.destroy();
+      await this.login.dismissLoading();
+      return;
+    }
+    this.map = map;
+    const position = await this.devicePosition();
+    if (this.destroyed) {
+      await this.login.dismissLoading();
+      return;
+    }
+    if (position) {
+      this.location = position;
+      void this.login.dismissLoading();
+      this.displayMyMarker();
+      this.focusMap(this.location, MY_PLACE_MOVE_MS);
+      this.later(FOLLOW_DELAY_MS, () => {
+        this.stopFollowing = map.onCameraIdle(() => void this.getPointers());
+      });
+    } else {
+      void this.login.presentToast(GPS_OFF);
+      void this.login.dismissLoading();
+      this.location = { ...this.default_location };
+      this.focusMap(this.location, FALLBACK_MOVE_MS);
+      this.displayMyMarker();
+    }
+  }
+
+  /** The locate control: back to `location` (the position is not asked for again). */
+  goToMyPlace(): void {
+    if (this.map && this.location) {
+      this.focusMap(this.location, MY_PLACE_MOVE_MS);
+    }
+  }
+
+  displayMyMarker(): void {
+    const { map, location } = this;
+    if (!map || !location) {
+      return;
+    }
+    map
+      .addMarker({
+        position: location,
+        icon: { url: 'assets/img/marker.png', size: { width: 56, height: 56 } },
+        title: 'Tu ubicación',
+        animation: 'drop',
+      })
+      .then((marker) => (this.myMarker = marker))
+      .catch((error: unknown) => console.error('An error occurred', error));
+  }
+
+  /** A camera move made by the screen, then a refresh once it has ended. */
+  focusMap(target: LatLng, durationMs: number): void {
+    this.map?.animateCamera(target, FOCUS_ZOOM, durationMs);
+    this.later(durationMs + REFRESH_AFTER_MOVE_MS, () => void this.getPointers());
+  }
+
+  /** The places of the visible region: the carousel and the markers start over with them. */
+  async getPointers(): Promise<void> {
+    const map = this.map;
+    if (!map || this.destroyed) {
+      return;
+    }
+    // Places are asked for only while the camera is at rest. A screen that follows camera rests
+    // gets its refresh from the coming rest; otherwise the refresh waits for it.
+    if (map.isMoving()) {
+      this.refreshAtNextRest(map);
+      return;
+    }
+    const refresh = ++this.refreshes;
+    for (const marker of this.markers) marker.remove();
+    this.markers = [];
+    this.filtered_medical.set([]);
+
+    let places: Medical[];
+    try {
+      const { nearLeft, farLeft, farRight } = await map.getVisibleRegion();
+      if (map.isMoving()) {
+        // The camera set off again while the region was read: the refresh waits for the next rest.
+        if (refresh === this.refreshes) this.refreshAtNextRest(map);
+        return;
+      }
+      const filter = medicalRegionFilter({
+        south: nearLeft.lat,
+        north: farRight.lat,
+        west: farLeft.lng,
+        east: farRight.lng,
+      });
+      places = await this.catalog.getAll('Medical', filter);
+    } catch {
+      if (refresh === this.refreshes && !this.destroyed) {
+        void this.login.presentToast(LOAD_ERROR);
+      }
+      return;
+    }
+    // An answer that comes after a newer refresh has begun belongs to an area no longer shown.
+    if (refresh !== this.refreshes || this.destroyed) {
+      return;
+    }
+    const shown = new Set(this.filtered_medical().map((place) => place._id));
+    const added: Medical[] = [];
+    for (const place of places.slice(0, MAX_PLACES)) {
+      if (place._id !== undefined && shown.has(place._id)) {
+        continue;
+      }
+      shown.add(place._id);
+      added.push(place);
+    }
+    this.filtered_medical.update((list) => [...list, ...added]);
+    for (const place of added) {
+      this.addMarkers(place);
+    }
+  }
+
+  /** Puts a place's marker on the map, without waiting for the others. */
+  addMarkers(place: Medical): void {
+    const map = this.map;
+    const position = placePosition(place.geo);
+    if (!map || !position) {
+      return;
+    }
+    map
+      .addMarker({
+        position,
+        icon: { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } },
+        title: place.name,
+        animation: 'drop',
+        disableAutoPan: true,
+        tag: place._id,
+      })
+      .then((marker) => {
+        // A marker confirmed after a newer refresh began joins the current list, so the next refresh
+        // removes it; one that would mark a place a second time goes at once.
+        const twice = marker.tag !== undefined && this.markers.some((shown) => shown.tag === marker.tag);
+        if (this.destroyed || map !== this.map || twice) {
+          marker.remove();
+          return;
+        }
+        this.markers.push(marker);
+        marker.onClick(() => this.markerTapped(marker.tag));
+      })
+      .catch((error: unknown) => console.error('An error occurred', error));
+  }
+
+  /** The carousel comes to rest on a card: its marker shows its name. */
+  slideChanged(): void {
+    const index = this.slides()?.nativeElement.swiper?.activeIndex;
+    const place = index === undefined ? undefined : this.filtered_medical()[index];
+    if (!place) {
+      return;
+    }
+    this.markers.find((marker) => marker.tag === place._id)?.showInfoWindow();
+  }
+
+  makeCall(number: string): void {
+    this.login.trackActivity('Hospitales', 'Llamada');
+    this.dialer.call(number).catch(() => undefined);
+  }
+
+  goDirections(place: Medical): void {
+    this.login.trackActivity('Hospitales', 'Ir a dirección');
+    void this.browser.open(this.maps_url + directionsTarget(place));
+  }
+
+  getCategory(id: string): string {
+    return this.categories().find((category) => category._id === id)?.name ?? 'Otros';
+  }
+
+  /** The number the card's call button dials, or undefined for no button. */
+  protected firstPhone(place: Medical): string | undefined {
+    const first = Array.isArray(place.telefono) ? place.telefono[0] : undefined;
+    return typeof first === 'string' && first.trim() !== '' ? first : undefined;
+  }
+
+  protected asText(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+
+  private markerTapped(tag: string | undefined): void {
+    const index = this.filtered_medical().findIndex((place) => place._id === tag);
+    if (tag !== undefined && index >= 0) {
+      this.slides()?.nativeElement.swiper?.slideTo(index);
+    }
+  }
+
+  private refreshAtNextRest(map: MapInstance): void {
+    if (this.stopFollowing || this.stopWaitingForRest) {
+      return;
+    }
+    const stop = map.onCameraIdle(() => {
+      stop();
+      this.stopWaitingForRest = undefined;
+      void this.getPointers();
+    });
+    this.stopWaitingForRest = stop;
+  }
+
+  private async devicePosition(): Promise<Position | undefined> {
+    try {
+      const position = await this.geolocation.getCurrentPosition();
+      return placePosition(position);
+    } catch (error) {
+      console.debug('No device position', error);
+      return undefined;
+    }
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+/**
+ * The destination of the directions address: the stored coordinates as they are; for a place whose
+ * position cannot be read, its address text.
+ */
+function directionsTarget(place: Medical): string {
+  const geo = (typeof place.geo === 'object' && place.geo !== null ? place.geo : {}) as Medical['geo'];
+  if (placePosition(geo)) {
+    return `${geo.lat},${geo.lng}`;
+  }
+  return encodeURIComponent(typeof place.g_address === 'string' ? place.g_address : '');
 }

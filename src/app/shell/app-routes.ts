@@ -68,7 +68,8 @@ export const routes: Routes = [
   {
     path: 'map/:cat',
     canActivate: [signedInGuard],
-    loadComponent: () => import('../map/map-page').then((m) => m.MapPage),
+    // The map view's provider comes with the screen's own routes, outside the app's start.
+    loadChildren: () => import('../map/map-routes').then((m) => m.mapRoutes),
   },
   {
     path: 'beneficiarios',

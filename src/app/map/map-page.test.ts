@@ -1,0 +1,638 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { createAccessPage } from '../../test/access-test-bed';
+import { Medical, MedicalCategory } from '../core/catalog-records';
+import { CatalogService } from '../core/catalog-service';
+import { Dialer } from '../platform/dialer/dialer';
+import { GeolocationService } from '../platform/geolocation/geolocation-service';
+import {
+  LatLng,
+  MapInstance,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerOptions,
+  VisibleRegion,
+} from '../platform/map-view/map-view';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
+
+/** A map that confirms markers when told to, moves only when told to, and counts what it shows. */
+class FakeMap implements MapInstance {
+  readonly live = new Set<FakeMarker>();
+  readonly added: MarkerOptions[] = [];
+  readonly moves: [LatLng, number, number][] = [];
+  readonly idle = new Set<() => void>();
+  moving = false;
+  destroyed = false;
+  region: VisibleRegion = regionOf(19.43, 19.44, -99.14, -99.13);
+  /** While false, markers wait in `pending` until `confirmMarkers()`. */
+  autoConfirm = true;
+  private pending: (() => void)[] = [];
+
+  animateCamera(target: LatLng, zoom: number, durationMs: number): void {
+    this.moves.push([target, zoom, durationMs]);
+  }
+
+  addMarker(options: MarkerOptions): Promise<MapMarker> {
+    this.added.push(options);
+    return new Promise((resolve) => {
+      const confirm = () => {
+        const marker = new FakeMarker(options, this);
+        this.live.add(marker);
+        resolve(marker);
+      };
+      if (this.autoConfirm) confirm();
+      else this.pending.push(confirm);
+    });
+  }
+
+  confirmMarkers(): void {
+    const waiting = this.pending;
+    this.pending = [];
+    waiting.forEach((confirm) => confirm());
+  }
+
+  getVisibleRegion(): Promise<VisibleRegion> {
+    return Promise.resolve(this.region);
+  }
+
+  isMoving(): boolean {
+    return this.moving;
+  }
+
+  onCameraIdle(handler: () => void): () => void {
+    this.idle.add(handler);
+    return () => this.idle.delete(handler);
+  }
+
+  /** A camera movement (a gesture or an animation) comes to rest. */
+  rest(): void {
+    this.moving = false;
+    [...this.idle].forEach((handler) => handler());
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** Tags of the place markers on the map, in the order they appeared. */
+  placeTags(): (string | undefined)[] {
+    return [...this.live].filter((m) => m.options.title !== 'Tu ubicación').map((m) => m.tag);
+  }
+
+  marker(tag: string): FakeMarker {
+    const found = [...this.live].find((m) => m.tag === tag);
+    if (!found) throw new Error(`no marker ${tag}`);
+    return found;
+  }
+}
+
+class FakeMarker implements MapMarker {
+  readonly showInfoWindow = vi.fn();
+  private readonly handlers: (() => void)[] = [];
+
+  constructor(
+    readonly options: MarkerOptions,
+    private readonly map: FakeMap,
+  ) {}
+
+  get tag(): string | undefined {
+    return this.options.tag;
+  }
+
+  onClick(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  tap(): void {
+    this.handlers.forEach((handler) => handler());
+  }
+
+  remove(): void {
+    this.map.live.delete(this);
+  }
+}
+
+function regionOf(south: number, north: number, west: number, east: number): VisibleRegion {
+  return {
+    nearLeft: { lat: south, lng: west },
+    nearRight: { lat: south, lng: east },
+    farLeft: { lat: north, lng: west },
+    farRight: { lat: north, lng: east },
+  };
+}
+
+function place(id: string, extra: Record<string, unknown> = {}): Medical {
+  return new Medical({
+    _id: id,
+    name: `Hospital ${id}`,
+    geo: { lat: 19.435, lng: -99.135 },
+    g_address: `Calle ${id}`,
+    telefono: ['55 1234 5678'],
+    _medical_category: 'cat-h',
+    ...extra,
+  });
+}
+
+const places = (...ids: string[]) => ids.map((id) => place(id));
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function decodeFilter(filter: string): string {
+  return new TextDecoder().decode(Uint8Array.from(atob(filter), (c) => c.charCodeAt(0)));
+}
+
+interface Options {
+  position?: LatLng | 'denied';
+  categories?: () => Promise<MedicalCategory[]>;
+  createMap?: () => Promise<MapInstance>;
+}
+
+async function setup(options: Options = {}) {
+  const map = new FakeMap();
+  const login = {
+    trackActivity: vi.fn(),
+    presentLoading: vi.fn().mockResolvedValue(undefined),
+    dismissLoading: vi.fn().mockResolvedValue(undefined),
+    presentToast: vi.fn().mockResolvedValue(undefined),
+  };
+  /** Answers to the places requests, in the order the requests are made; answered at once by default. */
+  const placeAnswers: Deferred<Medical[]>[] = [];
+  let nextPlaces: () => Promise<Medical[]> = () => Promise.resolve([]);
+  const catalog = {
+    getAll: vi.fn((kind: string, _filter?: string) => {
+      if (kind === 'MedicalCategory') {
+        return (
+          options.categories ?? (() => Promise.resolve([new MedicalCategory({ _id: 'cat-h', name: 'Hospital' })]))
+        )();
+      }
+      return nextPlaces();
+    }),
+  };
+  const mapView = {
+    create: vi.fn((_element: HTMLElement, _options: MapOptions) =>
+      (options.createMap ?? (() => Promise.resolve(map)))(),
+    ),
+  };
+  const position = options.position ?? { lat: 19.4326, lng: -99.1332 };
+  const geolocation = {
+    getCurrentPosition: vi.fn(() =>
+      position === 'denied' ? Promise.reject(new Error('User denied Geolocation')) : Promise.resolve(position),
+    ),
+  };
+  const dialer = { call: vi.fn().mockResolvedValue(undefined) };
+  const browser = { open: vi.fn().mockResolvedValue(undefined) };
+  const fixture = createAccessPage(MapPage, login, [
+    { provide: CatalogService, useValue: catalog },
+    { provide: MapView, useValue: mapView },
+    { provide: GeolocationService, useValue: geolocation },
+    { provide: Dialer, useValue: dialer },
+    { provide: SystemBrowser, useValue: browser },
+    { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ cat: 'Hospitales' }) } } },
+  ]);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const swiper = { activeIndex: 0, slideTo: vi.fn() };
+  const carousel = element.querySelector('swiper-container') as HTMLElement & { swiper?: unknown };
+  Object.defineProperty(carousel, 'swiper', { configurable: true, get: () => swiper, set: () => undefined });
+
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  };
+  const medicalCalls = () => catalog.getAll.mock.calls.filter(([kind]) => kind === 'Medical');
+  const shown = () => page.filtered_medical().map((p) => p._id);
+  return {
+    page,
+    fixture,
+    element,
+    map,
+    login,
+    catalog,
+    mapView,
+    geolocation,
+    dialer,
+    browser,
+    swiper,
+    advance,
+    medicalCalls,
+    shown,
+    placeAnswers,
+    /** Every later places request answers with `list`. */
+    answerWith: (list: Medical[]) => (nextPlaces = () => Promise.resolve(list)),
+    /** Every later places request waits for its own answer in `placeAnswers`. */
+    answerLater: () =>
+      (nextPlaces = () => {
+        const answer = deferred<Medical[]>();
+        placeAnswers.push(answer);
+        return answer.promise;
+      }),
+    failPlaces: () => (nextPlaces = () => Promise.reject(new Error('500'))),
+  };
+}
+
+/** Opens the screen with the position known, up to the first refresh and the start of following. */
+async function following(options: Options = {}, first: Medical[] = []) {
+  const screen = await setup(options);
+  screen.answerWith(first);
+  await screen.advance(500); // start wait
+  await screen.advance(1100); // the move to the position and the refresh after it
+  await screen.advance(1000); // camera rests now refresh the places
+  return screen;
+}
+
+describe('MapPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  describe('opening', () => {
+    it('waits 500 ms, loads the categories, then builds the map at the default position', async () => {
+      const { login, catalog, mapView, advance, page } = await setup();
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Hospitales', 'Mapa');
+      expect(page.title).toBe('Hospitales');
+      await advance(499);
+      expect(catalog.getAll).not.toHaveBeenCalled();
+      await advance(1);
+      expect(login.presentLoading).toHaveBeenCalledTimes(1);
+      expect(catalog.getAll).toHaveBeenCalledWith('MedicalCategory');
+      expect(mapView.create).toHaveBeenCalledTimes(1);
+      const options = mapView.create.mock.calls[0][1];
+      expect(options.mapType).toBe('normal');
+      expect(options.camera).toEqual({ target: { lat: 19.4326, lng: -99.1332 }, zoom: 11 });
+      expect(options.styles.map((r) => [r.featureType, r.elementType ?? 'all'])).toEqual([
+        ['poi', 'all'],
+        ['poi.attraction', 'all'],
+        ['poi.business', 'all'],
+        ['poi.business', 'labels'],
+        ['poi.business', 'labels.text'],
+        ['poi.medical', 'all'],
+        ['poi.park', 'geometry.fill'],
+        ['poi.place_of_worship', 'all'],
+        ['poi.sports_complex', 'all'],
+        ['transit', 'all'],
+      ]);
+      expect(options.styles[0].stylers).toEqual([{ color: '#abc1c1' }, { visibility: 'simplified' }]);
+      expect(options.styles[6].stylers).toEqual([{ color: '#e3fce8' }]);
+    });
+
+    it('with the position known: its marker, a 1000 ms move, places 100 ms later, camera rests from 2000 ms on', async () => {
+      const { map, login, advance, medicalCalls, answerWith } = await setup({ position: { lat: 19.5, lng: -99.2 } });
+      answerWith(places('a'));
+      await advance(500);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(login.presentToast).not.toHaveBeenCalled();
+      expect(map.added[0]).toMatchObject({
+        position: { lat: 19.5, lng: -99.2 },
+        icon: { url: 'assets/img/marker.png', size: { width: 56, height: 56 } },
+        title: 'Tu ubicación',
+        animation: 'drop',
+      });
+      expect(map.moves).toEqual([[{ lat: 19.5, lng: -99.2 }, 17, 1000]]);
+      await advance(1099);
+      expect(medicalCalls()).toHaveLength(0);
+      await advance(1);
+      expect(medicalCalls()).toHaveLength(1);
+
+      map.rest(); // 1100 ms after the position: not yet following
+      await advance(0);
+      expect(medicalCalls()).toHaveLength(1);
+      await advance(900);
+      map.rest();
+      await advance(0);
+      expect(medicalCalls()).toHaveLength(2);
+    });
+
+    it('asks for the places of the visible rectangle, in the filter the server reads', async () => {
+      const { map, medicalCalls, advance } = await setup();
+      map.region = regionOf(19.421, 19.444, -99.145, -99.121);
+      await advance(1600);
+      const filter = medicalCalls()[0][1] as string;
+      expect(filter).toMatch(/^[A-Za-z0-9+/]+=*$/);
+      expect(filter.length % 4).toBe(0);
+      expect(decodeFilter(filter)).toBe(
+        '{"$and":[{"geo.lat":{"$gte":19.421,"$lte":19.444}},{"geo.lng":{"$gte":-99.145,"$lte":-99.121}}]}',
+      );
+    });
+
+    it('without the position: the GPS toast, a 2000 ms move to the default, and camera rests refresh nothing', async () => {
+      const { map, login, advance, medicalCalls, page } = await setup({ position: 'denied' });
+      await advance(500);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(GPS_OFF);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(map.moves).toEqual([[{ lat: 19.4326, lng: -99.1332 }, 17, 2000]]);
+      expect(map.added[0]).toMatchObject({ position: { lat: 19.4326, lng: -99.1332 }, title: 'Tu ubicación' });
+      await advance(2099);
+      expect(medicalCalls()).toHaveLength(0);
+      await advance(1);
+      expect(medicalCalls()).toHaveLength(1);
+
+      await advance(5000);
+      map.rest();
+      await advance(0);
+      expect(medicalCalls()).toHaveLength(1);
+      expect(map.idle.size).toBe(0);
+
+      page.goToMyPlace();
+      expect(map.moves[1]).toEqual([{ lat: 19.4326, lng: -99.1332 }, 17, 1000]);
+      await advance(1100);
+      expect(medicalCalls()).toHaveLength(2);
+    });
+
+    it('a failed category request: one toast, the overlay closes, no map and no places request', async () => {
+      const { login, mapView, advance, medicalCalls, page } = await setup({
+        categories: () => Promise.reject(new Error('500')),
+      });
+      await advance(500);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(LOAD_ERROR);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(mapView.create).not.toHaveBeenCalled();
+      page.goToMyPlace();
+      await advance(5000);
+      expect(medicalCalls()).toHaveLength(0);
+      expect(login.presentToast).toHaveBeenCalledTimes(1);
+    });
+
+    it('a map that cannot be made closes the overlay with a message, and asks for no position', async () => {
+      const { login, geolocation, advance } = await setup({ createMap: () => Promise.reject(new Error('no WebGL')) });
+      await advance(500);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith('No fue posible mostrar el mapa.');
+      expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('refreshing the places', () => {
+    it('keeps the first 20 of a long answer, in order, each with its marker', async () => {
+      const long = Array.from({ length: 100 }, (_, n) => `p${n}`);
+      const { shown, map } = await following({}, places(...long));
+      expect(shown()).toEqual(long.slice(0, 20));
+      expect(map.placeTags()).toEqual(long.slice(0, 20));
+      expect(map.added.at(-1)).toMatchObject({
+        icon: { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } },
+        title: 'Hospital p19',
+        animation: 'drop',
+        disableAutoPan: true,
+        tag: 'p19',
+      });
+    });
+
+    it('starts over at each refresh: the old markers go and the new area fills the carousel', async () => {
+      const screen = await following({}, places('a', 'b'));
+      screen.answerWith(places('c'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['c']);
+      expect(screen.map.placeTags()).toEqual(['c']);
+    });
+
+    it('two overlapping refreshes of the same area show each place once, in the carousel and on the map', async () => {
+      const screen = await following();
+      screen.answerLater();
+      screen.page.goToMyPlace();
+      await screen.advance(1000);
+      screen.map.rest(); // the move's own rest ...
+      await screen.advance(100); // ... and its timer
+      expect(screen.placeAnswers).toHaveLength(2);
+      screen.placeAnswers[1].resolve(places('a', 'b', 'c'));
+      screen.placeAnswers[0].resolve(places('a', 'b', 'c'));
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['a', 'b', 'c']);
+      expect(screen.map.placeTags()).toEqual(['a', 'b', 'c']);
+    });
+
+    it('a slow answer for an older area, arriving after the newer one, leaves the newer places in place', async () => {
+      const screen = await following();
+      screen.answerLater();
+      screen.map.rest(); // area A
+      screen.map.rest(); // area B, before A is answered
+      await screen.advance(0);
+      screen.placeAnswers[1].resolve(places('b1', 'b2'));
+      await screen.advance(0);
+      screen.placeAnswers[0].resolve(places('a1', 'b1', 'a2'));
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['b1', 'b2']);
+      expect(screen.map.placeTags()).toEqual(['b1', 'b2']);
+    });
+
+    it('a place listed twice in one answer gets one card and one marker', async () => {
+      const { shown, map } = await following({}, places('a', 'b', 'a'));
+      expect(shown()).toEqual(['a', 'b']);
+      expect(map.placeTags()).toEqual(['a', 'b']);
+    });
+
+    it('markers confirmed after a newer refresh began join the current list, and the next refresh removes them', async () => {
+      const screen = await following();
+      screen.map.autoConfirm = false;
+      screen.answerWith(places('a', 'b'));
+      screen.map.rest();
+      await screen.advance(0);
+      screen.answerWith(places('c'));
+      screen.map.rest(); // begins while a and b are still being placed
+      await screen.advance(0);
+      screen.map.confirmMarkers();
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['c']);
+      expect(screen.map.placeTags()).toEqual(['a', 'b', 'c']);
+
+      screen.map.autoConfirm = true;
+      screen.answerWith(places('d'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.map.placeTags()).toEqual(['d']);
+    });
+
+    it('a late marker for a place the newer refresh also marks leaves one marker for it', async () => {
+      const screen = await following();
+      screen.map.autoConfirm = false;
+      screen.answerWith(places('a'));
+      screen.map.rest();
+      await screen.advance(0);
+      screen.map.rest();
+      await screen.advance(0);
+      screen.map.confirmMarkers();
+      await screen.advance(0);
+      expect(screen.map.placeTags()).toEqual(['a']);
+      expect(screen.shown()).toEqual(['a']);
+    });
+
+    it('asks for nothing while the camera moves: the coming rest refreshes instead', async () => {
+      const screen = await following();
+      const before = screen.medicalCalls().length;
+      screen.page.goToMyPlace();
+      screen.map.moving = true; // a gesture still under way when the timer fires
+      await screen.advance(1100);
+      expect(screen.medicalCalls()).toHaveLength(before);
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(before + 1);
+    });
+
+    it('a camera that sets off again while the region is read gets its refresh at the next rest', async () => {
+      const screen = await following();
+      const before = screen.medicalCalls().length;
+      screen.map.getVisibleRegion = () => {
+        screen.map.moving = true;
+        return Promise.resolve(screen.map.region);
+      };
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(before);
+      screen.map.getVisibleRegion = () => Promise.resolve(screen.map.region);
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(before + 1);
+    });
+
+    it('a failed places request shows the toast and leaves no places; the next refresh tries again', async () => {
+      const screen = await following({}, places('a'));
+      screen.failPlaces();
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.login.presentToast).toHaveBeenCalledExactlyOnceWith(LOAD_ERROR);
+      expect(screen.shown()).toEqual([]);
+      expect(screen.map.placeTags()).toEqual([]);
+      screen.answerWith(places('b'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['b']);
+    });
+
+    it('stops everything when the screen goes: no timers, no listeners, the map destroyed', async () => {
+      const screen = await setup();
+      await screen.advance(500);
+      screen.fixture.destroy();
+      await screen.advance(10_000);
+      expect(screen.medicalCalls()).toHaveLength(0);
+      expect(screen.map.destroyed).toBe(true);
+      expect(screen.map.idle.size).toBe(0);
+    });
+  });
+
+  describe('cards and markers', () => {
+    const odd: [string, Record<string, unknown>, boolean][] = [
+      ['geo as text', { geo: '19.43,-99.13' }, false],
+      ['a missing lng', { geo: { lat: 19.43 } }, false],
+      ['an empty lat', { geo: { lat: '', lng: -99.13 } }, false],
+      ['a lat that is not a number', { geo: { lat: 'norte', lng: -99.13 } }, false],
+      ['numeric texts', { geo: { lat: ' 19.4351 ', lng: '-99.1302' } }, true],
+    ];
+    it.each(odd)('a place with %s keeps its card; marker: %s', async (_case, extra, marked) => {
+      const { shown, map } = await following({}, [place('odd', extra), place('ok')]);
+      expect(shown()).toEqual(['odd', 'ok']);
+      expect(map.placeTags()).toEqual(marked ? ['odd', 'ok'] : ['ok']);
+    });
+
+    it('reads numeric texts as decimal numbers for the marker', async () => {
+      const { map } = await following({}, [place('t', { geo: { lat: '19.4351', lng: '-99.1302' } })]);
+      expect(map.marker('t').options.position).toEqual({ lat: 19.4351, lng: -99.1302 });
+    });
+
+    it('shows category, name and address, "Otros" for an unknown category, and a call button only with a first phone', async () => {
+      const { element } = await following({}, [
+        place('a'),
+        place('b', { _medical_category: 'nope', telefono: [] }),
+        place('c', { telefono: ['', '55 0000 0000'] }),
+        new Medical({ _id: 'd', name: 'Sin teléfono', geo: { lat: 19.43, lng: -99.13 } }),
+      ]);
+      const slides = [...element.querySelectorAll('swiper-slide')];
+      const read = (slide: Element) => [
+        slide.querySelector('.map-card-category')?.textContent?.trim(),
+        slide.querySelector('.map-card-name')?.textContent?.trim(),
+        slide.querySelector('.map-card-address')?.textContent?.trim(),
+        !!slide.querySelector('.map-card-call'),
+      ];
+      expect(slides.map(read)).toEqual([
+        ['Hospital', 'Hospital a', 'Calle a', true],
+        ['Otros', 'Hospital b', 'Calle b', false],
+        ['Hospital', 'Hospital c', 'Calle c', false],
+        ['Otros', 'Sin teléfono', '', false],
+      ]);
+    });
+
+    it('a marker tap brings its card; a tap on a marker whose place has gone does nothing more', async () => {
+      const screen = await following();
+      screen.map.autoConfirm = false;
+      screen.answerWith(places('a', 'b', 'c'));
+      screen.map.rest();
+      await screen.advance(0);
+      screen.answerWith(places('z'));
+      screen.map.rest();
+      await screen.advance(0);
+      screen.map.confirmMarkers(); // a, b, c join late; the carousel holds z only
+      await screen.advance(0);
+      screen.map.marker('z').tap();
+      expect(screen.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(0);
+      screen.map.marker('b').tap();
+      expect(screen.swiper.slideTo).toHaveBeenCalledTimes(1);
+    });
+
+    it('a marker tap slides to the index of its place', async () => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      screen.map.marker('c').tap();
+      expect(screen.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(2);
+    });
+
+    it("a finished slide change opens that place's marker window, and nothing without one", async () => {
+      const screen = await following({}, [place('a'), place('b', { geo: 'x' }), place('c')]);
+      screen.swiper.activeIndex = 2;
+      screen.page.slideChanged();
+      expect(screen.map.marker('c').showInfoWindow).toHaveBeenCalledTimes(1);
+      expect(screen.map.marker('a').showInfoWindow).not.toHaveBeenCalled();
+      screen.swiper.activeIndex = 1;
+      expect(() => screen.page.slideChanged()).not.toThrow();
+      screen.swiper.activeIndex = 7;
+      expect(() => screen.page.slideChanged()).not.toThrow();
+    });
+
+    it('calls the first phone after the activity record, and shows nothing when the dialer fails', async () => {
+      const screen = await following({}, [place('a', { telefono: ['55 1111 2222', '55 3333 4444'] })]);
+      screen.dialer.call.mockRejectedValue(new Error('no dialer'));
+      (screen.element.querySelector('.map-card-call') as HTMLElement).click();
+      await screen.advance(0);
+      expect(screen.login.trackActivity).toHaveBeenLastCalledWith('Hospitales', 'Llamada');
+      expect(screen.dialer.call).toHaveBeenCalledExactlyOnceWith('55 1111 2222');
+      expect(screen.login.trackActivity.mock.invocationCallOrder.at(-1)).toBeLessThan(
+        screen.dialer.call.mock.invocationCallOrder[0],
+      );
+      expect(screen.login.presentToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [{ lat: '19.4300', lng: '-99.1000' }, '19.4300,-99.1000'],
+      [{ lat: 19.4351, lng: -99.13 }, '19.4351,-99.13'],
+    ])('directions go to the stored coordinates as they are (%o)', async (geo, destination) => {
+      const screen = await following({}, [place('a', { geo })]);
+      (screen.element.querySelector('.map-card-directions') as HTMLElement).click();
+      expect(screen.login.trackActivity).toHaveBeenLastCalledWith('Hospitales', 'Ir a dirección');
+      expect(screen.browser.open).toHaveBeenCalledExactlyOnceWith(
+        'https://www.google.com/maps/dir/?api=1&destination=' + destination,
+      );
+    });
+
+    it('directions to a place without a readable position go to its address', async () => {
+      const screen = await following({}, [place('a', { geo: { lat: 19.43 }, g_address: 'Av. Juárez 10, CDMX' })]);
+      (screen.element.querySelector('.map-card-directions') as HTMLElement).click();
+      expect(screen.browser.open).toHaveBeenCalledExactlyOnceWith(
+        'https://www.google.com/maps/dir/?api=1&destination=Av.%20Ju%C3%A1rez%2010%2C%20CDMX',
+      );
+    });
+  });
+});
