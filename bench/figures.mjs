@@ -1,42 +1,78 @@
 // Every figure the bench prints, in order. Each one is a small function that measures ONE sample for
 // one target, the app or the baseline; the runner repeats it `runs` times, alternating the two targets,
-// and prints the median of each beside their ratio.
+// and prints the median of each beside their ratio, then the figure's budget and its verdict.
 //
 // measure(bench, target) gets
-//   bench:  { browser }                         the headless Chromium, shared by all figures
-//   target: { name: 'app' | 'baseline', url, dist }   where the target is served, and its built files
+//   bench:  { browser, appBackend, cleanup }        the headless Chromium shared by all figures, the
+//                                                   app's development back end, and cleanup(stop) to
+//                                                   stop something a figure started
+//   target: { name: 'app' | 'baseline', url, dist } where the target is served, and its built files
 // and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
+//
+// budget, exactly one of: { ratio: R } ours/baseline ≤ R, { max: N } ours ≤ N, { below: N } ours < N,
+// { exact: N } ours = N. appOnly: true for a figure with no baseline counterpart (measured on the app
+// only, no ratio printed).
 import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
-import { timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
+import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
+import { lighthouseFigure } from './lib/lighthouse.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 
 export const NOT_BUILT = Symbol('screen not built yet');
 const notBuilt = async () => NOT_BUILT;
 
+const SIGN_IN = 'Iniciar Sesión';
+
 /** Cold start on a fresh context: no cache, no storage, so the first screen is the sign-in screen. */
 const coldStartToSignIn = (cpu) => (bench, target) =>
-  withFreshPage(bench.browser, { cpu }, (page) => timeToVisibleButton(page, target.url + '/', 'Iniciar Sesión'));
+  withFreshPage(bench.browser, { cpu }, (page) => timeToVisibleButton(page, target.url + '/', SIGN_IN));
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+/** Every script fetched on a cold start until the sign-in button is visible, in bytes. */
+const scriptsUntilSignIn = (kind) => async (bench, target) => {
+  const addresses = await withFreshPage(bench.browser, {}, (page) =>
+    scriptsUntilVisibleButton(page, target.url + '/', SIGN_IN),
+  );
+  return (await scriptBytes(addresses))[kind];
+};
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
+
+const SIZES = { ratio: 1.15 };
+const TIMES = { ratio: 1.15 };
 
 export const figures = [
   {
     label: 'initial JavaScript (gzip)',
     unit: 'B',
+    budget: SIZES,
     measure: async (bench, target) => initialScripts(target.dist).gzip,
   },
   {
     label: 'initial JavaScript (raw)',
     unit: 'B',
+    budget: SIZES,
     measure: async (bench, target) => initialScripts(target.dist).raw,
+  },
+  {
+    label: 'JavaScript fetched until the sign-in screen is visible (gzip)',
+    unit: 'B',
+    budget: SIZES,
+    measure: scriptsUntilSignIn('gzip'),
+  },
+  {
+    label: 'JavaScript fetched until the sign-in screen is visible (raw)',
+    unit: 'B',
+    budget: SIZES,
+    measure: scriptsUntilSignIn('raw'),
   },
   {
     label: 'cold start to sign-in screen',
     unit: 'ms',
     runs: RUNS,
     warmUp: true,
+    budget: TIMES,
     measure: coldStartToSignIn(1),
   },
   {
@@ -44,7 +80,26 @@ export const figures = [
     unit: 'ms',
     runs: RUNS,
     warmUp: true,
+    budget: TIMES,
     measure: coldStartToSignIn(4),
+  },
+  {
+    label: 'Lighthouse sign-in screen total blocking time',
+    unit: 'ms',
+    runs: LIGHTHOUSE_RUNS,
+    budget: TIMES,
+    measure: lighthouseFigure(function totalBlockingTime(report) {
+      return report.totalBlockingTime;
+    }),
+  },
+  {
+    label: 'Lighthouse sign-in screen largest contentful paint',
+    unit: 'ms',
+    runs: LIGHTHOUSE_RUNS,
+    budget: TIMES,
+    measure: lighthouseFigure(function largestContentfulPaint(report) {
+      return report.largestContentfulPaint;
+    }),
   },
   // Home screen, signed in: requests from entering it until the network is quiet (countRequests), and
   // time until the emergency dial answers a tap. Baseline: its one page.

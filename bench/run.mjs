@@ -1,14 +1,18 @@
 // npm run bench: builds the app and the bare Ionic baseline for production, serves both on loopback,
 // and prints each figure beside the baseline's, one a line. It prints; it never fails on a figure.
 //
-//   BENCH_RUNS=7        samples per timed figure (median printed)
+//   BENCH_RUNS=15       samples per timed figure (median printed)
+//   BENCH_LIGHTHOUSE_RUNS=3  Lighthouse runs per target (median printed)
 //   BENCH_SKIP_BUILD=1  reuse dist/bench-app and dist/bench-baseline
 //   BENCH_VERBOSE=1     every sample on stderr
+//   BENCH_ONLY=text     only the figures whose label contains `text` (case ignored)
+// Each line ends with the figure's budget and "within budget" or "over budget"; the last line counts them.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NOT_BUILT, figures } from './figures.mjs';
 import { APP_DIST, buildAll } from './lib/build.mjs';
 import { launchBrowser } from './lib/browser.mjs';
+import { formatFigure, summaryLine } from './lib/budget.mjs';
 import { freePort, startAppServer, startStaticServer } from './lib/servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,24 +47,37 @@ async function main() {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
 
-  const bench = { browser };
+  // Figures may read more from `bench` later (fields are only ever added): `appBackend` is the
+  // development back end the app is served by, for figures that seed data or sign in; `cleanup(fn)`
+  // registers a stop for something a figure started (Lighthouse's browser).
+  const bench = { browser, appBackend: app.url, cleanup: (stop) => cleanups.push(stop) };
   const targets = [
     { name: 'app', url: app.url, dist: join(root, APP_DIST, 'browser') },
     { name: 'baseline', url: baseline.url, dist: join(root, 'dist/bench-baseline/browser') },
   ];
   process.stderr.write(`bench: app at ${app.url}, baseline at ${baseline.url}\n`);
 
-  for (const figure of figures) {
+  const counts = { within: 0, over: 0, failed: 0 };
+  const only = process.env.BENCH_ONLY?.toLowerCase();
+  for (const figure of figures.filter((figure) => !only || figure.label.toLowerCase().includes(only))) {
     if (interrupted) return;
     let line;
     try {
-      const [ours, theirs] = await measureBoth(figure, bench, targets);
-      line = format(figure, ours, theirs);
+      const [ours, theirs] = await measureBoth(figure, bench, figure.appOnly ? targets.slice(0, 1) : targets);
+      if (ours === NOT_BUILT) {
+        line = `${figure.label}: n/a (screen not built yet)`;
+      } else {
+        const result = formatFigure(figure, ours, theirs);
+        counts[result.within ? 'within' : 'over']++;
+        line = result.line;
+      }
     } catch (error) {
+      counts.failed++;
       line = `${figure.label}: failed (${String(error?.message ?? error).split('\n')[0]})`;
     }
     if (!interrupted) process.stdout.write(line + '\n');
   }
+  if (!interrupted) process.stdout.write(summaryLine(counts) + '\n');
 }
 
 /** Median of each target's samples; runs alternate app/baseline so that drift hits both alike. */
@@ -84,13 +101,6 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function format(figure, ours, theirs) {
-  if (ours === NOT_BUILT) return `${figure.label}: n/a (screen not built yet)`;
-  const show = (value) => `${Math.round(value)}${figure.unit ? ' ' + figure.unit : ''}`;
-  const ratio = theirs > 0 ? `, ratio ${(ours / theirs).toFixed(2)}` : '';
-  return `${figure.label}: ${show(ours)}  (baseline ${show(theirs)}${ratio})`;
 }
 
 try {

@@ -15,7 +15,13 @@ if (!process.env.E2E_SKIP_BUILD) {
     stdio: 'inherit',
   });
   if (indexStep.status !== 0) process.exit(indexStep.status ?? 1);
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
+  // With Angular's chunk optimiser, as `npm run build` builds for phones: it merges the many small
+  // chunks that the screens share, so a cold start fetches and links far fewer files.
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

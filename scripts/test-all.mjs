@@ -82,6 +82,8 @@ function nativeTests() {
     'scripts/production-settings.test.mjs',
     'scripts/servers.test.mjs',
     'scripts/storage-writes.test.mjs',
+    'bench/lib/budget.test.mjs',
+    'bench/lib/servers.test.mjs',
   ].filter((f) => existsSync(root + f));
 }
 

@@ -1,8 +1,9 @@
 // Headless Debian Chromium through playwright-core, and the small measuring aids the figures share.
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { chromiumOnPath } from '../../scripts/ensure-install.mjs';
 
-function chromiumPath() {
+export function chromiumPath() {
   const path = chromiumOnPath();
   if (!path) throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   return path;
@@ -97,6 +98,38 @@ export async function timeToVisibleButton(page, url, text, timeoutMs = 30_000) {
   } finally {
     page.off('pageerror', onError);
   }
+}
+
+/**
+ * The addresses of every script the page began to fetch from the start of navigation to `url` until
+ * the `ion-button` reading `text` was visible (as `timeToVisibleButton` sees it): the index's scripts,
+ * module preloads and static imports, and the lazy chunks the first screen pulls in, in fetch order.
+ */
+export async function scriptsUntilVisibleButton(page, url, text) {
+  const visibleAt = await timeToVisibleButton(page, url, text);
+  const names = await page.evaluate(
+    (visibleAt) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= visibleAt && /\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.name),
+    visibleAt,
+  );
+  return [...new Set(names)];
+}
+
+/** Bytes of each script at `addresses`, fetched again outside the browser: uncompressed and gzipped. */
+export async function scriptBytes(addresses) {
+  let raw = 0;
+  let gzip = 0;
+  for (const address of addresses) {
+    const answer = await fetch(address);
+    if (!answer.ok) throw new Error(`${address} answered ${answer.status}`);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
 }
 
 /**

@@ -6,12 +6,19 @@ import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** Runs one build step; its output goes to stderr so that stdout holds only the figures. */
-function step(root, command, args) {
+function step(root, command, args, env = {}) {
   process.stderr.write(`bench: ${command} ${args.join(' ')}\n`);
-  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', process.stderr, process.stderr] });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: ['ignore', process.stderr, process.stderr],
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0)
     throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
 }
+
+/** What the app's optimised builds set (package.json's build script, scripts/e2e-server.mjs). */
+export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /** Where the bench's own build of the app goes: dist/e2e is rebuilt by every end-to-end run. */
 export const APP_DIST = 'dist/bench-app';
@@ -19,7 +26,9 @@ export const APP_DIST = 'dist/bench-app';
 export function buildAll(root) {
   // The same two steps scripts/e2e-server.mjs takes before serving the app, into the bench's own folder.
   step(root, process.execPath, ['scripts/production-settings.mjs', '--local']);
-  step(root, 'npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', APP_DIST]);
+  // The app is built as `npm run build` builds it for phones, with Angular's chunk optimiser, which
+  // merges the many small shared chunks of a many-screen app; the baseline as a bare project is built.
+  step(root, 'npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', APP_DIST], APP_BUILD_ENV);
   step(root, 'npx', ['ng', 'build', 'bench-baseline']);
 }
 

@@ -45,25 +45,34 @@ export async function startAppServer(root, port, webDir) {
   let exited = false;
   const exit = new Promise((resolve) =>
     child.once('exit', () => {
-      rmSync(dataDir, { recursive: true, force: true });
-      resolve((exited = true));
+      exited = true;
+      resolve(true);
     }),
   );
 
+  // npm exits on SIGTERM before the back end it started has, so the stop waits for the whole group
+  // (npm, tsx and the back end) to be gone, not only for npm.
   const stop = async () => {
-    if (exited) return;
-    signalGroup(child.pid, 'SIGTERM');
-    if (await Promise.race([exit, sleep(10_000).then(() => false)])) return;
-    signalGroup(child.pid, 'SIGKILL');
+    if (groupAlive(child.pid)) {
+      signalGroup(child.pid, 'SIGTERM');
+      if (!(await groupGone(child.pid, 10_000))) {
+        signalGroup(child.pid, 'SIGKILL');
+        await groupGone(child.pid, 2_000);
+      }
+    }
     await Promise.race([exit, sleep(2_000)]);
+    rmSync(dataDir, { recursive: true, force: true });
   };
 
   const ready = `http://127.0.0.1:${port}/dev/accounts`;
   for (let attempt = 0; attempt < 240; attempt++) {
-    if (exited) throw new Error('the app server stopped before it answered');
+    if (exited) {
+      await stop();
+      throw new Error('the app server stopped before it answered');
+    }
     try {
       const answer = await fetch(ready, { signal: AbortSignal.timeout(2_000) });
-      if (answer.ok) return { url: `http://localhost:${port}`, stop };
+      if (answer.ok) return { url: `http://localhost:${port}`, stop, pid: child.pid };
     } catch {
       // Not listening yet.
     }
@@ -71,6 +80,22 @@ export async function startAppServer(root, port, webDir) {
   }
   await stop();
   throw new Error(`the app server did not answer at ${ready} within 60 s`);
+}
+
+/** True while any process of the group led by `pid` is alive. */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Waits up to `ms` for the group led by `pid` to have no process left; true if it has none. */
+async function groupGone(pid, ms) {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(50)) if (!groupAlive(pid)) return true;
+  return !groupAlive(pid);
 }
 
 function signalGroup(pid, signal) {

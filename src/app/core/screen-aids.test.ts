@@ -99,6 +99,25 @@ describe('ScreenAids', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  it("reaches for Ionic's overlay and toast only when the first one is shown", async () => {
+    const made: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useFactory: () => (made.push('loading'), loading) },
+        { provide: ToastController, useFactory: () => (made.push('toast'), toasts) },
+        { provide: SafeLog, useValue: { error: errors } },
+      ],
+    });
+    const aids = TestBed.inject(ScreenAids);
+    expect(made).toEqual([]);
+    await aids.presentToast('Hola');
+    expect(made).toEqual(['toast']);
+    await aids.presentLoading();
+    await aids.presentLoading();
+    expect(made).toEqual(['toast', 'loading']);
+    expect(loading.create).toHaveBeenCalledTimes(2);
+  });
+
   describe('loading overlay', () => {
     it('shows one overlay without a message and hides it', async () => {
       const aids = setup();

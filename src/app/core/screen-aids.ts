@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { SafeLog } from './safe-log';
 
 type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
@@ -23,9 +24,12 @@ const TOAST_GRACE = 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenAids {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(SafeLog);
+  // Ionic's overlay and toast are loaded the first time one is shown: nothing shows either at start-up
+  // unless something goes wrong or a request starts, and their code would slow every start.
+  private loadingControllerLoad?: Promise<LoadingController>;
+  private toastControllerLoad?: Promise<ToastController>;
 
   private loading: PendingLoading | undefined;
   /** Toasts are shown one at a time, in the order asked for: each waits for the one before to leave. */
@@ -65,7 +69,8 @@ export class ScreenAids {
   async presentToast(message: string): Promise<void> {
     let toast: Toast;
     try {
-      toast = await this.toastController.create({ message, position: 'top', duration: TOAST_DURATION });
+      const toastController = await this.toastController();
+      toast = await toastController.create({ message, position: 'top', duration: TOAST_DURATION });
     } catch (error) {
       this.log.error(error);
       return;
@@ -93,7 +98,8 @@ export class ScreenAids {
 
   private async showLoading(pending: PendingLoading): Promise<void> {
     try {
-      const overlay = await this.loadingController.create();
+      const loadingController = await this.loadingController();
+      const overlay = await loadingController.create();
       pending.overlay = overlay;
       if (pending.dismissed) {
         // Created but never shown: dismiss() ignores it, so it would stay in the page for good.
@@ -104,5 +110,29 @@ export class ScreenAids {
     } catch (error) {
       this.log.error(error);
     }
+  }
+
+  /** Ionic's loading controller, its code fetched on first use; a failed fetch is tried again next time. */
+  private loadingController(): Promise<LoadingController> {
+    this.loadingControllerLoad ??= import('@ionic/angular/loading-controller').then(
+      ({ LoadingController }) => this.injector.get(LoadingController),
+      (error: unknown) => {
+        this.loadingControllerLoad = undefined;
+        throw error;
+      },
+    );
+    return this.loadingControllerLoad;
+  }
+
+  /** Ionic's toast controller, its code fetched on first use; a failed fetch is tried again next time. */
+  private toastController(): Promise<ToastController> {
+    this.toastControllerLoad ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        this.toastControllerLoad = undefined;
+        throw error;
+      },
+    );
+    return this.toastControllerLoad;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceStorage } from '../platform/device-storage/device-storage';
 import { AppError, toAppError } from './app-error';
 import { DeviceTrust } from './device-trust';

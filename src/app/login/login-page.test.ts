@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { AppError } from '../core/app-error';
 import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
+import { FINGER_PRINT } from './finger-print-icon';
 import { LoginPage } from './login-page';
 
 const COLLABORATOR = {
@@ -75,6 +76,14 @@ describe('LoginPage', () => {
       const { render, fingerprint } = setup(options);
       await render();
       expect(!!fingerprint()).toBe(shown);
+    });
+
+    it('shows its picture, fetched once the control is offered', async () => {
+      const { render, fingerprint } = setup({ token: 't1', user: COLLABORATOR });
+      await render();
+      await import('./finger-print-icon');
+      await render();
+      expect(fingerprint()!.querySelectorAll('svg[slot="icon-only"] path')).toHaveLength(FINGER_PRINT.length);
     });
   });
 

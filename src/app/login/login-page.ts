@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, MenuController, NavController, Platform, ViewWillEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowForward, fingerPrint } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { failureText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
 import { isCollaborator } from '../core/session-user';
@@ -9,6 +12,7 @@ import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
+import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
 const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
@@ -19,7 +23,7 @@ const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
   private readonly login = inject(LoginService);
@@ -37,13 +41,22 @@ export class LoginPage implements OnInit, ViewWillEnter {
     () => this.finger() && !!this.login.token && isCollaborator(this.login.user),
   );
 
-  constructor() {
-    addIcons({ fingerPrint, arrowForward });
-  }
+  protected readonly arrowForward = ARROW_FORWARD;
+  /** The fingerprint's picture, fetched once the device turns out to offer one. */
+  protected readonly fingerPrint = signal<readonly string[]>([]);
 
   ngOnInit(): void {
-    // Without a biometric facility the fingerprint is simply not offered.
-    void biometricsAvailable(this.platform, this.biometrics).then((available) => this.finger.set(available));
+    // Without a biometric facility the fingerprint is simply not offered. With one, its picture is
+    // fetched as the control appears; without the picture the control still works.
+    void biometricsAvailable(this.platform, this.biometrics).then((available) => {
+      this.finger.set(available);
+      if (available) {
+        void import('./finger-print-icon').then(
+          ({ FINGER_PRINT }) => this.fingerPrint.set(FINGER_PRINT),
+          () => undefined,
+        );
+      }
+    });
   }
 
   ionViewWillEnter(): void {

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform, PopoverController, provideIonicAngular } from '@ionic/angular';
+import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { LoginService } from '../core/login-service';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
@@ -78,7 +79,13 @@ interface FakeUser {
 
 class FakeLogin {
   readonly userState = signal<FakeUser>({});
-  token = 'session-token';
+  readonly tokenState = signal('session-token');
+  get token(): string {
+    return this.tokenState();
+  }
+  set token(token: string) {
+    this.tokenState.set(token);
+  }
   deviceToken?: string;
   readonly avatarPath = '/api/v1/avatars/';
   get user(): FakeUser {
@@ -111,7 +118,11 @@ const collaborator: FakeUser = {
 const beneficiary: FakeUser = { _id: 'b1', firstname: 'Luis', lastname: 'Pérez', _user: 'c1', avatar: 'luis.png' };
 
 /** Lets the start-up's chained promises settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = async () => {
+  // The popover's screen is loaded with the first notification.
+  await import('./notification-component');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('AppComponent', () => {
   let integrity: FakeIntegrity;
@@ -121,7 +132,7 @@ describe('AppComponent', () => {
   let ready: () => Promise<string>;
   let popovers: { create: ReturnType<typeof vi.fn>; presented: unknown[] };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     popovers = {
       presented: [],
       create: vi.fn(async (options: { componentProps: { params: unknown } }) => ({
@@ -153,6 +164,8 @@ describe('AppComponent', () => {
         { provide: PopoverController, useValue: popovers },
       ],
     });
+    // The menu's contents are a deferred block, loaded on their own.
+    await TestBed.compileComponents();
   });
 
   async function create(): Promise<ComponentFixture<AppComponent>> {
@@ -314,6 +327,19 @@ describe('AppComponent', () => {
       expect(texts(fixture, '.app-menu__identity p')).toEqual(['Luis Pérez', 'Beneficiario']);
       expect(texts(fixture, 'ion-label')).not.toContain('Mis Beneficiarios');
       expect(texts(fixture, 'ion-label')).toContain('Tutorial');
+    });
+
+    it('holds nothing until there is a session, then loads its contents', async () => {
+      login.token = '';
+      const fixture = await create();
+      expect(fixture.nativeElement.querySelector('ion-menu').children.length).toBe(0);
+      login.token = 'new-session';
+      login.userState.set(collaborator);
+      await fixture.whenStable();
+      expect(texts(fixture, '.app-menu__identity p')[0]).toBe('Ana García');
+      expect(texts(fixture, 'ion-label')).toContain('Tutorial');
+      const logout = fixture.nativeElement.querySelector('.app-menu__logout') as HTMLElement;
+      expect((logout.querySelector('ion-icon') as HTMLIonIconElement).icon).toBe(power);
     });
 
     it('follows the session: a sign-in after start-up fills the block', async () => {

@@ -1,38 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterLink,
-  IonRouterOutlet,
-  IonSplitPane,
-  NavController,
-  Platform,
-  PopoverController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { power } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+// Each Ionic piece from its own entry point: the package's index re-exports every component, and a
+// bundle that imports the index keeps components no start-up code uses in the start-up chunks.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
 import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
-import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { notificationToShow, NotificationComponent } from './notification-component';
-import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
+import type { NotificationComponent } from './notification-component';
+import { notificationToShow } from './notification-to-show';
+import { SideMenu } from './side-menu';
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
@@ -49,22 +36,7 @@ export const BLOCKED_TEXT =
   templateUrl: './app-component.html',
   styleUrl: './app-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonLabel,
-    IonFooter,
-    IonButton,
-    IonIcon,
-    IonRouterOutlet,
-    RouterLink,
-    IonRouterLink,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -79,7 +51,7 @@ export class AppComponent {
   private readonly popovers = inject(PopoverController);
   /** The notification ids that have opened a popover in this run. */
   private readonly questionsAsked = new Set<string>();
-  private readonly router = inject(Router);
+  private notificationScreenLoad?: Promise<typeof NotificationComponent>;
   private readonly destroyRef = inject(DestroyRef);
 
   /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
@@ -87,35 +59,10 @@ export class AppComponent {
   protected readonly blockedTitle = BLOCKED_TITLE;
   protected readonly blockedText = BLOCKED_TEXT;
 
-  /** The address currently shown, updated after every completed navigation. */
-  private readonly url = toSignal(
-    this.router.events.pipe(
-      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-      map((event) => event.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
-
-  protected readonly user = computed(() => this.login.user);
-  protected readonly picture = computed(() => userPicture(this.user(), this.login.avatarPath));
-  protected readonly isCollaborator = computed(() => isCollaborator(this.user()));
-  protected readonly isBeneficiary = computed(() => isBeneficiary(this.user()));
-  protected readonly fullName = computed(() =>
-    [this.user().firstname, this.user().lastname].filter((part) => !!part).join(' '),
-  );
-
-  /** What the menu lists below the user block, in order. */
-  protected readonly pages = computed<MenuPage[]>(() => [
-    ...MENU_PAGES.filter((page) => !page.permissions || this.login.hasPermission(page.permissions)),
-    ...(this.isBeneficiary() ? [] : [BENEFICIARIOS_PAGE]),
-    TUTORIAL_PAGE,
-  ]);
-
-  /** The route of the entry that is active, if any. */
-  protected readonly activeUrl = computed(() => this.pages().find((page) => isActiveRoute(this.url(), page.url))?.url);
+  /** True once a session exists (restored or signed in): the menu's contents are then loaded. */
+  protected readonly hasSession = computed(() => !!this.login.token);
 
   constructor() {
-    addIcons({ power });
     void this.initializeApp();
   }
 
@@ -174,8 +121,9 @@ export class AppComponent {
   /** One popover per notification, over whatever is open; only an answer closes it. */
   async presentPopover(notification: PushNotification): Promise<void> {
     await attempt('Could not show the notification', async () => {
+      const component = await this.notificationScreen();
       const popover = await this.popovers.create({
-        component: NotificationComponent,
+        component,
         componentProps: { params: notification },
         backdropDismiss: false,
         showBackdrop: true,
@@ -187,6 +135,22 @@ export class AppComponent {
       popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
       await popover.present();
     });
+  }
+
+  /**
+   * The popover's screen, fetched with the first notification: most runs never show one. One shared
+   * fetch, so that popovers asked for together are still created in the order asked; a failed fetch
+   * is tried again with the next notification.
+   */
+  private notificationScreen(): Promise<typeof NotificationComponent> {
+    this.notificationScreenLoad ??= import('./notification-component').then(
+      (screen) => screen.NotificationComponent,
+      (error: unknown) => {
+        this.notificationScreenLoad = undefined;
+        throw error;
+      },
+    );
+    return this.notificationScreenLoad;
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */

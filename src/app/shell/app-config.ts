@@ -7,8 +7,9 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { authInterceptor } from '../core/auth-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
@@ -24,7 +25,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-MX' },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // No preloading: each screen's code is fetched when its route is first visited, so a slow phone
+    // spends its start-up on the sign-in screen alone.
+    provideRouter(routes),
     providePlatform(),
   ],
 };

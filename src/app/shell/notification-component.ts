@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { SafeLog } from '../core/safe-log';
-import { answerList, PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
+import { PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
 
@@ -12,25 +12,8 @@ export const CONTACT_SOON = ' Tu BP  se pondrá en contacto lo antes posible.';
 export const ANSWER_FAILED = 'Ha ocurrido un error inesperado al procesar la solicitud.';
 export const DEFAULT_PICTURE = 'assets/img/inbox.png';
 
-/**
- * The notification as the popover is to show it, or nothing when it opens no popover. iOS brings the
- * answers as the JSON text of their list, and opens every notification; Android opens only a notification
- * whose data says `dismissed` false (absent counts as not to open).
- */
-export function notificationToShow(
-  notification: PushNotification | null | undefined,
-  os: 'ios' | 'android',
-): PushNotification | undefined {
-  if (typeof notification !== 'object' || notification === null) return undefined;
-  const data = notification.additionalData;
-  if (os === 'android') {
-    return typeof data === 'object' && data !== null && data['dismissed'] === false ? notification : undefined;
-  }
-  if (typeof data === 'object' && data !== null && 'responses' in data) {
-    return { ...notification, additionalData: { ...data, responses: answerList(data['responses']) } };
-  }
-  return notification;
-}
+// Kept apart so that start-up, which sorts every notification, does not load the popover.
+export { notificationToShow } from './notification-to-show';
 
 /**
  * The popover of one push question: picture, title, message and one button per answer. Only an answer

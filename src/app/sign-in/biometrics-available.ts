@@ -1,4 +1,4 @@
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Biometrics } from '../platform/biometrics/biometrics';
 
 /** Whether the device offers a biometric facility once the platform is ready; false when it cannot tell. */

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from './google-auth';
 import type { DevGoogleAccount } from './google-account-chooser';

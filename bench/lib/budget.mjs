@@ -1,0 +1,56 @@
+// Budgets: what each figure may reach, checked and printed at the end of its line.
+//
+//   { ratio: R }  ours / baseline at most R
+//   { max: N }    ours at most N
+//   { below: N }  ours strictly under N
+//   { exact: N }  ours equal to N
+// A figure with `appOnly: true` has no baseline: it is measured on the app alone and prints no ratio.
+
+/** The budget in words, as printed at the end of the line. */
+export function describeBudget(budget, unit = '') {
+  const suffix = unit ? ' ' + unit : '';
+  if (!budget) return 'no budget';
+  if ('ratio' in budget) return `budget ratio ≤ ${budget.ratio}`;
+  if ('max' in budget) return `budget ≤ ${budget.max}${suffix}`;
+  if ('below' in budget) return `budget < ${budget.below}${suffix}`;
+  if ('exact' in budget) return `budget = ${budget.exact}${suffix}`;
+  throw new Error(`unknown budget ${JSON.stringify(budget)}`);
+}
+
+/**
+ * True when `ours` keeps to `budget`. A ratio needs a positive baseline: without one the figure cannot
+ * be compared and is over budget rather than passed on trust. A value that is not a finite number
+ * never keeps to any budget.
+ */
+export function withinBudget(budget, ours, theirs) {
+  if (!budget) throw new Error('a figure without a budget');
+  if (!Number.isFinite(ours)) return false;
+  if ('ratio' in budget) return Number.isFinite(theirs) && theirs > 0 && ours / theirs <= budget.ratio;
+  if ('max' in budget) return ours <= budget.max;
+  if ('below' in budget) return ours < budget.below;
+  if ('exact' in budget) return ours === budget.exact;
+  throw new Error(`unknown budget ${JSON.stringify(budget)}`);
+}
+
+/**
+ * One printed line for a measured figure, ending with its budget and verdict:
+ *   "initial JavaScript (gzip): 160000 B  (baseline 150000 B, ratio 1.07)  budget ratio ≤ 1.15: within budget"
+ *   "map markers after camera moves: 12  budget ≤ 30: within budget"
+ */
+export function formatFigure(figure, ours, theirs) {
+  const show = (value) => `${Math.round(value)}${figure.unit ? ' ' + figure.unit : ''}`;
+  const within = withinBudget(figure.budget, ours, theirs);
+  let line = `${figure.label}: ${show(ours)}`;
+  if (!figure.appOnly) {
+    const ratio = theirs > 0 ? `, ratio ${(ours / theirs).toFixed(2)}` : '';
+    line += `  (baseline ${show(theirs)}${ratio})`;
+  }
+  line += `  ${describeBudget(figure.budget, figure.unit)}: ${within ? 'within budget' : 'over budget'}`;
+  return { line, within };
+}
+
+/** The bench's last line. Figures not built yet count as neither; failed ones are named apart. */
+export function summaryLine({ within, over, failed }) {
+  const figure = (n) => `${n} figure${n === 1 ? '' : 's'}`;
+  return `${figure(within)} within budget, ${figure(over)} over budget${failed ? `, ${failed} failed` : ''}`;
+}
