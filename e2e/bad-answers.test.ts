@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
-import { DevAccount, DevBackend, expect, signInBeneficiary, test } from './fixtures';
-import { ANA, openFromMenu, openHome } from './home-support';
+import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { ANA, openFromMenu, openHome, watchExits } from './home-support';
 
 /**
  * Every endpoint the screens call gets every bad answer a server or a network can give. One row is an
@@ -115,7 +115,6 @@ interface Row {
   damaged?: { body: unknown; shown: (page: Page) => Promise<void> };
 }
 
-
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
 }
@@ -189,6 +188,37 @@ const signedIn =
 const carmen = (page: Page) => page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' });
 const emailField = (page: Page) =>
   page.locator('app-beneficiario-details input[placeholder="Escribe un email"]:not(.cloned-input)');
+
+/** Signs `email` in up to the tutorial: the dial's requests go out once it is skipped. */
+const toTutorial =
+  (email: string) =>
+  async (page: Page): Promise<Reached> => {
+    await watchExits(page);
+    await signInCollaborator(page, email);
+    await expect(page).toHaveURL(/\/tutorial$/);
+    return { kept: async () => undefined };
+  };
+
+async function skipTutorial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function openHospitals(page: Page): Promise<void> {
+  await openFromMenu(page, 'Hospitales');
+  await expect(page).toHaveURL(/\/map\/Hospitales$/);
+}
+
+const popover = (page: Page) => page.locator('ion-popover app-notification');
+
+/** The routed answers of each page: settled once the row's bad answer has been given. */
+const given = new WeakMap<Page, Promise<void>>();
+
+/** Waits until the row's answer has gone back to the page, and the page has had a turn to take it in. */
+async function answered(page: Page): Promise<void> {
+  await given.get(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
 
 const rows: Row[] = [
   {
@@ -537,6 +567,193 @@ const rows: Row[] = [
       ),
     ],
   },
+  {
+    endpoint: 'GET catalogs/Insurance',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Failures of the dial's own requests show nothing; the insurer buttons then find no insurer.
+    async failed(page) {
+      await answered(page);
+      await page.getByRole('button', { name: 'Seguro Dental' }).click();
+      await toast(page, 'No se ha encontrado información de la aseguradora');
+    },
+    async succeeded(page) {
+      await page.getByRole('button', { name: 'Seguro Dental' }).click();
+      await expect(page.getByText(/70% descuento en tratamientos de salud/)).toBeVisible();
+    },
+    records: records(
+      [
+        ['`data` of the wrong type', { data: { name: 'Dental' } }],
+        ['insurers without `phones`', { data: [{ type: 'Dental', name: 'Dentegra', phones: null }] }],
+      ],
+      '',
+    ),
+    many: {
+      record: (index) => ({
+        _id: `i${index}`,
+        type: index === 9_999 ? 'Dental' : `Otro ${index}`,
+        phones: ['5550001'],
+      }),
+      async shown(page) {
+        await page.getByRole('button', { name: 'Seguro Dental' }).click();
+        await expect(page.getByText(/70% descuento en tratamientos de salud/)).toBeVisible();
+      },
+    },
+  },
+  {
+    endpoint: 'GET catalogs/HumanResources',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Without the list the contact button does not appear; an empty list still shows it.
+    async failed(page, _dev, bad) {
+      await answered(page);
+      await expect(page.getByRole('button', { name: 'Seguro Dental' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Capital Humano' })).toHaveCount(bad.reads === 'list' ? 1 : 0);
+      await noToast(page);
+    },
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Capital Humano' })).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: 'Laura' }]], ''),
+    many: {
+      record: (index) => ({ _id: `h${index}`, name: `Contacto ${index}`, email: `c${index}@tarvi.example` }),
+      async shown(page) {
+        await page.getByRole('button', { name: 'Capital Humano' }).click();
+        await expect(page.getByText('Contacto 0', { exact: true })).toBeVisible();
+      },
+    },
+    damaged: {
+      body: [
+        { name: null, email: 7, phones: 'x', _user: 'y' },
+        { name: 'Laura Gómez', phones: [null, 5551234] },
+      ],
+      async shown(page) {
+        await page.getByRole('button', { name: 'Capital Humano' }).click();
+        await expect(page.getByText('Laura Gómez', { exact: true })).toBeVisible();
+      },
+    },
+  },
+  {
+    endpoint: 'GET me/insurances',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Without the record the car panel has no policies to show.
+    async failed(page) {
+      await answered(page);
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await expect(page.getByText('No tienes pólizas contratadas.')).toBeVisible();
+      await noToast(page);
+    },
+    async succeeded(page) {
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await expect(page.getByText(/Titular:\s*Ana Sofía López Hernández/).first()).toBeVisible();
+    },
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'pólizas' }],
+        ['`auto` and `sgmm` of the wrong type', { data: { auto: 'x', sgmm: 7 } }],
+      ],
+      '',
+    ),
+  },
+  {
+    endpoint: 'GET me/phones',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Without the record neither the business partner's nor the broker's button appears.
+    async failed(page) {
+      await answered(page);
+      await expect(page.getByRole('button', { name: 'Seguro Dental' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Business Partner' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Willis Towers Watson' })).toHaveCount(0);
+      await noToast(page);
+    },
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Business Partner' })).toBeVisible(),
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'teléfonos' }],
+        ['`b_partner` and `_paysheet` of the wrong type', { data: { b_partner: 'Mariana', _paysheet: 7 } }],
+      ],
+      '',
+    ),
+  },
+  {
+    endpoint: 'GET catalogs/MedicalCategory',
+    overlay: true,
+    reach: signedIn(ANA),
+    act: openHospitals,
+    async failed(page, _dev, bad) {
+      if (bad.reads === 'list') {
+        await expect(page.locator('app-map .leaflet-container')).toBeVisible();
+      } else {
+        await toast(page, 'Ha ocurrido un error al obtener la información');
+        await expect(page.locator('app-map .leaflet-container')).toHaveCount(0);
+      }
+    },
+    succeeded: (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: { name: 'Hospitales' } }]], ''),
+  },
+  {
+    endpoint: 'GET catalogs/Medical',
+    overlay: false,
+    reach: signedIn(ANA),
+    act: openHospitals,
+    // The places leave the carousel empty; the map and the user's own marker stay.
+    async failed(page, _dev, bad) {
+      await expect(page.locator('app-map .leaflet-marker-icon[src$="/marker.png"]')).toHaveCount(1);
+      if (bad.reads === 'list') await answered(page);
+      else await toast(page, 'Ha ocurrido un error al obtener la información');
+      await expect(page.locator('app-map swiper-slide')).toHaveCount(0);
+    },
+    succeeded: (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: 'hospitales' }]], ''),
+    damaged: {
+      body: [
+        { name: 'Sin coordenadas', geo: null, telefono: 'x' },
+        { name: 'Hospital Ángeles', geo: { lat: 19.4327, lng: -99.1333 }, telefono: [null, 5551234], sort: 'a' },
+      ],
+      shown: (page) =>
+        expect(page.locator('app-map swiper-slide').filter({ hasText: 'Hospital Ángeles' })).toHaveCount(1),
+    },
+  },
+  {
+    endpoint: 'POST me/push-response/',
+    overlay: true,
+    async reach(page, dev) {
+      const registered = page.waitForResponse((r) => r.url().includes('/api/v1/me/device-token/') && r.ok());
+      await signInCollaborator(page, dev.collaborator.email);
+      await registered;
+      await dev.post('/dev/push/send', {
+        to: dev.collaborator.email,
+        title: 'Reporte de siniestro',
+        message: '¿Necesitas asistencia con tu vehículo?',
+        responses: [{ name: 'Estoy bien' }, { name: '¡Necesito ayuda!', trigger: true }],
+      });
+      await expect(popover(page).getByRole('button', { name: 'Estoy bien' })).toBeVisible();
+      return { kept: async () => undefined };
+    },
+    // The urgent answer: the overlay covers the screen while it is sent.
+    act: (page) => popover(page).getByRole('button', { name: '¡Necesito ayuda!' }).click(),
+    // A failure and an answer without `_id` read the same; the popover closes either way.
+    async failed(page) {
+      await toast(page, 'Ha ocurrido un error inesperado al procesar la solicitud.');
+      await expect(popover(page)).toHaveCount(0);
+    },
+    async succeeded(page) {
+      await toast(page, 'La respuesta ha sido enviada. Tu BP  se pondrá en contacto lo antes posible.');
+      await expect(popover(page)).toHaveCount(0);
+    },
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'enviada' }],
+        ['`_id` null', { data: { _id: null } }],
+        ['`_id` of the wrong type', { data: { _id: 42 } }],
+      ],
+      '',
+    ),
+  },
 ];
 
 /** The row's request: its method, and its path under the API ("*" stands for one identifier segment). */
@@ -553,10 +770,16 @@ function matches(row: Row): (url: URL) => boolean {
 async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>): Promise<void> {
   const method = row.endpoint.split(' ')[0];
   let done = false;
-  await page.route(matches(row), (route) => {
+  let settle!: () => void;
+  given.set(page, new Promise<void>((resolve) => (settle = resolve)));
+  await page.route(matches(row), async (route) => {
     if (done || route.request().method() !== method) return route.fallback();
     done = true;
-    return answer(route);
+    try {
+      await answer(route);
+    } finally {
+      settle();
+    }
   });
 }
 
