@@ -529,15 +529,29 @@ test('the document is in Mexican Spanish and can be zoomed', async ({ page }) =>
 });
 
 test.describe('at 200% text size', () => {
-  const screens = [
+  const list = (entry: string) => async (page: Page, dev: DevBackend) => {
+    await openHome(page, dev, ANA);
+    await openFromMenu(page, entry);
+    await loaded(page);
+  };
+  const screens: {
+    name: string;
+    text: string;
+    exact?: boolean;
+    path?: string;
+    reach?: (page: Page, dev: DevBackend) => Promise<void>;
+  }[] = [
     { name: 'the collaborator sign-in', path: '/', text: 'Iniciar Sesión' },
     { name: 'the beneficiary sign-in', path: '/login-beneficiario', text: '¿Olvidaste tu contraseña?' },
-    { name: 'the privacy notice', path: '/aviso-privacidad', text: 'Te invitamos a consultar' },
+    { name: 'the privacy notice', path: '/aviso-privacidad', text: 'Te invitamos a consultar', exact: false },
+    { name: 'the car policies', reach: list('Pólizas de automóvil'), text: 'Ver póliza' },
+    { name: 'the agreements', reach: list('Convenios'), text: 'Ver URL' },
   ];
   for (const screen of screens) {
-    test(`${screen.name} grows its text and clips nothing sideways`, async ({ page }) => {
-      await page.goto(screen.path);
-      const label = page.getByText(screen.text, { exact: screen.path !== '/aviso-privacidad' }).first();
+    test(`${screen.name} grows its text and clips nothing sideways`, async ({ page, dev }) => {
+      if (screen.reach) await screen.reach(page, dev);
+      else await page.goto(screen.path!);
+      const label = page.getByText(screen.text, { exact: screen.exact ?? true }).first();
       await expect(label).toBeVisible();
       const before = await label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
       await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
