@@ -822,6 +822,8 @@ for (const row of rows) {
     const { many, damaged } = row;
     if (many) {
       test('a list of 10,000 records is shown without a fault', async ({ page, dev }) => {
+        // Ten thousand records take a while to build on a busy machine; what is checked is that they show.
+        test.slow();
         await row.reach(page, dev);
         const data = Array.from({ length: 10_000 }, (_, index) => many.record(index));
         await routeOnce(page, row, json(200, { data }));
