@@ -15,7 +15,9 @@ const STORAGE_DIR = 'src/app/platform/device-storage/';
 const BROWSER_ADAPTER = STORAGE_DIR + 'browser-device-storage.ts';
 const SECURE_ADAPTER = STORAGE_DIR + 'secure-device-storage.ts';
 const SESSION_STORE = 'src/app/core/session-store.ts';
-const PLATFORM = 'src/app/platform/provide-platform.ts';
+/** The phones' adapter list, and the browser builds' one (the only other files that name the storage port). */
+const PLATFORM = 'src/app/platform/device-adapters.ts';
+const BROWSER_PLATFORM = 'src/app/platform/browser-adapters.ts';
 
 /** What names the two session keys in a storage call: the texts themselves or their constants. */
 const SESSION_KEY = /(['"`])(bn-token|user)\1|\bTOKEN_KEY\b|\bUSER_KEY\b|\bBROWSER_STORAGE_PREFIX\b/;
@@ -96,6 +98,7 @@ export function storageFaults(files) {
       !path.startsWith(STORAGE_DIR) &&
       path !== SESSION_STORE &&
       path !== PLATFORM &&
+      path !== BROWSER_PLATFORM &&
       /\bDeviceStorage\b/.test(code)
     ) {
       faults.push(`${path}: reaches the device storage around the session store`);
@@ -106,7 +109,7 @@ export function storageFaults(files) {
       }
     }
     if (path === PLATFORM) {
-      const phone = code.match(/function\s+deviceAdapters\s*\([^)]*\)[^{]*\{([\s\S]*?)\n\}/)?.[1] ?? '';
+      const phone = code.match(/\bdeviceAdapters\b[^=]*=\s*\[([\s\S]*?)\n\];/)?.[1] ?? '';
       if (!/provide:\s*DeviceStorage\s*,\s*useClass:\s*SecureDeviceStorage\b/.test(phone)) {
         faults.push(`${path}: phones do not get the secure-storage adapter`);
       }
@@ -147,7 +150,7 @@ describe('session keys on phones', () => {
   });
 
   const platform = (phoneStorage) =>
-    `function deviceAdapters(): Provider[] {\n  return [\n    { provide: DeviceStorage, useClass: ${phoneStorage} },\n  ];\n}\n`;
+    `export const deviceAdapters: Provider[] = [\n  { provide: DeviceStorage, useClass: ${phoneStorage} },\n];\n`;
 
   const faulty = [
     ['a screen writing the token to localStorage', 'src/app/home/home-page.ts', "localStorage.setItem('bn-token', t);"],
