@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectNoA11yViolations } from './axe';
 import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { ANA, MARIANA, loaded, openFromMenu, openHome } from './home-support';
 
 /**
  * Every screen and state that exists before and around signing in, checked for a screen reader and a
@@ -113,6 +114,51 @@ async function smallTargets(page: Page): Promise<string[]> {
     }
     return small;
   }, MIN_TARGET);
+}
+
+/** The panel's own controls under the dial's header, for the seeded collaborator. */
+const PANEL_CONTROLS: Record<string, string[]> = {
+  'Seguro Dental': ['button: https://www.dentalia.com.mx/'],
+  'Seguro Auto': [
+    'button: 55 5258 2800',
+    'button: 800 800 2880',
+    'button: 55 5258 2800',
+    'button: 800 800 2880',
+    'button: Llamar',
+  ],
+  'Seguro Médico': ['button: 55 5169 4000', 'button: 800 900 1292', 'button: Llamar'],
+  'Willis Towers Watson': ['button: 55 5322 4100', 'button: 55 1104 2290', 'button: Llamar'],
+  'Capital Humano': ['button: 55 5322 4150', 'button: 55 5322 4151', 'button: 442 215 3310', 'button: Llamar'],
+  'Business Partner': ['button: 55 5322 4187', 'button: Llamar'],
+};
+const M = 'button: Abrir menú';
+
+/** The seeded places around the test's position, in the carousel's order (each card adds its city). */
+const PLACES = [
+  'Hospital General San Rafael',
+  'Centro Médico La Esperanza',
+  'Clínica Español',
+  'Unidad Médica San Lucas',
+  'Laboratorios Los Ángeles',
+  'Laboratorio Clínico Santa Fe',
+  'Laboratorios Santa Teresa',
+  'Consultorio Dental San Rafael',
+  'Consultorio Dental La Esperanza',
+  'Consultorio Dental Florencia',
+  'Clínica Dental San Pablo',
+  'Clínica Dental La Paz',
+];
+
+/** Opens the detail of the collaborator's beneficiary Carmen, loaded into the form. */
+async function openDetail(page: Page, dev: DevBackend): Promise<void> {
+  await openHome(page, dev, ANA);
+  await openFromMenu(page, 'Mis Beneficiarios');
+  await page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' }).click();
+  await expect(
+    page.locator('app-beneficiario-details input[placeholder="Escribe un email"]:not(.cloned-input)'),
+  ).toHaveValue('carmen.hernandez@tarvi.example');
+  // Once the forward transition has ended, the list beneath is hidden.
+  await expect(page.locator('app-beneficiarios')).toHaveClass(/ion-page-hidden/);
 }
 
 interface State {
@@ -251,6 +297,211 @@ const states: State[] = [
       'button: Cerrar Sesión',
     ],
   },
+  {
+    name: 'the dial, idle',
+    reach: (page, dev) => openHome(page, dev, ANA),
+    scope: 'app-home',
+    controls: [
+      'button: Abrir menú',
+      'button: Seguro Dental',
+      'button: Seguro Auto',
+      'button: Seguro Médico',
+      'button: Willis Towers Watson',
+      'button: Capital Humano',
+      'button: Business Partner',
+    ],
+  },
+  ...[
+    'Seguro Dental',
+    'Seguro Auto',
+    'Seguro Médico',
+    'Willis Towers Watson',
+    'Capital Humano',
+    'Business Partner',
+  ].map((button): State => ({
+    name: `the dial with the panel of "${button}"`,
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.locator('app-home').getByRole('button', { name: 'Regresar' })).toBeVisible();
+    },
+    scope: 'app-home',
+    controls: [M, 'button: Regresar', ...PANEL_CONTROLS[button]],
+  })),
+  {
+    name: 'the car policies',
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Pólizas de automóvil');
+      await expect(page.locator('app-polizas ion-card')).toHaveCount(2);
+      await loaded(page);
+    },
+    scope: 'app-polizas',
+    controls: ['button: Abrir menú', 'button: Ver póliza', 'button: Ver póliza'],
+  },
+  {
+    name: 'the car policies, empty',
+    reach: async (page, dev) => {
+      await openHome(page, dev, MARIANA);
+      await openFromMenu(page, 'Pólizas de automóvil');
+      await expect(page.getByText('Por el momento no tienes pólizas.')).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-polizas',
+    controls: ['button: Abrir menú'],
+  },
+  {
+    name: 'the credentials',
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Credenciales de GMM');
+      await expect(page.locator('app-cards swiper-slide')).toHaveCount(4);
+      await loaded(page);
+    },
+    scope: 'app-cards',
+    controls: [
+      'button: Abrir menú',
+      'button: Carta Cobertura',
+      'button: Credencial Titular Titular',
+      'button: Credencial Cónyuge Cónyuge',
+      'button: Credencial Hija Hija',
+    ],
+  },
+  {
+    name: 'the credentials, empty',
+    reach: async (page, dev) => {
+      await page.route('**/api/v1/me/cards', (route) => route.fulfill({ json: { data: [] } }));
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Credenciales de GMM');
+      await expect(page.getByText('Por el momento no tienes credenciales.')).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-cards',
+    controls: ['button: Abrir menú'],
+  },
+  {
+    name: 'the credential viewer',
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Credenciales de GMM');
+      await expect(page.locator('app-cards swiper-slide')).toHaveCount(4);
+      // A tap on a card that is not the active one first brings it to the middle.
+      await expect(async () => {
+        await page.getByRole('button', { name: 'Credencial Titular Titular' }).click({ force: true });
+        await expect(page.locator('app-image-viewer-modal')).toHaveCount(1, { timeout: 1500 });
+      }).toPass({ timeout: 10_000 });
+      await expect(page.locator('app-image-viewer-modal img')).toBeVisible();
+    },
+    scope: 'app-image-viewer-modal',
+    controls: ['button: Cerrar'],
+  },
+  {
+    name: 'the agreements',
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Convenios');
+      await expect(page.locator('app-convenios ion-card').first()).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-convenios',
+    controls: ['button: Abrir menú', 'button: Ver URL', 'button: Ver URL', 'button: Ver URL', 'button: Ver URL'],
+  },
+  {
+    name: 'the agreements, empty',
+    reach: async (page, dev) => {
+      await page.route('**/api/v1/catalogs/Agreement', (route) => route.fulfill({ json: { data: [] } }));
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Convenios');
+      await expect(page.getByText('Por el momento no existen convenios.')).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-convenios',
+    controls: ['button: Abrir menú'],
+  },
+  {
+    name: 'the hospitals map',
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Hospitales');
+      await expect(page.locator('app-map swiper-slide').first()).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-map',
+    controls: [
+      'button: Abrir menú',
+      'button: Tu ubicación',
+      ...PLACES.map((place) => `button: ${place} Centro`),
+      'button: Acercar',
+      'button: Alejar',
+      'button: Ir a mi ubicación',
+      ...PLACES.flatMap((place) => [`button: Llamar a ${place} Centro`, `button: Cómo llegar a ${place} Centro`]),
+    ],
+  },
+  {
+    name: 'the beneficiaries list',
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Mis Beneficiarios');
+      await expect(page.locator('app-beneficiarios a.row').first()).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-beneficiarios',
+    controls: [
+      'button: Abrir menú',
+      'link: Lucía Martínez López Hija',
+      'link: Roberto Martínez Gómez Cónyuge',
+      'link: Diego Martínez López Hijo',
+      'link: Carmen Hernández Ruiz Madre',
+    ],
+  },
+  {
+    name: 'the beneficiaries list, empty',
+    reach: async (page, dev) => {
+      await page.route('**/api/v1/me/beneficiarios', (route) => route.fulfill({ json: { data: [] } }));
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Mis Beneficiarios');
+      await expect(page.getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
+      await loaded(page);
+    },
+    scope: 'app-beneficiarios',
+    controls: ['button: Abrir menú'],
+  },
+  {
+    name: 'the beneficiary detail',
+    reach: async (page, dev) => {
+      await openDetail(page, dev);
+    },
+    scope: 'app-beneficiario-details',
+    controls: ['button: Regresar', 'textbox: Email:*', 'switch: Habilitar acceso:', 'button: Guardar'],
+  },
+  {
+    name: 'the access confirmation dialog',
+    reach: async (page, dev) => {
+      await openDetail(page, dev);
+      await page.locator('app-beneficiario-details').getByRole('switch', { name: 'Habilitar acceso:' }).click();
+      await page.locator('app-beneficiario-details').getByRole('button', { name: 'Guardar' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+    scope: 'ion-alert',
+    controls: ['button: Cancelar', 'button: Continuar'],
+  },
+  {
+    name: 'the push answer popover',
+    reach: async (page, dev) => {
+      const registered = page.waitForResponse((r) => r.url().includes('/api/v1/me/device-token/') && r.ok());
+      await signInCollaborator(page, dev.collaborator.email);
+      await registered;
+      await dev.post('/dev/push/send', {
+        to: dev.collaborator.email,
+        title: 'Reporte de siniestro',
+        message: '¿Necesitas asistencia con tu vehículo?',
+        responses: [{ name: 'Estoy bien' }, { name: '¡Necesito ayuda!', trigger: true }],
+      });
+      await expect(page.locator('ion-popover app-notification ion-button')).toHaveCount(2);
+    },
+    scope: 'ion-popover',
+    controls: ['button: Estoy bien', 'button: ¡Necesito ayuda!'],
+  },
 ];
 
 for (const state of states) {
@@ -278,15 +529,29 @@ test('the document is in Mexican Spanish and can be zoomed', async ({ page }) =>
 });
 
 test.describe('at 200% text size', () => {
-  const screens = [
+  const list = (entry: string) => async (page: Page, dev: DevBackend) => {
+    await openHome(page, dev, ANA);
+    await openFromMenu(page, entry);
+    await loaded(page);
+  };
+  const screens: {
+    name: string;
+    text: string;
+    exact?: boolean;
+    path?: string;
+    reach?: (page: Page, dev: DevBackend) => Promise<void>;
+  }[] = [
     { name: 'the collaborator sign-in', path: '/', text: 'Iniciar Sesión' },
     { name: 'the beneficiary sign-in', path: '/login-beneficiario', text: '¿Olvidaste tu contraseña?' },
-    { name: 'the privacy notice', path: '/aviso-privacidad', text: 'Te invitamos a consultar' },
+    { name: 'the privacy notice', path: '/aviso-privacidad', text: 'Te invitamos a consultar', exact: false },
+    { name: 'the car policies', reach: list('Pólizas de automóvil'), text: 'Ver póliza' },
+    { name: 'the agreements', reach: list('Convenios'), text: 'Ver URL' },
   ];
   for (const screen of screens) {
-    test(`${screen.name} grows its text and clips nothing sideways`, async ({ page }) => {
-      await page.goto(screen.path);
-      const label = page.getByText(screen.text, { exact: screen.path !== '/aviso-privacidad' }).first();
+    test(`${screen.name} grows its text and clips nothing sideways`, async ({ page, dev }) => {
+      if (screen.reach) await screen.reach(page, dev);
+      else await page.goto(screen.path!);
+      const label = page.getByText(screen.text, { exact: screen.exact ?? true }).first();
       await expect(label).toBeVisible();
       const before = await label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
       await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));

@@ -1,5 +1,6 @@
 import { Page, Route } from '@playwright/test';
-import { DevAccount, DevBackend, expect, signInBeneficiary, test } from './fixtures';
+import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { ANA, openFromMenu, openHome, watchExits } from './home-support';
 
 /**
  * Every endpoint the screens call gets every bad answer a server or a network can give. One row is an
@@ -26,42 +27,56 @@ interface BadAnswer {
   answer: (route: Route) => Promise<void>;
   /** What the request's failure says; `undefined` where the screen has no text of its own to show. */
   text: string;
+  /**
+   * How the app's readers take it: the request fails (`error`), it is JSON that holds no list (`nothing`), or
+   * a list without one usable record (`list`). The list readers take the last two for an empty list.
+   */
+  reads: 'error' | 'nothing' | 'list';
 }
 
 const json = (status: number, body: unknown) => (route: Route) =>
   route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
 
 const statuses: BadAnswer[] = [
-  { name: '401', answer: json(401, {}), text: 'La sesión no es válida, por favor ingresa de nuevo.' },
-  { name: '404', answer: json(404, {}), text: 'La solicitud no fue aceptada por el servidor (error 404).' },
+  { name: '401', answer: json(401, {}), text: 'La sesión no es válida, por favor ingresa de nuevo.', reads: 'error' },
+  {
+    name: '404',
+    answer: json(404, {}),
+    text: 'La solicitud no fue aceptada por el servidor (error 404).',
+    reads: 'error',
+  },
   {
     name: '500',
     answer: json(500, {}),
     text: 'El servidor no pudo atender la solicitud (error 500). Intenta de nuevo más tarde.',
+    reads: 'error',
   },
   {
     name: '503 with an HTML page',
     answer: (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' }),
     text: 'El servidor no pudo atender la solicitud (error 503). Intenta de nuevo más tarde.',
+    reads: 'error',
   },
-  { name: 'a refused connection', answer: (route) => route.abort('connectionrefused'), text: OFFLINE },
-  { name: 'an aborted request', answer: (route) => route.abort('aborted'), text: OFFLINE },
+  { name: 'a refused connection', answer: (route) => route.abort('connectionrefused'), text: OFFLINE, reads: 'error' },
+  { name: 'an aborted request', answer: (route) => route.abort('aborted'), text: OFFLINE, reads: 'error' },
   {
     name: 'a 200 with an HTML page',
     answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Hola</body></html>' }),
     text: INVALID,
+    reads: 'error',
   },
   {
     name: 'a 200 with an empty body',
     answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
     text: INVALID,
+    reads: 'nothing',
   },
-  { name: 'a 200 whose JSON is a list', answer: json(200, [1, 2, 3]), text: INVALID },
+  { name: 'a 200 whose JSON is a list', answer: json(200, [1, 2, 3]), text: INVALID, reads: 'list' },
 ];
 
 /** `data` of the wrong type and records with fields missing, null or of the wrong type. */
-const records = (bodies: [string, unknown][], text: string): BadAnswer[] =>
-  bodies.map(([name, body]) => ({ name, answer: json(200, body), text }));
+const records = (bodies: [string, unknown][], text: string, reads: BadAnswer['reads'] = 'nothing'): BadAnswer[] =>
+  bodies.map(([name, body]) => ({ name, answer: json(200, body), text, reads }));
 
 /** A sign-in answer that is a refusal however it is read. */
 const signInRecords: [string, unknown][] = [
@@ -94,9 +109,11 @@ interface Row {
   records: BadAnswer[];
   /** The screen covers itself with the loading overlay while the request is on its way. */
   overlay: boolean;
+  /** A list endpoint: a list of 10,000 records, and what the screen shows of it. */
+  many?: { record: (index: number) => unknown; shown: (page: Page) => Promise<void> };
+  /** Records with fields missing, null or of the wrong type, and what the screen still shows of them. */
+  damaged?: { body: unknown; shown: (page: Page) => Promise<void> };
 }
-
-const api = (path: string) => `**/api/v1/${path}`;
 
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
@@ -155,6 +172,53 @@ const beneficiaryForm = {
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   },
 };
+
+const CARMEN = 'carmen.hernandez@tarvi.example';
+/** What the user types into the beneficiary's e-mail field before saving. */
+const TYPED = 'carmen.nueva@tarvi.example';
+
+/** Signs `email` in and lands on the dial; a row's request is routed after this. */
+const signedIn =
+  (email: string) =>
+  async (page: Page, dev: DevBackend): Promise<Reached> => {
+    await openHome(page, dev, email);
+    return { kept: async () => undefined };
+  };
+
+const carmen = (page: Page) => page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' });
+const emailField = (page: Page) =>
+  page.locator('app-beneficiario-details input[placeholder="Escribe un email"]:not(.cloned-input)');
+
+/** Signs `email` in up to the tutorial: the dial's requests go out once it is skipped. */
+const toTutorial =
+  (email: string) =>
+  async (page: Page): Promise<Reached> => {
+    await watchExits(page);
+    await signInCollaborator(page, email);
+    await expect(page).toHaveURL(/\/tutorial$/);
+    return { kept: async () => undefined };
+  };
+
+async function skipTutorial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function openHospitals(page: Page): Promise<void> {
+  await openFromMenu(page, 'Hospitales');
+  await expect(page).toHaveURL(/\/map\/Hospitales$/);
+}
+
+const popover = (page: Page) => page.locator('ion-popover app-notification');
+
+/** The routed answers of each page: settled once the row's bad answer has been given. */
+const given = new WeakMap<Page, Promise<void>>();
+
+/** Waits until the row's answer has gone back to the page, and the page has had a turn to take it in. */
+async function answered(page: Page): Promise<void> {
+  await given.get(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
 
 const rows: Row[] = [
   {
@@ -314,12 +378,409 @@ const rows: Row[] = [
       SAVE_FAILED,
     ),
   },
+  {
+    endpoint: 'GET me/polizas',
+    overlay: true,
+    reach: signedIn(ANA),
+    act: (page) => openFromMenu(page, 'Pólizas de automóvil'),
+    async failed(page, _dev, bad) {
+      if (bad.reads === 'error') {
+        await toast(page, 'Ha ocurrido un error al cargar las polizas');
+        await expect(page.locator('app-polizas ion-card')).toHaveCount(0);
+      } else {
+        await expect(page.locator('app-polizas').getByText('Por el momento no tienes pólizas.')).toBeVisible();
+        await noToast(page);
+      }
+    },
+    succeeded: (page) => expect(page.locator('app-polizas ion-card')).toHaveCount(2),
+    records: records([['`data` of the wrong type', { data: 'pólizas' }]], ''),
+    many: {
+      record: (index) => ({ file: `p${index}.pdf`, extra: { descripcion: `Auto ${index}`, poliza: String(index) } }),
+      shown: (page) => expect(page.locator('app-polizas ion-card').first()).toContainText('Auto 0'),
+    },
+    damaged: {
+      body: [{ file: null, extra: { descripcion: 'Sin póliza', poliza: null, modelo: 2020 } }, { extra: 'x' }, 7],
+      async shown(page) {
+        await expect(page.locator('app-polizas ion-card')).toHaveCount(2);
+        await expect(page.locator('app-polizas ion-card').first()).toContainText('Sin póliza');
+        await expect(page.getByRole('button', { name: 'Ver póliza' })).toHaveCount(2);
+      },
+    },
+  },
+  {
+    endpoint: 'GET me/cards',
+    overlay: true,
+    reach: signedIn(ANA),
+    act: (page) => openFromMenu(page, 'Credenciales de GMM'),
+    async failed(page, _dev, bad) {
+      if (bad.reads === 'error') {
+        await toast(page, 'Ha ocurrido un error al cargar los tarjetas');
+        await expect(page.locator('app-cards swiper-slide')).toHaveCount(0);
+        await expect(page.locator('app-cards').getByText('Por el momento no tienes credenciales.')).toHaveCount(0);
+      } else {
+        await expect(page.locator('app-cards').getByText('Por el momento no tienes credenciales.')).toBeVisible();
+        await noToast(page);
+      }
+    },
+    succeeded: (page) => expect(page.locator('app-cards swiper-slide')).toHaveCount(4),
+    records: records([['`data` of the wrong type', { data: 42 }]], ''),
+    many: {
+      record: (index) => ({ name: `c${index}.png`, extra: { type: `Tarjeta ${index}` } }),
+      shown: (page) => expect(page.locator('app-cards swiper-slide').first()).toHaveText('Carta Cobertura'),
+    },
+    damaged: {
+      body: [{ name: null, extra: null }, { name: 5 }, 'x'],
+      shown: (page) => expect(page.locator('app-cards swiper-slide')).toHaveCount(3),
+    },
+  },
+  {
+    endpoint: 'GET catalogs/Agreement',
+    overlay: true,
+    reach: signedIn(ANA),
+    act: (page) => openFromMenu(page, 'Convenios'),
+    // The catalog reads a list or fails: JSON that holds no list is a failure here.
+    async failed(page, _dev, bad) {
+      if (bad.reads === 'list') {
+        await expect(page.locator('app-convenios').getByText('Por el momento no existen convenios.')).toBeVisible();
+        await noToast(page);
+      } else {
+        await toast(page, 'Ha ocurrido un error al obtener la información');
+        await expect(page.locator('app-convenios ion-card')).toHaveCount(0);
+      }
+    },
+    succeeded: (page) => expect(page.locator('app-convenios ion-card').first()).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: { name: 'Óptica' } }]], ''),
+    many: {
+      record: (index) => ({ _id: `a${index}`, name: `Convenio ${index}`, description: 'Descuento' }),
+      shown: (page) => expect(page.locator('app-convenios ion-card').first()).toContainText('Convenio 0'),
+    },
+    damaged: {
+      body: [
+        { _id: 1, name: null, description: 7, url: null },
+        { name: 'Farmacia', contacto: false },
+      ],
+      async shown(page) {
+        await expect(page.locator('app-convenios ion-card')).toHaveCount(2);
+        await expect(page.locator('app-convenios ion-card').nth(1)).toContainText('Farmacia');
+        await expect(page.getByRole('button', { name: 'Ver URL' })).toHaveCount(0);
+      },
+    },
+  },
+  {
+    endpoint: 'GET me/beneficiarios',
+    overlay: true,
+    reach: signedIn(ANA),
+    act: (page) => openFromMenu(page, 'Mis Beneficiarios'),
+    // A failed load shows the empty card too, with its toast.
+    async failed(page, _dev, bad) {
+      await expect(
+        page.locator('app-beneficiarios').getByText('Por el momento no tienes beneficiarios.'),
+      ).toBeVisible();
+      await expect(page.locator('app-beneficiarios a.row')).toHaveCount(0);
+      if (bad.reads === 'error') await toast(page, 'Ha ocurrido un error al cargar los beneficiarios');
+      else await noToast(page);
+    },
+    succeeded: (page) => expect(page.locator('app-beneficiarios a.row').first()).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: 'beneficiarios' }]], ''),
+    many: {
+      record: (index) => ({ _id: `b${index}`, firstname: `Persona ${index}`, lastname: 'Prueba', paren: 'Hijo' }),
+      shown: (page) => expect(page.locator('app-beneficiarios a.row').first()).toContainText('Persona 0'),
+    },
+    damaged: {
+      body: [
+        { _id: 'b1', firstname: null, lastname: 7, paren: false, avatar: 3 },
+        { _id: 'b2', firstname: 'Luz' },
+        'x',
+      ],
+      async shown(page) {
+        await expect(page.locator('app-beneficiarios a.row')).toHaveCount(2);
+        await expect(page.locator('app-beneficiarios a.row').nth(1)).toContainText('Luz');
+      },
+    },
+  },
+  {
+    endpoint: 'GET me/beneficiarios/*',
+    overlay: false,
+    async reach(page, dev) {
+      await signedIn(ANA)(page, dev);
+      await openFromMenu(page, 'Mis Beneficiarios');
+      await expect(carmen(page)).toBeVisible();
+      return { kept: async () => undefined };
+    },
+    act: (page) => carmen(page).click(),
+    // Until a record arrives, and after a failure, the form holds the empty record.
+    async failed(page, _dev, bad) {
+      await expect(page).toHaveURL(/\/beneficiarios\/[^/]+$/);
+      await expect(emailField(page)).toHaveValue('');
+      await expect(page.locator('app-beneficiario-details').getByRole('button', { name: 'Guardar' })).toBeDisabled();
+      if (bad.reads === 'error') await toast(page, 'Ha ocurrido un error al cargar la información');
+      else await noToast(page);
+    },
+    succeeded: (page) => expect(emailField(page)).toHaveValue(CARMEN),
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'Carmen' }],
+        ['a record with null and wrong-typed fields', { data: { _id: null, email: null, firstname: 7, access: 'sí' } }],
+      ],
+      '',
+    ),
+  },
+  {
+    endpoint: 'PATCH me/beneficiarios/*',
+    overlay: true,
+    async reach(page, dev) {
+      await signedIn(ANA)(page, dev);
+      await openFromMenu(page, 'Mis Beneficiarios');
+      await carmen(page).click();
+      await expect(emailField(page)).toHaveValue(CARMEN);
+      await emailField(page).fill(TYPED);
+      return { kept: () => expect(emailField(page)).toHaveValue(TYPED) };
+    },
+    act: (page) => page.locator('app-beneficiario-details').getByRole('button', { name: 'Guardar' }).click(),
+    async failed(page, _dev, bad) {
+      // The server's own `error` text where it sent one (the answers below set it as the row's text).
+      const refusal = bad.reads !== 'error' && bad.text !== INVALID ? bad.text : '';
+      const text =
+        bad.reads === 'error'
+          ? 'Ha ocurrido un error al guardar el beneficiario.'
+          : refusal || 'Ha ocurrido un error al actualizar el beneficiario.';
+      await toast(page, text);
+      await expect(page).toHaveURL(/\/beneficiarios\/[^/]+$/);
+    },
+    async succeeded(page) {
+      await expect(page).toHaveURL(/\/beneficiarios$/);
+      await toast(page, 'El beneficiario ha sido actualizado.');
+    },
+    records: [
+      ...records(
+        [
+          ['`data` of the wrong type', { data: 'guardado' }],
+          ['`_id` null', { data: { _id: null, email: TYPED } }],
+          ['`_id` empty', { data: { _id: '' } }],
+          ['`error` of the wrong type', { error: 42 }],
+        ],
+        '',
+      ),
+      ...records(
+        [['`error` with the refusal', { error: 'El email ya está registrado.' }]],
+        'El email ya está registrado.',
+      ),
+    ],
+  },
+  {
+    endpoint: 'GET catalogs/Insurance',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Failures of the dial's own requests show nothing; the insurer buttons then find no insurer.
+    async failed(page) {
+      await answered(page);
+      await page.getByRole('button', { name: 'Seguro Dental' }).click();
+      await toast(page, 'No se ha encontrado información de la aseguradora');
+    },
+    async succeeded(page) {
+      await page.getByRole('button', { name: 'Seguro Dental' }).click();
+      await expect(page.getByText(/70% descuento en tratamientos de salud/)).toBeVisible();
+    },
+    records: records(
+      [
+        ['`data` of the wrong type', { data: { name: 'Dental' } }],
+        ['insurers without `phones`', { data: [{ type: 'Dental', name: 'Dentegra', phones: null }] }],
+      ],
+      '',
+    ),
+    many: {
+      record: (index) => ({
+        _id: `i${index}`,
+        type: index === 9_999 ? 'Dental' : `Otro ${index}`,
+        phones: ['5550001'],
+      }),
+      async shown(page) {
+        await page.getByRole('button', { name: 'Seguro Dental' }).click();
+        await expect(page.getByText(/70% descuento en tratamientos de salud/)).toBeVisible();
+      },
+    },
+  },
+  {
+    endpoint: 'GET catalogs/HumanResources',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Without the list the contact button does not appear; an empty list still shows it.
+    async failed(page, _dev, bad) {
+      await answered(page);
+      await expect(page.getByRole('button', { name: 'Seguro Dental' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Capital Humano' })).toHaveCount(bad.reads === 'list' ? 1 : 0);
+      await noToast(page);
+    },
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Capital Humano' })).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: 'Laura' }]], ''),
+    many: {
+      record: (index) => ({ _id: `h${index}`, name: `Contacto ${index}`, email: `c${index}@tarvi.example` }),
+      async shown(page) {
+        await page.getByRole('button', { name: 'Capital Humano' }).click();
+        await expect(page.getByText('Contacto 0', { exact: true })).toBeVisible();
+      },
+    },
+    damaged: {
+      body: [
+        { name: null, email: 7, phones: 'x', _user: 'y' },
+        { name: 'Laura Gómez', phones: [null, 5551234] },
+      ],
+      async shown(page) {
+        await page.getByRole('button', { name: 'Capital Humano' }).click();
+        await expect(page.getByText('Laura Gómez', { exact: true })).toBeVisible();
+      },
+    },
+  },
+  {
+    endpoint: 'GET me/insurances',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Without the record the car panel has no policies to show.
+    async failed(page) {
+      await answered(page);
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await expect(page.getByText('No tienes pólizas contratadas.')).toBeVisible();
+      await noToast(page);
+    },
+    async succeeded(page) {
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await expect(page.getByText(/Titular:\s*Ana Sofía López Hernández/).first()).toBeVisible();
+    },
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'pólizas' }],
+        ['`auto` and `sgmm` of the wrong type', { data: { auto: 'x', sgmm: 7 } }],
+      ],
+      '',
+    ),
+  },
+  {
+    endpoint: 'GET me/phones',
+    overlay: false,
+    reach: toTutorial(ANA),
+    act: skipTutorial,
+    // Without the record neither the business partner's nor the broker's button appears.
+    async failed(page) {
+      await answered(page);
+      await expect(page.getByRole('button', { name: 'Seguro Dental' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Business Partner' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Willis Towers Watson' })).toHaveCount(0);
+      await noToast(page);
+    },
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Business Partner' })).toBeVisible(),
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'teléfonos' }],
+        ['`b_partner` and `_paysheet` of the wrong type', { data: { b_partner: 'Mariana', _paysheet: 7 } }],
+      ],
+      '',
+    ),
+  },
+  {
+    endpoint: 'GET catalogs/MedicalCategory',
+    overlay: true,
+    reach: signedIn(ANA),
+    act: openHospitals,
+    async failed(page, _dev, bad) {
+      if (bad.reads === 'list') {
+        await expect(page.locator('app-map .leaflet-container')).toBeVisible();
+      } else {
+        await toast(page, 'Ha ocurrido un error al obtener la información');
+        await expect(page.locator('app-map .leaflet-container')).toHaveCount(0);
+      }
+    },
+    succeeded: (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: { name: 'Hospitales' } }]], ''),
+  },
+  {
+    endpoint: 'GET catalogs/Medical',
+    overlay: false,
+    reach: signedIn(ANA),
+    act: openHospitals,
+    // The places leave the carousel empty; the map and the user's own marker stay.
+    async failed(page, _dev, bad) {
+      await expect(page.locator('app-map .leaflet-marker-icon[src$="/marker.png"]')).toHaveCount(1);
+      if (bad.reads === 'list') await answered(page);
+      else await toast(page, 'Ha ocurrido un error al obtener la información');
+      await expect(page.locator('app-map swiper-slide')).toHaveCount(0);
+    },
+    succeeded: (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible(),
+    records: records([['`data` of the wrong type', { data: 'hospitales' }]], ''),
+    damaged: {
+      body: [
+        { name: 'Sin coordenadas', geo: null, telefono: 'x' },
+        { name: 'Hospital Ángeles', geo: { lat: 19.4327, lng: -99.1333 }, telefono: [null, 5551234], sort: 'a' },
+      ],
+      shown: (page) =>
+        expect(page.locator('app-map swiper-slide').filter({ hasText: 'Hospital Ángeles' })).toHaveCount(1),
+    },
+  },
+  {
+    endpoint: 'POST me/push-response/',
+    overlay: true,
+    async reach(page, dev) {
+      const registered = page.waitForResponse((r) => r.url().includes('/api/v1/me/device-token/') && r.ok());
+      await signInCollaborator(page, dev.collaborator.email);
+      await registered;
+      await dev.post('/dev/push/send', {
+        to: dev.collaborator.email,
+        title: 'Reporte de siniestro',
+        message: '¿Necesitas asistencia con tu vehículo?',
+        responses: [{ name: 'Estoy bien' }, { name: '¡Necesito ayuda!', trigger: true }],
+      });
+      await expect(popover(page).getByRole('button', { name: 'Estoy bien' })).toBeVisible();
+      return { kept: async () => undefined };
+    },
+    // The urgent answer: the overlay covers the screen while it is sent.
+    act: (page) => popover(page).getByRole('button', { name: '¡Necesito ayuda!' }).click(),
+    // A failure and an answer without `_id` read the same; the popover closes either way.
+    async failed(page) {
+      await toast(page, 'Ha ocurrido un error inesperado al procesar la solicitud.');
+      await expect(popover(page)).toHaveCount(0);
+    },
+    async succeeded(page) {
+      await toast(page, 'La respuesta ha sido enviada. Tu BP  se pondrá en contacto lo antes posible.');
+      await expect(popover(page)).toHaveCount(0);
+    },
+    records: records(
+      [
+        ['`data` of the wrong type', { data: 'enviada' }],
+        ['`_id` null', { data: { _id: null } }],
+        ['`_id` of the wrong type', { data: { _id: 42 } }],
+      ],
+      '',
+    ),
+  },
 ];
 
-/** The path part of a row's endpoint, as a route pattern. */
-function pattern(row: Row): string {
+/** The row's request: its method, and its path under the API ("*" stands for one identifier segment). */
+function matches(row: Row): (url: URL) => boolean {
   const path = row.endpoint.split(' ')[1];
-  return path.endsWith('/') ? api(path) + '*' : api(path);
+  const exact = '/api/v1/' + path;
+  if (path.endsWith('/')) return (url) => url.pathname.startsWith(exact);
+  if (path.endsWith('/*'))
+    return (url) => /^[^/]+$/.test(url.pathname.slice(exact.length - 1)) && url.pathname.startsWith(exact.slice(0, -1));
+  return (url) => url.pathname === exact;
+}
+
+/** Answers the row's next request (and only that one) with `answer`; other methods on the path pass. */
+async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>): Promise<void> {
+  const method = row.endpoint.split(' ')[0];
+  let done = false;
+  let settle!: () => void;
+  given.set(page, new Promise<void>((resolve) => (settle = resolve)));
+  await page.route(matches(row), async (route) => {
+    if (done || route.request().method() !== method) return route.fallback();
+    done = true;
+    try {
+      await answer(route);
+    } finally {
+      settle();
+    }
+  });
 }
 
 for (const row of rows) {
@@ -327,7 +788,7 @@ for (const row of rows) {
     for (const bad of [...statuses, ...row.records]) {
       test(`${bad.name}: the screen says so and keeps what was typed`, async ({ page, dev }) => {
         const reached = await row.reach(page, dev);
-        await page.route(pattern(row), (route) => bad.answer(route), { times: 1 });
+        await routeOnce(page, row, bad.answer);
         await row.act(page, dev);
         await row.failed(page, dev, bad);
         await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -342,15 +803,11 @@ for (const row of rows) {
       const released = new Promise<void>((resolve) => (release = resolve));
       let asked!: () => void;
       const arrived = new Promise<void>((resolve) => (asked = resolve));
-      await page.route(
-        pattern(row),
-        async (route) => {
-          asked();
-          await released;
-          await route.continue();
-        },
-        { times: 1 },
-      );
+      await routeOnce(page, row, async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
       await row.act(page, dev);
       await arrived;
       // The app sets no time limit of its own: ten seconds later the request is still awaited.
@@ -361,5 +818,28 @@ for (const row of rows) {
       await row.succeeded(page, dev);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
+
+    const { many, damaged } = row;
+    if (many) {
+      test('a list of 10,000 records is shown without a fault', async ({ page, dev }) => {
+        await row.reach(page, dev);
+        const data = Array.from({ length: 10_000 }, (_, index) => many.record(index));
+        await routeOnce(page, row, json(200, { data }));
+        await row.act(page, dev);
+        await many.shown(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await noToast(page);
+      });
+    }
+    if (damaged) {
+      test('records with fields missing, null or of the wrong type still show', async ({ page, dev }) => {
+        await row.reach(page, dev);
+        await routeOnce(page, row, json(200, { data: damaged.body }));
+        await row.act(page, dev);
+        await damaged.shown(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await noToast(page);
+      });
+    }
   });
 }
