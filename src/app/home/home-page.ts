@@ -1,4 +1,3 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -35,7 +34,9 @@ import { isRecord } from '../core/unwrap';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { fileAddress } from '../shared/file-address/file-address';
+import { MediumDatePipe } from '../shared/medium-date/medium-date';
 import { loadSwiper } from '../shared/swiper/load-swiper';
+import { TemplateOutlet } from '../shared/template-outlet/template-outlet';
 
 /** The three insurer kinds of the dial. */
 export type InsurerKind = 'Dental' | 'Auto' | 'SMM';
@@ -94,8 +95,8 @@ function readContact(record: HumanResources): HumanResources {
     IonTitle,
     IonContent,
     IonIcon,
-    DatePipe,
-    NgTemplateOutlet,
+    MediumDatePipe,
+    TemplateOutlet,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeEsMx from '@angular/common/locales/es-MX';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -14,7 +12,9 @@ import { authInterceptor } from '../core/auth-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 
-registerLocaleData(localeEsMx);
+// No Angular locale data is registered: no screen uses Angular's pipes (the medium date is the app's own,
+// in shared/medium-date), and the data would be start-up weight. A screen that takes one of Angular's
+// locale-aware pipes registers '@angular/common/locales/es-MX' in its own file.
 
 export const appConfig: ApplicationConfig = {
   providers: [
