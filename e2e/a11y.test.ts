@@ -91,9 +91,6 @@ async function smallTargets(page: Page): Promise<string[]> {
         continue;
       }
       if (element.matches('a') && element.closest('p')) continue;
-      // The tutorial's pager: ten dots side by side cannot each be 44 px wide on a 360 px screen that also
-      // holds "Saltar". Every slide is reached by swiping too; the README lists this exception.
-      if (element.matches('.swiper-pagination-bullet')) continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       const hidden =
@@ -273,7 +270,6 @@ const states: State[] = [
     scope: 'app-tutorial',
     controls: [
       'button: Continuar',
-      ...Array.from({ length: 10 }, (_, i) => `button: Ir a la diapositiva ${i + 1}`),
       'button: Saltar',
     ],
   },
@@ -362,9 +358,9 @@ const states: State[] = [
     controls: [
       'button: Abrir menú',
       'button: Carta Cobertura',
-      'button: Credencial Titular Titular',
-      'button: Credencial Cónyuge Cónyuge',
-      'button: Credencial Hija Hija',
+      'button: Credencial Titular',
+      'button: Credencial Cónyuge',
+      'button: Credencial Hija',
     ],
   },
   {
@@ -387,7 +383,7 @@ const states: State[] = [
       await expect(page.locator('app-cards swiper-slide')).toHaveCount(4);
       // A tap on a card that is not the active one first brings it to the middle.
       await expect(async () => {
-        await page.getByRole('button', { name: 'Credencial Titular Titular' }).click({ force: true });
+        await page.getByRole('button', { name: 'Credencial Titular' }).click({ force: true });
         await expect(page.locator('app-image-viewer-modal')).toHaveCount(1, { timeout: 1500 });
       }).toPass({ timeout: 10_000 });
       await expect(page.locator('app-image-viewer-modal img')).toBeVisible();
@@ -472,7 +468,7 @@ const states: State[] = [
       await openDetail(page, dev);
     },
     scope: 'app-beneficiario-details',
-    controls: ['button: Regresar', 'textbox: Email:*', 'switch: Habilitar acceso:', 'button: Guardar'],
+    controls: ['button: Regresar', 'textbox: Email:', 'switch: Habilitar acceso:', 'button: Guardar'],
   },
   {
     name: 'the access confirmation dialog',
@@ -540,12 +536,20 @@ test.describe('at 200% text size', () => {
     exact?: boolean;
     path?: string;
     reach?: (page: Page, dev: DevBackend) => Promise<void>;
+    /** Boxes of a fixed layout (the virtual list's rows) that every text inside them must stay within. */
+    within?: string;
   }[] = [
     { name: 'the collaborator sign-in', path: '/', text: 'Iniciar Sesión' },
     { name: 'the beneficiary sign-in', path: '/login-beneficiario', text: '¿Olvidaste tu contraseña?' },
     { name: 'the privacy notice', path: '/aviso-privacidad', text: 'Te invitamos a consultar', exact: false },
     { name: 'the car policies', reach: list('Pólizas de automóvil'), text: 'Ver póliza' },
     { name: 'the agreements', reach: list('Convenios'), text: 'Ver URL' },
+    {
+      name: 'the beneficiaries list',
+      reach: list('Mis Beneficiarios'),
+      text: 'Carmen Hernández Ruiz',
+      within: '.row-item',
+    },
   ];
   for (const screen of screens) {
     test(`${screen.name} grows its text and clips nothing sideways`, async ({ page, dev }) => {
@@ -559,7 +563,7 @@ test.describe('at 200% text size', () => {
         .poll(() => label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)))
         .toBeGreaterThanOrEqual(before * 1.9);
 
-      const clipped = await page.evaluate(() => {
+      const clipped = await page.evaluate((within) => {
         const width = document.documentElement.clientWidth;
         const found: string[] = [];
         if (document.documentElement.scrollWidth > width + 1)
@@ -571,12 +575,14 @@ test.describe('at 200% text size', () => {
           if (!text) continue;
           const style = getComputedStyle(element);
           const cut = element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible';
-          if (box.left < -1 || box.right > width + 1 || cut) {
+          const frame = within ? element.closest(within)?.getBoundingClientRect() : undefined;
+          const spills = !!frame && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1);
+          if (box.left < -1 || box.right > width + 1 || cut || spills) {
             found.push(`${element.tagName.toLowerCase()} "${element.textContent!.trim().slice(0, 30)}"`);
           }
         }
         return found;
-      });
+      }, screen.within);
       expect(clipped, 'text cut off or out of the screen').toEqual([]);
     });
   }
