@@ -552,7 +552,7 @@ test.describe('at 200% text size', () => {
     },
   ];
   for (const screen of screens) {
-    test(`${screen.name} grows its text and clips nothing sideways`, async ({ page, dev }) => {
+    test(`${screen.name} grows its text and cuts none of it off`, async ({ page, dev }) => {
       if (screen.reach) await screen.reach(page, dev);
       else await page.goto(screen.path!);
       const label = page.getByText(screen.text, { exact: screen.exact ?? true }).first();
