@@ -307,6 +307,32 @@ const states: State[] = [
       'button: Business Partner',
     ],
   },
+  {
+    name: 'the dial, idle, on a small phone',
+    viewport: { width: 360, height: 600 },
+    reach: (page, dev) => openHome(page, dev, ANA),
+    scope: 'app-home',
+    controls: [
+      'button: Abrir menú',
+      'button: Seguro Dental',
+      'button: Seguro Auto',
+      'button: Seguro Médico',
+      'button: Willis Towers Watson',
+      'button: Capital Humano',
+      'button: Business Partner',
+    ],
+  },
+  {
+    name: 'the car panel on a small phone',
+    viewport: { width: 360, height: 600 },
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await expect(page.locator('app-home').getByRole('button', { name: 'Regresar' })).toBeVisible();
+    },
+    scope: 'app-home',
+    controls: [M, 'button: Regresar', ...PANEL_CONTROLS['Seguro Auto']],
+  },
   ...[
     'Seguro Dental',
     'Seguro Auto',
@@ -432,6 +458,19 @@ const states: State[] = [
       'button: Ir a mi ubicación',
       ...PLACES.flatMap((place) => [`button: Llamar a ${place} Centro`, `button: Cómo llegar a ${place} Centro`]),
     ],
+  },
+  {
+    name: 'the hospitals map whose categories could not be loaded',
+    reach: async (page, dev) => {
+      await page.route('**/api/v1/catalogs/MedicalCategory', (route) => route.fulfill({ status: 500, json: {} }));
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Hospitales');
+      await expect(page.locator('ion-toast')).toContainText('Ha ocurrido un error al obtener la información');
+      await loaded(page);
+    },
+    // No map is drawn; the locate control stays, and then does nothing.
+    scope: 'app-map',
+    controls: ['button: Abrir menú', 'button: Ir a mi ubicación'],
   },
   {
     name: 'the beneficiaries list',
