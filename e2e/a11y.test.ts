@@ -268,10 +268,7 @@ const states: State[] = [
       await expect(page.getByRole('heading', { name: 'Tutorial' })).toBeVisible();
     },
     scope: 'app-tutorial',
-    controls: [
-      'button: Continuar',
-      'button: Saltar',
-    ],
+    controls: ['button: Continuar', 'button: Saltar'],
   },
   {
     name: 'the side menu',
