@@ -11,6 +11,8 @@ test('the tutorial walks through ten slides and "Continuar" on the last opens ho
   await expect(page.getByRole('button', { name: 'Continuar' })).not.toBeInViewport();
   await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
 
+  // The pager appears once the carousel has started: only then does it follow a finger.
+  await expect(page.locator('swiper-container .swiper-pagination-bullet')).toHaveCount(10);
   // A finger's swipe to the left brings the next slide; the arrow keys go on from there.
   const box = (await page.locator('swiper-container').boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
