@@ -86,4 +86,21 @@ describe('PasswordPage', () => {
     const values = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => i.value);
     expect(values).toEqual(['Abcdefg1-', 'Abcdefg1-']);
   });
+  it('sends the password once when "CONTINUAR" is tapped again while it is on its way', async () => {
+    let answer!: (value: unknown) => void;
+    const { type, button, save, me, nav, fixture } = setup({
+      answer: () => new Promise((resolve) => (answer = resolve)),
+      tutorial: stored,
+    });
+    type(0, 'Abcdefg1-');
+    type(1, 'Abcdefg1-');
+    await save();
+    fixture.detectChanges();
+    expect(button.disabled).toBe(true);
+    await save();
+    answer({ _id: 'u1' });
+    await save();
+    expect(me.resetPassword).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+  });
 });

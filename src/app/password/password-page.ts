@@ -33,9 +33,20 @@ export class PasswordPage {
   protected readonly password_confirm = signal('');
   /** Decides whether "CONTINUAR" is enabled; evaluated again on every keystroke in either entry. */
   protected readonly passValid = computed(() => passValid(this.password(), this.password_confirm()));
+  /** The password is on its way: a second tap must not send it again. */
+  protected readonly saving = signal(false);
 
   protected async savePassword(): Promise<void> {
-    if (!this.passValid()) return;
+    if (!this.passValid() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.save();
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async save(): Promise<void> {
     await this.login.presentLoading();
     let saved: boolean;
     try {
