@@ -91,9 +91,6 @@ async function smallTargets(page: Page): Promise<string[]> {
         continue;
       }
       if (element.matches('a') && element.closest('p')) continue;
-      // The tutorial's pager: ten dots side by side cannot each be 44 px wide on a 360 px screen that also
-      // holds "Saltar". Every slide is reached by swiping too; the README lists this exception.
-      if (element.matches('.swiper-pagination-bullet')) continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       const hidden =
@@ -271,11 +268,7 @@ const states: State[] = [
       await expect(page.getByRole('heading', { name: 'Tutorial' })).toBeVisible();
     },
     scope: 'app-tutorial',
-    controls: [
-      'button: Continuar',
-      ...Array.from({ length: 10 }, (_, i) => `button: Ir a la diapositiva ${i + 1}`),
-      'button: Saltar',
-    ],
+    controls: ['button: Continuar', 'button: Saltar'],
   },
   {
     name: 'the side menu',
@@ -310,6 +303,32 @@ const states: State[] = [
       'button: Capital Humano',
       'button: Business Partner',
     ],
+  },
+  {
+    name: 'the dial, idle, on a small phone',
+    viewport: { width: 360, height: 600 },
+    reach: (page, dev) => openHome(page, dev, ANA),
+    scope: 'app-home',
+    controls: [
+      'button: Abrir menú',
+      'button: Seguro Dental',
+      'button: Seguro Auto',
+      'button: Seguro Médico',
+      'button: Willis Towers Watson',
+      'button: Capital Humano',
+      'button: Business Partner',
+    ],
+  },
+  {
+    name: 'the car panel on a small phone',
+    viewport: { width: 360, height: 600 },
+    reach: async (page, dev) => {
+      await openHome(page, dev, ANA);
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await expect(page.locator('app-home').getByRole('button', { name: 'Regresar' })).toBeVisible();
+    },
+    scope: 'app-home',
+    controls: [M, 'button: Regresar', ...PANEL_CONTROLS['Seguro Auto']],
   },
   ...[
     'Seguro Dental',
@@ -362,9 +381,9 @@ const states: State[] = [
     controls: [
       'button: Abrir menú',
       'button: Carta Cobertura',
-      'button: Credencial Titular Titular',
-      'button: Credencial Cónyuge Cónyuge',
-      'button: Credencial Hija Hija',
+      'button: Credencial Titular',
+      'button: Credencial Cónyuge',
+      'button: Credencial Hija',
     ],
   },
   {
@@ -387,7 +406,7 @@ const states: State[] = [
       await expect(page.locator('app-cards swiper-slide')).toHaveCount(4);
       // A tap on a card that is not the active one first brings it to the middle.
       await expect(async () => {
-        await page.getByRole('button', { name: 'Credencial Titular Titular' }).click({ force: true });
+        await page.getByRole('button', { name: 'Credencial Titular' }).click({ force: true });
         await expect(page.locator('app-image-viewer-modal')).toHaveCount(1, { timeout: 1500 });
       }).toPass({ timeout: 10_000 });
       await expect(page.locator('app-image-viewer-modal img')).toBeVisible();
@@ -438,6 +457,19 @@ const states: State[] = [
     ],
   },
   {
+    name: 'the hospitals map whose categories could not be loaded',
+    reach: async (page, dev) => {
+      await page.route('**/api/v1/catalogs/MedicalCategory', (route) => route.fulfill({ status: 500, json: {} }));
+      await openHome(page, dev, ANA);
+      await openFromMenu(page, 'Hospitales');
+      await expect(page.locator('ion-toast')).toContainText('Ha ocurrido un error al obtener la información');
+      await loaded(page);
+    },
+    // No map is drawn; the locate control stays, and then does nothing.
+    scope: 'app-map',
+    controls: ['button: Abrir menú', 'button: Ir a mi ubicación'],
+  },
+  {
     name: 'the beneficiaries list',
     reach: async (page, dev) => {
       await openHome(page, dev, ANA);
@@ -472,7 +504,7 @@ const states: State[] = [
       await openDetail(page, dev);
     },
     scope: 'app-beneficiario-details',
-    controls: ['button: Regresar', 'textbox: Email:*', 'switch: Habilitar acceso:', 'button: Guardar'],
+    controls: ['button: Regresar', 'textbox: Email:', 'switch: Habilitar acceso:', 'button: Guardar'],
   },
   {
     name: 'the access confirmation dialog',
@@ -540,15 +572,23 @@ test.describe('at 200% text size', () => {
     exact?: boolean;
     path?: string;
     reach?: (page: Page, dev: DevBackend) => Promise<void>;
+    /** Boxes of a fixed layout (the virtual list's rows) that every text inside them must stay within. */
+    within?: string;
   }[] = [
     { name: 'the collaborator sign-in', path: '/', text: 'Iniciar Sesión' },
     { name: 'the beneficiary sign-in', path: '/login-beneficiario', text: '¿Olvidaste tu contraseña?' },
     { name: 'the privacy notice', path: '/aviso-privacidad', text: 'Te invitamos a consultar', exact: false },
     { name: 'the car policies', reach: list('Pólizas de automóvil'), text: 'Ver póliza' },
     { name: 'the agreements', reach: list('Convenios'), text: 'Ver URL' },
+    {
+      name: 'the beneficiaries list',
+      reach: list('Mis Beneficiarios'),
+      text: 'Carmen Hernández Ruiz',
+      within: '.row-item',
+    },
   ];
   for (const screen of screens) {
-    test(`${screen.name} grows its text and clips nothing sideways`, async ({ page, dev }) => {
+    test(`${screen.name} grows its text and cuts none of it off`, async ({ page, dev }) => {
       if (screen.reach) await screen.reach(page, dev);
       else await page.goto(screen.path!);
       const label = page.getByText(screen.text, { exact: screen.exact ?? true }).first();
@@ -559,7 +599,7 @@ test.describe('at 200% text size', () => {
         .poll(() => label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)))
         .toBeGreaterThanOrEqual(before * 1.9);
 
-      const clipped = await page.evaluate(() => {
+      const clipped = await page.evaluate((within) => {
         const width = document.documentElement.clientWidth;
         const found: string[] = [];
         if (document.documentElement.scrollWidth > width + 1)
@@ -571,12 +611,14 @@ test.describe('at 200% text size', () => {
           if (!text) continue;
           const style = getComputedStyle(element);
           const cut = element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible';
-          if (box.left < -1 || box.right > width + 1 || cut) {
+          const frame = within ? element.closest(within)?.getBoundingClientRect() : undefined;
+          const spills = !!frame && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1);
+          if (box.left < -1 || box.right > width + 1 || cut || spills) {
             found.push(`${element.tagName.toLowerCase()} "${element.textContent!.trim().slice(0, 30)}"`);
           }
         }
         return found;
-      });
+      }, screen.within);
       expect(clipped, 'text cut off or out of the screen').toEqual([]);
     });
   }

@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
-import { ANA, openFromMenu, openHome, watchExits } from './home-support';
+import { ANA, openFromMenu, openHome, opened, watchExits } from './home-support';
 
 /**
  * Every endpoint the screens call gets every bad answer a server or a network can give. One row is an
@@ -600,6 +600,18 @@ const rows: Row[] = [
         await expect(page.getByText(/70% descuento en tratamientos de salud/)).toBeVisible();
       },
     },
+    // A damaged insurer is passed over; the car insurer's first number is still the one dialled.
+    damaged: {
+      body: [
+        { type: 7, name: null, phones: 'x' },
+        { type: 'Auto', name: ['Ruta Segura'], phones: ['5552582800', null, 42], sort: 'a' },
+      ],
+      async shown(page) {
+        await page.getByRole('button', { name: 'Seguro Auto' }).click();
+        await page.getByRole('button', { name: 'Llamar' }).click();
+        await expect.poll(() => opened(page)).toEqual([['tel:5552582800', '_self']]);
+      },
+    },
   },
   {
     endpoint: 'GET catalogs/HumanResources',
@@ -694,6 +706,15 @@ const rows: Row[] = [
     },
     succeeded: (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible(),
     records: records([['`data` of the wrong type', { data: { name: 'Hospitales' } }]], ''),
+    // None of these categories is a seeded place's: every card then says "Otros".
+    many: {
+      record: (index) => ({ _id: `c${index}`, name: `Categoría ${index}` }),
+      shown: (page) => expect(page.locator('app-map swiper-slide .map-card-category').first()).toHaveText('Otros'),
+    },
+    damaged: {
+      body: [{ _id: 7, name: null }, { name: ['Hospitales'] }, 'x'],
+      shown: (page) => expect(page.locator('app-map swiper-slide .map-card-category').first()).toHaveText('Otros'),
+    },
   },
   {
     endpoint: 'GET catalogs/Medical',
@@ -709,6 +730,21 @@ const rows: Row[] = [
     },
     succeeded: (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible(),
     records: records([['`data` of the wrong type', { data: 'hospitales' }]], ''),
+    // One refresh keeps the first twenty places of its answer.
+    many: {
+      record: (index) => ({
+        _id: `m${index}`,
+        name: `Hospital ${index}`,
+        geo: { lat: 19.4327 + index * 1e-6, lng: -99.1333 },
+        telefono: ['5550001'],
+      }),
+      async shown(page) {
+        const slides = page.locator('app-map swiper-slide');
+        await expect(slides.getByRole('heading', { name: 'Hospital 0', exact: true })).toHaveCount(1);
+        await expect(slides.getByRole('heading', { name: 'Hospital 19', exact: true })).toHaveCount(1);
+        await expect(slides.getByRole('heading', { name: 'Hospital 20', exact: true })).toHaveCount(0);
+      },
+    },
     damaged: {
       body: [
         { name: 'Sin coordenadas', geo: null, telefono: 'x' },

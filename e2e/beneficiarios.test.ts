@@ -243,9 +243,9 @@ test('ten thousand beneficiaries scroll with only the rows in view built', async
   expect(Math.min(...positions)).toBeGreaterThan(4000);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
-  // A long kinship text is cut with an ellipsis, within the row.
+  // A long kinship text ends with an ellipsis on its one line, within the row.
   const paren = rows(page).filter({ hasText: 'Sobrina nieta de segundo grado' }).first().locator('.paren');
-  expect(await paren.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  expect(await paren.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
   const row = await rows(page).first().boundingBox();
   expect(row!.height).toBeLessThanOrEqual(72);
 });

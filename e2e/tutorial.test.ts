@@ -11,7 +11,14 @@ test('the tutorial walks through ten slides and "Continuar" on the last opens ho
   await expect(page.getByRole('button', { name: 'Continuar' })).not.toBeInViewport();
   await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Ir a la diapositiva 10' }).click();
+  // A finger's swipe to the left brings the next slide; the arrow keys go on from there.
+  const box = (await page.locator('swiper-container').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Menú', exact: true })).toBeInViewport();
+  for (let slide = 3; slide <= 10; slide++) await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('heading', { name: 'Habilitar acceso' })).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
   await page.getByRole('button', { name: 'Continuar' }).click();

@@ -27,16 +27,18 @@ export function productionSettings(env) {
     google_scope: 'profile email',
     firebase_sender_id: env.TARVI_FIREBASE_SENDER_ID?.trim() ?? '',
   };
+  // The map's own setting: the Google Maps key for iPhones (Android reads its key from the manifest).
+  const screens = { map: { apiKey: env.TARVI_GOOGLE_MAPS_IOS_KEY?.trim() ?? '' } };
   for (const key of ['cardUrl', 'polizaUrl']) {
     if (!settings[key].startsWith('https://')) problems.push(`${key} must be an https: address`);
   }
   if (!settings.google_web_client_id) problems.push('TARVI_GOOGLE_WEB_CLIENT_ID is missing');
   if (!/^\d+$/.test(settings.firebase_sender_id)) problems.push('TARVI_FIREBASE_SENDER_ID must be decimal digits');
-  return { settings, origin, problems };
+  return { settings, screens, origin, problems };
 }
 
 export function writeProductionSettings(env = process.env) {
-  const { settings, origin, problems } = productionSettings(env);
+  const { settings, screens, origin, problems } = productionSettings(env);
   if (problems.length) {
     console.error('Production build refused:\n  - ' + problems.join('\n  - '));
     process.exit(1);
@@ -49,7 +51,10 @@ export function writeProductionSettings(env = process.env) {
 import { AppSettings } from './app-settings';
 import { screenSettings } from './screen-settings';
 
-export const environment: AppSettings = { ...${JSON.stringify(settings, null, 2)}, screens: screenSettings };
+export const environment: AppSettings = {
+  ...${JSON.stringify(settings, null, 2)},
+  screens: { ...screenSettings, map: { ...screenSettings.map, apiKey: ${JSON.stringify(screens.map.apiKey)} } },
+};
 `,
   );
   writeFileSync(root + 'src/index.production.html', index);

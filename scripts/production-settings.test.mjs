@@ -64,7 +64,8 @@ describe('the Content-Security-Policy in index.html', () => {
     });
   }
 
-  it('stops the build, writing nothing, when the page has no place for the policy', () => {
+  /** Runs the settings script in a copy of the project whose page `change` may alter. */
+  function runInCopy(env, check, change = (html) => html) {
     const copy = mkdtempSync(join(tmpdir(), 'tarvi-settings-'));
     try {
       cpSync(new URL('./production-settings.mjs', import.meta.url), join(copy, 'scripts/production-settings.mjs'));
@@ -72,17 +73,39 @@ describe('the Content-Security-Policy in index.html', () => {
       cpSync(new URL('../src/index.html', import.meta.url), join(copy, 'src/index.html'));
       mkdirSync(join(copy, 'src/environments'));
       const index = join(copy, 'src/index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace(/<meta charset="utf-8" \/>/, ''));
+      writeFileSync(index, change(readFileSync(index, 'utf8')));
       const run = spawnSync(process.execPath, [join(copy, 'scripts/production-settings.mjs')], {
-        env: { ...process.env, ...deployment },
+        env: { ...process.env, ...env },
         encoding: 'utf8',
       });
-      assert.equal(run.status, 1, run.stderr);
-      assert.match(run.stderr, /Content-Security-Policy/);
-      assert.throws(() => readFileSync(join(copy, 'src/index.production.html')), { code: 'ENOENT' });
-      assert.throws(() => readFileSync(join(copy, 'src/environments/environment.production.ts')), { code: 'ENOENT' });
+      check(run, copy);
     } finally {
       rmSync(copy, { recursive: true, force: true });
     }
+  }
+
+  it('writes the settings, with the iPhone map key, and the page with its policy', () => {
+    runInCopy({ ...deployment, TARVI_GOOGLE_MAPS_IOS_KEY: ' ios-maps-key ' }, (run, copy) => {
+      assert.equal(run.status, 0, run.stderr);
+      const settings = readFileSync(join(copy, 'src/environments/environment.production.ts'), 'utf8');
+      assert.match(settings, /map: \{ \.\.\.screenSettings\.map, apiKey: "ios-maps-key" \}/);
+      assert.match(settings, /"apiUrl": "https:\/\/api\.tarvi\.example\/api\/v1\/"/);
+      assert.match(readFileSync(join(copy, 'src/index.production.html'), 'utf8'), /Content-Security-Policy/);
+    });
+  });
+
+  it('stops the build, writing nothing, when the page has no place for the policy', () => {
+    runInCopy(
+      deployment,
+      (run, copy) => {
+        assert.equal(run.status, 1, run.stderr);
+        assert.match(run.stderr, /Content-Security-Policy/);
+        assert.throws(() => readFileSync(join(copy, 'src/index.production.html')), { code: 'ENOENT' });
+        assert.throws(() => readFileSync(join(copy, 'src/environments/environment.production.ts')), {
+          code: 'ENOENT',
+        });
+      },
+      (html) => html.replace(/<meta charset="utf-8" \/>/, ''),
+    );
   });
 });

@@ -1,5 +1,15 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButtons,
@@ -22,7 +32,11 @@ import { EmptyCard } from '../shared/empty-card/empty-card';
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar los beneficiarios';
 export const NO_BENEFICIARIOS = 'Por el momento no tienes beneficiarios.';
 
-/** Height of one row in px; the virtual list places rows by it, so the stylesheet must match. */
+/**
+ * Height of one row in px at the default text size (4.5rem). Rows are sized in rem so that they grow with
+ * the reader's text size; the virtual list places rows by the height a hidden probe of the same size
+ * measures, so the two always agree.
+ */
 export const ROW_HEIGHT = 72;
 
 /**
@@ -53,7 +67,9 @@ export class BeneficiariosPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
 
-  protected readonly rowHeight = ROW_HEIGHT;
+  /** The rows' height in px as the page draws them now; follows the root text size. */
+  protected readonly rowHeight = signal(ROW_HEIGHT);
+  private readonly rowProbe = viewChild<ElementRef<HTMLElement>>('rowProbe');
   protected readonly emptyText = NO_BENEFICIARIOS;
   protected readonly avatarPath = this.login.avatarPath;
 
@@ -64,6 +80,19 @@ export class BeneficiariosPage implements OnInit {
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const probe = this.rowProbe()?.nativeElement;
+      if (!probe || typeof ResizeObserver === 'undefined') return;
+      const follow = () => {
+        const height = probe.getBoundingClientRect().height;
+        if (height > 0 && height !== this.rowHeight()) this.rowHeight.set(height);
+      };
+      const observer = new ResizeObserver(follow);
+      observer.observe(probe);
+      follow();
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   ngOnInit(): void {
