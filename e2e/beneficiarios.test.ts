@@ -1,46 +1,9 @@
 import { Page, Request } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { expect, settled, signInBeneficiary, signInCollaborator, test, watchCsp } from './fixtures';
 
 const SHOTS = '/work/shots/benef';
 const CARMEN = 'carmen.hernandez@tarvi.example';
-
-/** Collects the Content-Security-Policy violations the page reports, from its first script on. */
-async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
-}
-
-/** Waits until no loading overlay is left and every dialog and transition has come to rest, for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  await page.waitForFunction(
-    () => {
-      const opaque = (host: Element, part: string) => {
-        const element = host.shadowRoot?.querySelector(part);
-        return !element || getComputedStyle(element).opacity === '1';
-      };
-      return (
-        [...document.querySelectorAll('ion-popover')].every((popover) => opaque(popover, '.popover-content')) &&
-        [...document.querySelectorAll('ion-alert')].every((alert) => opaque(alert, '.alert-wrapper')) &&
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-          )
-      );
-    },
-    undefined,
-    { polling: 'raf' },
-  );
-}
 
 /** Signs the collaborator in, past the tutorial, and opens "Mis Beneficiarios" from the side menu. */
 async function openList(page: Page, email: string): Promise<void> {

@@ -83,6 +83,43 @@ export async function signInBeneficiary(page: Page, email: string, password: str
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
 }
 
+/** Collects the Content-Security-Policy violations the page reports, from its first script on. */
+export async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}
+
+/** Waits until no loading overlay is left and every dialog and transition has come to rest, for a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.waitForFunction(
+    () => {
+      const opaque = (host: Element, part: string) => {
+        const element = host.shadowRoot?.querySelector(part);
+        return !element || getComputedStyle(element).opacity === '1';
+      };
+      return (
+        [...document.querySelectorAll('ion-popover')].every((popover) => opaque(popover, '.popover-content')) &&
+        [...document.querySelectorAll('ion-alert')].every((alert) => opaque(alert, '.alert-wrapper')) &&
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          )
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** What the pages did during a test that they never should: collected by the `guards` fixture. */
 interface PageFaults {
   /** Content-Security-Policy violations the page reported (directive and blocked address). */

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DevBackend, expect, signInCollaborator, test } from './fixtures';
+import { DevBackend, expect, settled, signInCollaborator, test, watchCsp } from './fixtures';
 
 const SHOTS = '/work/shots/benef';
 const SENT = 'La respuesta ha sido enviada.';
@@ -29,45 +29,8 @@ async function ask(dev: DevBackend, to: string, responses: Answer[], title = 'Re
   return String(id);
 }
 
-/** Waits until no loading overlay is left and every dialog and transition has come to rest, for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  await page.waitForFunction(
-    () => {
-      const opaque = (host: Element, part: string) => {
-        const element = host.shadowRoot?.querySelector(part);
-        return !element || getComputedStyle(element).opacity === '1';
-      };
-      return (
-        [...document.querySelectorAll('ion-popover')].every((popover) => opaque(popover, '.popover-content')) &&
-        [...document.querySelectorAll('ion-alert')].every((alert) => opaque(alert, '.alert-wrapper')) &&
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-          )
-      );
-    },
-    undefined,
-    { polling: 'raf' },
-  );
-}
-
 const popovers = (page: Page) => page.locator('ion-popover app-notification');
 const TWO: Answer[] = [{ name: 'Estoy bien' }, { name: '¡Necesito ayuda!', trigger: true }];
-
-/** Collects the Content-Security-Policy violations the page reports, from its first script on. */
-async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
-}
 
 test('a question shows its popover; a plain answer goes back without a position', async ({ page, dev }) => {
   const cspViolations = await watchCsp(page);

@@ -9,6 +9,7 @@ import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
@@ -60,14 +61,11 @@ export class CardsPage implements OnInit {
     void this.browser.open(this.cardUrl + 'carta.pdf');
   }
 
-  private async load(): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      this.cards.set(await this.me.getCards());
-      void this.login.dismissLoading();
-    } catch {
-      void this.login.presentToast(CARDS_ERROR);
-      void this.login.dismissLoading();
-    }
+  private load(): Promise<void> {
+    return loadWithOverlay(this.login, {
+      fetch: () => this.me.getCards(),
+      show: (cards) => this.cards.set(cards),
+      failure: CARDS_ERROR,
+    });
   }
 }

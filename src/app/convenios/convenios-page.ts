@@ -19,6 +19,7 @@ import { LoginService } from '../core/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
 
@@ -79,15 +80,11 @@ export class ConveniosPage implements OnInit {
     (event.target as HTMLElement).hidden = true;
   }
 
-  private async load(): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      const list = await this.catalog.getAll('Agreement');
-      this.agreements.set(list.map(readAgreement));
-      void this.login.dismissLoading();
-    } catch {
-      void this.login.presentToast(CONVENIOS_ERROR);
-      void this.login.dismissLoading();
-    }
+  private load(): Promise<void> {
+    return loadWithOverlay(this.login, {
+      fetch: () => this.catalog.getAll('Agreement'),
+      show: (list) => this.agreements.set(list.map(readAgreement)),
+      failure: CONVENIOS_ERROR,
+    });
   }
 }

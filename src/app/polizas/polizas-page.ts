@@ -19,6 +19,7 @@ import { MeService } from '../core/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
@@ -68,14 +69,12 @@ export class PolizasPage implements OnInit {
     void this.browser.open(fileAddress(this.login.polizaUrl, file));
   }
 
-  private async load(): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      this.polizas.set(await this.me.getPolizas());
-      void this.login.dismissLoading();
-    } catch {
-      void this.login.dismissLoading();
-      void this.login.presentToast(POLIZAS_ERROR);
-    }
+  private load(): Promise<void> {
+    return loadWithOverlay(this.login, {
+      fetch: () => this.me.getPolizas(),
+      show: (polizas) => this.polizas.set(polizas),
+      failure: POLIZAS_ERROR,
+      dismissBeforeToast: true,
+    });
   }
 }
