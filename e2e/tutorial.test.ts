@@ -48,3 +48,30 @@ test('leaving at once with "Saltar" still marks the tutorial as seen on this dev
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('the side menu opens the tutorial again: the visit is recorded again and the mark renewed', async ({
+  page,
+  dev,
+}) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  // An old mark, so that its renewal shows.
+  await page.evaluate(() => localStorage.setItem('tarvi:tutorial', JSON.stringify('2020-01-01T00:00:00.000Z')));
+
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.locator('ion-menu').getByText('Tutorial', { exact: true }).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await expect(page.getByRole('heading', { name: 'Tutorial' })).toBeInViewport();
+  await expect
+    .poll(async () => (await dev.activity()).filter((r) => r.mod === 'Tutoriales' && r.sub === 'Principal').length)
+    .toBe(2);
+  const mark = () => page.evaluate(() => JSON.parse(localStorage.getItem('tarvi:tutorial') ?? 'null') as string);
+  await expect.poll(mark).not.toBe('2020-01-01T00:00:00.000Z');
+  expect(Math.abs(Date.parse(await mark()) - Date.now())).toBeLessThan(60_000);
+
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-tutorial')).toHaveCount(0);
+});
