@@ -252,6 +252,18 @@ describe('LoginBeneficiarioPage', () => {
       expect(fingerprint()).not.toBeNull();
     });
 
+    it('signs in once when tapped again while the first tap is on its way', async () => {
+      const { render, fingerprint, biometrics, login, nav } = setup({ token: 't1', user: BENEFICIARY });
+      await render();
+      fingerprint()!.click();
+      fingerprint()!.click();
+      await render();
+      expect(biometrics.verify).toHaveBeenCalledTimes(1);
+      expect(login.validate_token).toHaveBeenCalledTimes(1);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Beneficiario');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+    });
+
     it('does nothing when the prompt is cancelled', async () => {
       const { render, tap, fingerprint, biometrics, login } = setup({ token: 't1', user: BENEFICIARY });
       biometrics.verify.mockRejectedValue(new Error('cancelled'));

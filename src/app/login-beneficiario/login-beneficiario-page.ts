@@ -48,7 +48,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     initialValue: this.form.valid,
   });
 
-  /** A form sign-in is under way: a second Enter must not send it twice. */
+  /** A form or fingerprint sign-in is under way: a second Enter or tap must not sign in twice. */
   private signingIn = false;
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
@@ -140,6 +140,16 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   protected async doFingerprint(): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.fingerprintLogin();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async fingerprintLogin(): Promise<void> {
     try {
       await this.biometrics.verify({ description: 'Usa tu huella digital para iniciar sesión' });
     } catch {

@@ -206,6 +206,18 @@ describe('LoginPage', () => {
       expect(login.getStorage).not.toHaveBeenCalled();
     });
 
+    it('signs in once when tapped again while the first tap is on its way', async () => {
+      const { render, fingerprint, biometrics, login, nav } = setup({ token: 't1', user: COLLABORATOR });
+      await render();
+      fingerprint()!.click();
+      fingerprint()!.click();
+      await render();
+      expect(biometrics.verify).toHaveBeenCalledTimes(1);
+      expect(login.trySilentLogin).toHaveBeenCalledTimes(1);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+    });
+
     it('does nothing when the prompt is cancelled', async () => {
       const { render, tap, fingerprint, biometrics, login, nav } = setup({ token: 't1', user: COLLABORATOR });
       biometrics.verify.mockRejectedValue(new Error('cancelled'));

@@ -98,20 +98,27 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   protected async doFingerprint(): Promise<void> {
     if (this.busy()) return;
+    // Busy from the prompt on: a second tap must not ask again nor sign in a second time.
+    this.busy.set(true);
+    try {
+      await this.fingerprintLogin();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async fingerprintLogin(): Promise<void> {
     try {
       await this.biometrics.verify({ title: 'Iniciar sesión', description: 'Usa tus datos biométricos' });
     } catch {
       return;
     }
-    this.busy.set(true);
     try {
       await this.login.trySilentLogin();
     } catch {
       void this.login.presentToast(SESSION_EXPIRED);
       this.login.trackActivity('Login', 'Error colaborador');
       return;
-    } finally {
-      this.busy.set(false);
     }
     await this.signedIn(() => '/home');
   }
