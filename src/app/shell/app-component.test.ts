@@ -392,5 +392,25 @@ describe('AppComponent', () => {
       // The failed Google sign-out was caught, and the wipe it ends with still happened.
       expect(login.token).toBe('');
     });
+
+    it('signs out once when "Cerrar Sesión" is tapped again before the sign-in screen is back', async () => {
+      const fixture = await create();
+      let arrive!: (done: boolean) => void;
+      const navigateRoot = vi
+        .spyOn(TestBed.inject(NavController), 'navigateRoot')
+        .mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+      const button = fixture.nativeElement.querySelector('.app-menu__logout') as HTMLElement;
+
+      button.click();
+      await settle();
+      button.click();
+      await settle();
+      arrive(true);
+      await settle();
+
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Home', 'Cerrar sesión');
+      expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
+      expect(navigateRoot).toHaveBeenCalledTimes(1);
+    });
   });
 });

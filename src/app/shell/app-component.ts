@@ -52,6 +52,8 @@ export class AppComponent {
   /** The notification ids that have opened a popover in this run. */
   private readonly questionsAsked = new Set<string>();
   private notificationScreenLoad?: Promise<typeof NotificationComponent>;
+  /** A sign-out is on its way back to the sign-in screen. */
+  private signingOut = false;
   private readonly destroyRef = inject(DestroyRef);
 
   /** True on a rooted or jailbroken device: the app shows only the blocking screen. */
@@ -162,11 +164,20 @@ export class AppComponent {
     }
   }
 
-  /** Side-menu sign-out: the record goes out while the token is still held, then the wipe starts. */
+  /**
+   * Side-menu sign-out: the record goes out while the token is still held, then the wipe starts. A second
+   * tap before the sign-in screen is back signs out nothing more and records nothing more.
+   */
   async logout(): Promise<void> {
-    this.login.trackActivity('Home', 'Cerrar sesión');
-    void attempt('Google sign-out failed', () => this.login.doGoogleLogout());
-    await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      this.login.trackActivity('Home', 'Cerrar sesión');
+      void attempt('Google sign-out failed', () => this.login.doGoogleLogout());
+      await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
+    } finally {
+      this.signingOut = false;
+    }
   }
 }
 
