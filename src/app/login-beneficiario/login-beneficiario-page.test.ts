@@ -203,6 +203,20 @@ describe('LoginBeneficiarioPage', () => {
       expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(SENT);
     });
 
+    it('opens one dialog when tapped twice, and sends one request', async () => {
+      const { render, button, alerts, login } = setup({}, [
+        { role: 'confirm', email: 'lucia@tarvi.example' },
+        { role: 'confirm', email: 'lucia@tarvi.example' },
+      ]);
+      await render();
+      button('¿Olvidaste tu contraseña?').click();
+      button('¿Olvidaste tu contraseña?').click();
+      await render();
+      expect(alerts.create).toHaveBeenCalledTimes(1);
+      expect(login.resetPasswordRequest).toHaveBeenCalledTimes(1);
+      expect(login.presentToast).toHaveBeenCalledTimes(1);
+    });
+
     it('does nothing after "Cancelar"', async () => {
       const { render, tap, button, alerts, login } = setup({}, [{ role: 'cancel', email: 'lucia@tarvi.example' }]);
       await render();

@@ -50,6 +50,8 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
 
   /** A form or fingerprint sign-in is under way: a second Enter or tap must not sign in twice. */
   private signingIn = false;
+  /** The password-reset dialog is open, or its request on its way. */
+  private resetting = false;
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
   /** The fingerprint is offered only for a stored beneficiary session (a record without `dorna`). */
@@ -103,6 +105,17 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   protected async forgotPass(): Promise<void> {
+    // One reset at a time: a second tap must not stack a second dialog over the first.
+    if (this.resetting) return;
+    this.resetting = true;
+    try {
+      await this.askForReset();
+    } finally {
+      this.resetting = false;
+    }
+  }
+
+  private async askForReset(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Restaurar contraseña',
       message: 'Por favor escribe un email asociado a una cuenta de beneficiario',
@@ -125,7 +138,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     const typed = data?.values?.email;
     const email = typeof typed === 'string' ? typed.trim() : '';
     if (email === '') {
-      await this.forgotPass();
+      await this.askForReset();
       return;
     }
     await this.login.presentLoading();
