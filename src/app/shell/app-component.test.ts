@@ -393,7 +393,10 @@ describe('AppComponent', () => {
       expect(login.token).toBe('');
     });
 
-    it('signs out once when "Cerrar Sesión" is tapped again before the sign-in screen is back', async () => {
+    it.each([
+      ['while the way back to the sign-in screen is under way', false],
+      ['once the sign-in screen is back, while the menu is still closing', true],
+    ])('signs out once when "Cerrar Sesión" is tapped again %s', async (_case, arrived) => {
       const fixture = await create();
       let arrive!: (done: boolean) => void;
       const navigateRoot = vi
@@ -402,6 +405,8 @@ describe('AppComponent', () => {
       const button = fixture.nativeElement.querySelector('.app-menu__logout') as HTMLElement;
 
       button.click();
+      await settle();
+      if (arrived) arrive(true);
       await settle();
       button.click();
       await settle();

@@ -166,10 +166,11 @@ export class AppComponent {
 
   /**
    * Side-menu sign-out: the record goes out while the token is still held, then the wipe starts. A second
-   * tap before the sign-in screen is back signs out nothing more and records nothing more.
+   * tap (the menu is still closing) finds a sign-out under way or no session left, and records and wipes
+   * nothing more.
    */
   async logout(): Promise<void> {
-    if (this.signingOut) return;
+    if (this.signingOut || !this.login.token) return;
     this.signingOut = true;
     try {
       this.login.trackActivity('Home', 'Cerrar sesión');
