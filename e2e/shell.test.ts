@@ -82,6 +82,22 @@ test('signing out records it with the session, wipes the device and shows the tu
   await expect(page).toHaveURL(/\/tutorial$/);
 });
 
+test('a double tap on "Cerrar Sesión" signs out once and sends one record', async ({ page, dev }) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await skipTutorial(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).dblclick();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // The records of this test have all arrived once the sign-in screen has sent its own.
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(async () => (await dev.activity()).map((record) => record.sub)).toContain('Error colaborador');
+  const signOuts = (await dev.activity()).filter((record) => record.sub === 'Cerrar sesión');
+  expect(signOuts).toEqual([expect.objectContaining({ mod: 'Home', open: false, email: dev.collaborator.email })]);
+});
+
 test.describe('with the location permission denied', () => {
   test.use({ permissions: [] });
 
