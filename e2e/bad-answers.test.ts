@@ -1,5 +1,13 @@
 import { Page, Route } from '@playwright/test';
-import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import {
+  DevAccount,
+  DevBackend,
+  addFingerprintReader,
+  expect,
+  signInBeneficiary,
+  signInCollaborator,
+  test,
+} from './fixtures';
 import { ANA, openFromMenu, openHome, opened, watchExits } from './home-support';
 
 /**
@@ -133,21 +141,6 @@ function temporary(dev: DevBackend): DevAccount {
   return dev.find(
     (a: DevAccount & { temp_access?: boolean }) => a.kind === 'beneficiary' && !!a.password && a.temp_access === true,
   );
-}
-
-async function addFingerprintReader(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 const collaboratorSignIn = {
