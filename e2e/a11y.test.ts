@@ -122,6 +122,16 @@ const PANEL_CONTROLS: Record<string, string[]> = {
   'Business Partner': ['button: 55 5322 4187', 'button: Llamar'],
 };
 const M = 'button: Abrir menú';
+/** The idle dial of the seeded collaborator: the menu button and the six buttons of the arc. */
+const DIAL_CONTROLS = [
+  M,
+  'button: Seguro Dental',
+  'button: Seguro Auto',
+  'button: Seguro Médico',
+  'button: Willis Towers Watson',
+  'button: Capital Humano',
+  'button: Business Partner',
+];
 
 /** The seeded places around the test's position, in the carousel's order (each card adds its city). */
 const PLACES = [
@@ -287,30 +297,14 @@ const states: State[] = [
     name: 'the dial, idle',
     reach: (page, dev) => openHome(page, dev, ANA),
     scope: 'app-home',
-    controls: [
-      'button: Abrir menú',
-      'button: Seguro Dental',
-      'button: Seguro Auto',
-      'button: Seguro Médico',
-      'button: Willis Towers Watson',
-      'button: Capital Humano',
-      'button: Business Partner',
-    ],
+    controls: DIAL_CONTROLS,
   },
   {
     name: 'the dial, idle, on a small phone',
     viewport: { width: 360, height: 600 },
     reach: (page, dev) => openHome(page, dev, ANA),
     scope: 'app-home',
-    controls: [
-      'button: Abrir menú',
-      'button: Seguro Dental',
-      'button: Seguro Auto',
-      'button: Seguro Médico',
-      'button: Willis Towers Watson',
-      'button: Capital Humano',
-      'button: Business Partner',
-    ],
+    controls: DIAL_CONTROLS,
   },
   {
     name: 'the car panel on a small phone',
