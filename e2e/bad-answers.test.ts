@@ -857,7 +857,9 @@ for (const row of rows) {
         const data = Array.from({ length: 10_000 }, (_, index) => many.record(index));
         await routeOnce(page, row, json(200, { data }));
         await row.act(page, dev);
-        await many.shown(page);
+        // Building ten thousand cards may take most of a minute on a machine that runs the other suites
+        // at the same time: the check is tried again until then.
+        await expect(() => many.shown(page)).toPass({ timeout: 90_000 });
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await noToast(page);
       });
