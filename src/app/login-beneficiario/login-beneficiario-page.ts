@@ -33,19 +33,20 @@ const RESET_SENT = 'Se ha enviado un email con las instrucciones necesarias.';
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput],
 })
 export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
-  private readonly login = inject(LoginService);
+  private readonly loginService = inject(LoginService);
   private readonly biometrics = inject(Biometrics);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
 
-  protected readonly form = inject(FormBuilder).nonNullable.group({
+  /** The sign-in form: both fields required, the e-mail in the form of an address. */
+  protected readonly login = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, validEmail]],
     password: ['', Validators.required],
   });
-  protected readonly formValid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.form.valid,
+  protected readonly formValid = toSignal(this.login.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.login.valid,
   });
 
   /** A form or fingerprint sign-in is under way: a second Enter or tap must not sign in twice. */
@@ -56,7 +57,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   protected readonly finger = signal(false);
   /** The fingerprint is offered only for a stored beneficiary session (a record without `dorna`). */
   protected readonly showFinger = computed(
-    () => this.finger() && !!this.login.token && !isCollaborator(this.login.user),
+    () => this.finger() && !!this.loginService.token && !isCollaborator(this.loginService.user),
   );
 
   constructor() {
@@ -73,7 +74,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   protected async userLogin(): Promise<void> {
-    if (this.form.invalid || this.signingIn) return;
+    if (this.login.invalid || this.signingIn) return;
     this.signingIn = true;
     try {
       await this.formLogin();
@@ -83,25 +84,25 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   private async formLogin(): Promise<void> {
-    const email = this.form.controls.email.value.trim();
-    const password = this.form.controls.password.value;
-    await this.login.presentLoading();
+    const email = this.login.controls.email.value.trim();
+    const password = this.login.controls.password.value;
+    await this.loginService.presentLoading();
     let answer: { token?: unknown; temp_access?: unknown; message?: unknown };
     try {
-      answer = await this.login.tryUserLogin({ email, password });
+      answer = await this.loginService.tryUserLogin({ email, password });
     } catch {
-      await this.login.dismissLoading();
+      await this.loginService.dismissLoading();
       this.refused(WRONG_CREDENTIALS);
       return;
     }
-    await this.login.dismissLoading();
+    await this.loginService.dismissLoading();
     if (!answer.token) {
       this.refused(typeof answer.message === 'string' && answer.message ? answer.message : WRONG_CREDENTIALS);
       return;
     }
     await this.menu.enable(true);
-    this.login.trackActivity('Login', 'Beneficiario');
-    await this.nav.navigateRoot(answer.temp_access === true ? '/password' : await nextAfterSignIn(this.login));
+    this.loginService.trackActivity('Login', 'Beneficiario');
+    await this.nav.navigateRoot(answer.temp_access === true ? '/password' : await nextAfterSignIn(this.loginService));
   }
 
   protected async forgotPass(): Promise<void> {
@@ -141,15 +142,15 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
       await this.askForReset();
       return;
     }
-    await this.login.presentLoading();
+    await this.loginService.presentLoading();
     try {
-      await this.login.resetPasswordRequest(email);
+      await this.loginService.resetPasswordRequest(email);
     } catch {
       // The screen answers the same either way: it must not tell whether the address has an account.
     }
-    this.login.trackActivity('Login', 'Restaurar contraseña');
-    await this.login.dismissLoading();
-    await this.login.presentToast(RESET_SENT);
+    this.loginService.trackActivity('Login', 'Restaurar contraseña');
+    await this.loginService.dismissLoading();
+    await this.loginService.presentToast(RESET_SENT);
   }
 
   protected async doFingerprint(): Promise<void> {
@@ -168,17 +169,17 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
-    await this.login.presentLoading();
+    await this.loginService.presentLoading();
     try {
-      await this.login.validate_token(this.login.token);
+      await this.loginService.validate_token(this.loginService.token);
     } catch {
-      await this.login.dismissLoading();
-      this.login.trackActivity('Login', 'Error beneficiario');
-      await this.login.presentToast(SESSION_EXPIRED);
+      await this.loginService.dismissLoading();
+      this.loginService.trackActivity('Login', 'Error beneficiario');
+      await this.loginService.presentToast(SESSION_EXPIRED);
       return;
     }
-    await this.login.dismissLoading();
-    this.login.trackActivity('Login', 'Beneficiario');
+    await this.loginService.dismissLoading();
+    this.loginService.trackActivity('Login', 'Beneficiario');
     await this.menu.enable(true);
     await this.nav.navigateRoot('/home');
   }
@@ -194,8 +195,8 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
 
   /** The e-mail stays, the password is emptied, so the button waits for a new password. */
   private refused(message: string): void {
-    this.form.reset({ email: this.form.controls.email.value, password: '' });
-    void this.login.presentToast(message);
-    this.login.trackActivity('Login', 'Error beneficiario');
+    this.login.reset({ email: this.login.controls.email.value, password: '' });
+    void this.loginService.presentToast(message);
+    this.loginService.trackActivity('Login', 'Error beneficiario');
   }
 }
