@@ -92,6 +92,8 @@ export class TutorialPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly slides = SLIDES;
+  /** The carousel opens on the first slide, and a slide change takes 400 ms. */
+  protected readonly slideOpts = { initialSlide: 0, speed: 400 };
   private readonly carousel = viewChild.required<ElementRef<HTMLElement & { initialize?: () => void }>>('carousel');
 
   constructor() {
