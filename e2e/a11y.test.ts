@@ -1,6 +1,14 @@
 import { Page } from '@playwright/test';
 import { expectNoA11yViolations } from './axe';
-import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import {
+  DevAccount,
+  DevBackend,
+  addFingerprintReader,
+  expect,
+  signInBeneficiary,
+  signInCollaborator,
+  test,
+} from './fixtures';
 import { ANA, MARIANA, loaded, openFromMenu, openHome } from './home-support';
 
 /**
@@ -13,21 +21,6 @@ import { ANA, MARIANA, loaded, openFromMenu, openHome } from './home-support';
 const MIN_TARGET = 44;
 
 const FINGERPRINT = 'Entrar con huella digital';
-
-async function addFingerprintReader(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 async function skipTutorial(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tutorial$/);

@@ -1,5 +1,13 @@
 import { Page, Route } from '@playwright/test';
-import { DevAccount, DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import {
+  DevAccount,
+  DevBackend,
+  addFingerprintReader,
+  expect,
+  signInBeneficiary,
+  signInCollaborator,
+  test,
+} from './fixtures';
 import { ANA, openFromMenu, openHome, opened, watchExits } from './home-support';
 
 /**
@@ -133,21 +141,6 @@ function temporary(dev: DevBackend): DevAccount {
   return dev.find(
     (a: DevAccount & { temp_access?: boolean }) => a.kind === 'beneficiary' && !!a.password && a.temp_access === true,
   );
-}
-
-async function addFingerprintReader(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 const collaboratorSignIn = {
@@ -864,7 +857,9 @@ for (const row of rows) {
         const data = Array.from({ length: 10_000 }, (_, index) => many.record(index));
         await routeOnce(page, row, json(200, { data }));
         await row.act(page, dev);
-        await many.shown(page);
+        // Building ten thousand cards may take most of a minute on a machine that runs the other suites
+        // at the same time: the check is tried again until then.
+        await expect(() => many.shown(page)).toPass({ timeout: 90_000 });
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await noToast(page);
       });

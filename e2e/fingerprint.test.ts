@@ -1,24 +1,8 @@
 import { Page } from '@playwright/test';
-import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { addFingerprintReader, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
 
 const FINGERPRINT = { name: 'Entrar con huella digital' };
 const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
-
-/** A platform authenticator that verifies the user at once, as a phone's fingerprint reader would. */
-async function addFingerprintReader(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 async function skipTutorial(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tutorial$/);

@@ -120,6 +120,22 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** A platform authenticator that verifies the user at once, as a phone's fingerprint reader would. */
+export async function addFingerprintReader(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
 /** What the pages did during a test that they never should: collected by the `guards` fixture. */
 interface PageFaults {
   /** Content-Security-Policy violations the page reported (directive and blocked address). */
