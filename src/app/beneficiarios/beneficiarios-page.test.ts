@@ -90,6 +90,8 @@ describe('BeneficiariosPage', () => {
     expect(shown[0].querySelector('img')?.getAttribute('src')).toBe('/api/v1/avatars/lucia.png');
     expect(shown[0].querySelector('.name')?.textContent).toBe('Lucía Martínez López');
     expect(shown[0].querySelector('.paren')?.textContent).toBe('Hija');
+    // The names are the row's first line, in bold.
+    expect(getComputedStyle(shown[0].querySelector('.name')!).fontWeight).toBe('700');
     // No picture: the initial; no second surname: two names, no trailing blank; no first name: no initial.
     expect(shown[1].querySelector('.avatar')?.textContent?.trim()).toBe('D');
     expect(shown[1].querySelector('.name')?.textContent).toBe('Diego Martínez');
