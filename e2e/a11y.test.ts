@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { expectNoA11yViolations } from './axe';
 import {
   DevAccount,
@@ -159,6 +159,30 @@ async function openDetail(page: Page, dev: DevBackend): Promise<void> {
   ).toHaveValue('carmen.hernandez@tarvi.example');
   // Once the forward transition has ended, the list beneath is hidden.
   await expect(page.locator('app-beneficiarios')).toHaveClass(/ion-page-hidden/);
+}
+
+/** An answer that is an empty list, for a screen's empty state. */
+const EMPTY_LIST = (route: Route) => route.fulfill({ json: { data: [] } });
+
+/** Waits for a text on screen. */
+const shows = (text: string) => (page: Page) => expect(page.getByText(text)).toBeVisible();
+
+/**
+ * Signs in (Ana unless `email` says otherwise) and opens a screen from the side menu; the state is reached
+ * once `ready` holds and the screen is at rest. `answer` routes one endpoint first (an empty or failed list).
+ */
+function fromMenu(
+  entry: string,
+  ready: (page: Page) => Promise<void>,
+  options: { email?: string; answer?: [string, (route: Route) => Promise<void>] } = {},
+): (page: Page, dev: DevBackend) => Promise<void> {
+  return async (page, dev) => {
+    if (options.answer) await page.route(...options.answer);
+    await openHome(page, dev, options.email ?? ANA);
+    await openFromMenu(page, entry);
+    await ready(page);
+    await loaded(page);
+  };
 }
 
 interface State {
@@ -336,34 +360,19 @@ const states: State[] = [
   })),
   {
     name: 'the car policies',
-    reach: async (page, dev) => {
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Pólizas de automóvil');
-      await expect(page.locator('app-polizas ion-card')).toHaveCount(2);
-      await loaded(page);
-    },
+    reach: fromMenu('Pólizas de automóvil', (page) => expect(page.locator('app-polizas ion-card')).toHaveCount(2)),
     scope: 'app-polizas',
     controls: ['button: Abrir menú', 'button: Ver póliza', 'button: Ver póliza'],
   },
   {
     name: 'the car policies, empty',
-    reach: async (page, dev) => {
-      await openHome(page, dev, MARIANA);
-      await openFromMenu(page, 'Pólizas de automóvil');
-      await expect(page.getByText('Por el momento no tienes pólizas.')).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Pólizas de automóvil', shows('Por el momento no tienes pólizas.'), { email: MARIANA }),
     scope: 'app-polizas',
     controls: ['button: Abrir menú'],
   },
   {
     name: 'the credentials',
-    reach: async (page, dev) => {
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Credenciales de GMM');
-      await expect(page.locator('app-cards swiper-slide')).toHaveCount(4);
-      await loaded(page);
-    },
+    reach: fromMenu('Credenciales de GMM', (page) => expect(page.locator('app-cards swiper-slide')).toHaveCount(4)),
     scope: 'app-cards',
     controls: [
       'button: Abrir menú',
@@ -375,13 +384,9 @@ const states: State[] = [
   },
   {
     name: 'the credentials, empty',
-    reach: async (page, dev) => {
-      await page.route('**/api/v1/me/cards', (route) => route.fulfill({ json: { data: [] } }));
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Credenciales de GMM');
-      await expect(page.getByText('Por el momento no tienes credenciales.')).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Credenciales de GMM', shows('Por el momento no tienes credenciales.'), {
+      answer: ['**/api/v1/me/cards', EMPTY_LIST],
+    }),
     scope: 'app-cards',
     controls: ['button: Abrir menú'],
   },
@@ -403,35 +408,21 @@ const states: State[] = [
   },
   {
     name: 'the agreements',
-    reach: async (page, dev) => {
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Convenios');
-      await expect(page.locator('app-convenios ion-card').first()).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Convenios', (page) => expect(page.locator('app-convenios ion-card').first()).toBeVisible()),
     scope: 'app-convenios',
     controls: ['button: Abrir menú', 'button: Ver URL', 'button: Ver URL', 'button: Ver URL', 'button: Ver URL'],
   },
   {
     name: 'the agreements, empty',
-    reach: async (page, dev) => {
-      await page.route('**/api/v1/catalogs/Agreement', (route) => route.fulfill({ json: { data: [] } }));
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Convenios');
-      await expect(page.getByText('Por el momento no existen convenios.')).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Convenios', shows('Por el momento no existen convenios.'), {
+      answer: ['**/api/v1/catalogs/Agreement', EMPTY_LIST],
+    }),
     scope: 'app-convenios',
     controls: ['button: Abrir menú'],
   },
   {
     name: 'the hospitals map',
-    reach: async (page, dev) => {
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Hospitales');
-      await expect(page.locator('app-map swiper-slide').first()).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Hospitales', (page) => expect(page.locator('app-map swiper-slide').first()).toBeVisible()),
     scope: 'app-map',
     controls: [
       'button: Abrir menú',
@@ -445,25 +436,20 @@ const states: State[] = [
   },
   {
     name: 'the hospitals map whose categories could not be loaded',
-    reach: async (page, dev) => {
-      await page.route('**/api/v1/catalogs/MedicalCategory', (route) => route.fulfill({ status: 500, json: {} }));
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Hospitales');
-      await expect(page.locator('ion-toast')).toContainText('Ha ocurrido un error al obtener la información');
-      await loaded(page);
-    },
+    reach: fromMenu(
+      'Hospitales',
+      (page) => expect(page.locator('ion-toast')).toContainText('Ha ocurrido un error al obtener la información'),
+      { answer: ['**/api/v1/catalogs/MedicalCategory', (route) => route.fulfill({ status: 500, json: {} })] },
+    ),
     // No map is drawn; the locate control stays, and then does nothing.
     scope: 'app-map',
     controls: ['button: Abrir menú', 'button: Ir a mi ubicación'],
   },
   {
     name: 'the beneficiaries list',
-    reach: async (page, dev) => {
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Mis Beneficiarios');
-      await expect(page.locator('app-beneficiarios a.row').first()).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Mis Beneficiarios', (page) =>
+      expect(page.locator('app-beneficiarios a.row').first()).toBeVisible(),
+    ),
     scope: 'app-beneficiarios',
     controls: [
       'button: Abrir menú',
@@ -475,13 +461,9 @@ const states: State[] = [
   },
   {
     name: 'the beneficiaries list, empty',
-    reach: async (page, dev) => {
-      await page.route('**/api/v1/me/beneficiarios', (route) => route.fulfill({ json: { data: [] } }));
-      await openHome(page, dev, ANA);
-      await openFromMenu(page, 'Mis Beneficiarios');
-      await expect(page.getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
-      await loaded(page);
-    },
+    reach: fromMenu('Mis Beneficiarios', shows('Por el momento no tienes beneficiarios.'), {
+      answer: ['**/api/v1/me/beneficiarios', EMPTY_LIST],
+    }),
     scope: 'app-beneficiarios',
     controls: ['button: Abrir menú'],
   },
@@ -548,11 +530,7 @@ test('the document is in Mexican Spanish and can be zoomed', async ({ page }) =>
 });
 
 test.describe('at 200% text size', () => {
-  const list = (entry: string) => async (page: Page, dev: DevBackend) => {
-    await openHome(page, dev, ANA);
-    await openFromMenu(page, entry);
-    await loaded(page);
-  };
+  const list = (entry: string) => fromMenu(entry, async () => undefined);
   const screens: {
     name: string;
     text: string;
