@@ -31,34 +31,63 @@ const MENU_INK = '#4a4a4a';
 // output path -> [width, height]; the source is art/<same path>.svg
 const OUTPUTS = {
   // side menu icons, shown at 24 px
-  'home@3x.png': [72, 72], 'home-yellow@3x.png': [72, 72],
-  'security.png': [72, 72], 'security-yellow.png': [72, 72],
-  'credit-card.png': [72, 72], 'credit-card-yellow.png': [72, 72],
-  'agreement.png': [72, 72], 'agreement-yellow.png': [72, 72],
-  'pointer.png': [72, 72], 'pointer-yellow.png': [72, 72],
-  'users.png': [72, 72], 'users-yellow.png': [72, 72],
-  'help.png': [72, 72], 'help-yellow.png': [72, 72],
+  'home@3x.png': [72, 72],
+  'home-yellow@3x.png': [72, 72],
+  'security.png': [72, 72],
+  'security-yellow.png': [72, 72],
+  'credit-card.png': [72, 72],
+  'credit-card-yellow.png': [72, 72],
+  'agreement.png': [72, 72],
+  'agreement-yellow.png': [72, 72],
+  'pointer.png': [72, 72],
+  'pointer-yellow.png': [72, 72],
+  'users.png': [72, 72],
+  'users-yellow.png': [72, 72],
+  'help.png': [72, 72],
+  'help-yellow.png': [72, 72],
   // home dial buttons, shown at about 56 px
-  'car@3x.png': [168, 168], 'teeth@3x.png': [168, 168], 'medical@3x.png': [168, 168],
-  'marsh-brooker@3x.png': [168, 168], 'business-partner@3x.png': [168, 168],
-  'capital-humano@3x.png': [168, 168], 'phone@3x.png': [168, 168],
+  'car@3x.png': [168, 168],
+  'teeth@3x.png': [168, 168],
+  'medical@3x.png': [168, 168],
+  'marsh-brooker@3x.png': [168, 168],
+  'business-partner@3x.png': [168, 168],
+  'capital-humano@3x.png': [168, 168],
+  'phone@3x.png': [168, 168],
   'car.png': [72, 72],
   // little pictures
-  'avatar@3x.png': [300, 300], 'box@3x.png': [300, 300], 'inbox.png': [192, 192],
-  'mail.png': [72, 72], 'go-location.png': [96, 96],
-  'marker.png': [84, 112], 'marker-yellow.png': [84, 112],
+  'avatar@3x.png': [300, 300],
+  'box@3x.png': [300, 300],
+  'inbox.png': [192, 192],
+  'mail.png': [72, 72],
+  'go-location.png': [96, 96],
+  'marker.png': [84, 112],
+  'marker-yellow.png': [84, 112],
   // logos
   'logo-dentalia.png': [600, 180],
-  'benefits-black.png': [540, 375], 'benefits-white.png': [540, 375],
-  'tarvi-logo-black.png': [600, 200], 'tarvi-logo@3x.png': [450, 150],
+  'benefits-black.png': [540, 375],
+  'benefits-white.png': [540, 375],
+  'tarvi-logo-black.png': [600, 200],
+  'tarvi-logo@3x.png': [450, 150],
   'tarvi-logo-big@3x.png': [900, 900],
   // backgrounds
   'background@3x.png': [1125, 900],
-  'bg/login.jpg': [1125, 2436], 'bg/home.jpg': [1125, 2436], 'bg/phone-selected.jpg': [600, 600],
+  'bg/login.jpg': [1125, 2436],
+  'bg/home.jpg': [1125, 2436],
+  'bg/phone-selected.jpg': [600, 600],
   // tutorial illustrations
   ...Object.fromEntries(
-    ['logo', 'menu', 'beneficios', 'llamada', 'polizas', 'credenciales', 'convenios', 'hospitales',
-      'beneficiarios', 'beneficiarios-detalle'].map((n) => [`tutorials/${n}.png`, [900, 1200]]),
+    [
+      'logo',
+      'menu',
+      'beneficios',
+      'llamada',
+      'polizas',
+      'credenciales',
+      'convenios',
+      'hospitales',
+      'beneficiarios',
+      'beneficiarios-detalle',
+    ].map((n) => [`tutorials/${n}.png`, [900, 1200]]),
   ),
 };
 
@@ -158,18 +187,30 @@ function emit(files, data) {
 
 async function contactSheet() {
   const entries = Object.entries(OUTPUTS);
-  const cols = 7, tile = 240, label = 28, pad = 12;
+  const cols = 7,
+    tile = 240,
+    label = 28,
+    pad = 12;
   const rows = Math.ceil(Object.keys(OUTPUTS).length / cols);
-  const W = cols * tile, H = rows * (tile + label);
+  const W = cols * tile,
+    H = rows * (tile + label);
   const dark = (p) => /white|tarvi-logo@3x|phone@3x/.test(p);
   let body = '';
-  const present = entries.filter(([p]) => { try { return statSync(join(OUT, p)).size > 0; } catch { return false; } });
+  const present = entries.filter(([p]) => {
+    try {
+      return statSync(join(OUT, p)).size > 0;
+    } catch {
+      return false;
+    }
+  });
   present.forEach(([p, [w, h]], i) => {
-    const x = (i % cols) * tile, y = Math.floor(i / cols) * (tile + label);
+    const x = (i % cols) * tile,
+      y = Math.floor(i / cols) * (tile + label);
     const data = readFileSync(join(OUT, p)).toString('base64');
     const mime = p.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
     const s = Math.min((tile - 2 * pad) / w, (tile - 2 * pad) / h);
-    const iw = w * s, ih = h * s;
+    const iw = w * s,
+      ih = h * s;
     body += `<rect x="${x + 4}" y="${y + 4}" width="${tile - 8}" height="${tile - 8}" rx="10" fill="${dark(p) ? '#2c2e33' : '#ecebe7'}"/>`;
     body += `<image x="${x + (tile - iw) / 2}" y="${y + (tile - ih) / 2}" width="${iw}" height="${ih}" href="data:${mime};base64,${data}"/>`;
     body += `<text x="${x + tile / 2}" y="${y + tile + 16}" font-size="14" text-anchor="middle" fill="#222428">${p}</text>`;
@@ -189,12 +230,15 @@ for (const [out, size] of Object.entries(OUTPUTS)) {
   console.log(`${out.padEnd(36)} ${size.join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`);
 }
 for (const output of nativeOutputs) {
-  if (filters.length && ![output.source, ...output.files].some((path) => filters.some((f) => path.includes(f)))) continue;
+  if (filters.length && ![output.source, ...output.files].some((path) => filters.some((f) => path.includes(f))))
+    continue;
   const bytes = await renderNative(output);
   total += bytes * output.files.length;
   const name = output.files[0].replace(/^android\/app\/src\/main\/res\/|^ios\/App\/App\/Assets\.xcassets\//, '');
   const more = output.files.length > 1 ? ` (x${output.files.length})` : '';
-  console.log(`${(name + more).padEnd(60)} ${output.size.join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`);
+  console.log(
+    `${(name + more).padEnd(60)} ${output.size.join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`,
+  );
 }
 console.log(`total ${(total / 1024).toFixed(1)} KiB`);
 if (checking) {

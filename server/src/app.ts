@@ -13,7 +13,12 @@ import { meRoutes, openActivityRoute } from './routes-me.js';
 import { seed, type SeedOptions } from './seed.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './security.js';
 import {
-  DEFAULT_AUTH_LIMITS, DEFAULT_GOOGLE_WEB_CLIENT_ID, DEFAULT_SESSION_TTL_SECONDS, seedSettingsFromEnv, type AuthLimits, type SeedSettings,
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_GOOGLE_WEB_CLIENT_ID,
+  DEFAULT_SESSION_TTL_SECONDS,
+  seedSettingsFromEnv,
+  type AuthLimits,
+  type SeedSettings,
 } from './settings.js';
 import { Store } from './store.js';
 
@@ -80,10 +85,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => {
-        if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
-        return value;
-      }));
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => {
+          if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
+          return value;
+        }),
+      );
     } catch {
       done(new HttpError(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
     }
@@ -93,7 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (options.hostCheck) {
     // A page on another site whose name points at 127.0.0.1 (DNS rebinding) sends its own name as Host.
-    app.addHook('onRequest', async request => {
+    app.addHook('onRequest', async (request) => {
       if (!isLoopbackHostHeader(request.headers.host)) {
         throw new HttpError(403, 'El encabezado Host de la solicitud no corresponde a este servidor.');
       }
@@ -101,7 +109,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       request.log.error({ err: error }, 'unexpected error');
       return reply.status(500).send({ message: 'Ha ocurrido un error inesperado en el servidor.' });
@@ -118,18 +129,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   if (options.webDir) {
-    await app.register(fastifyStatic, { root: resolve(options.webDir), prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: resolve(options.webDir),
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
   }
 
-  await app.register(async api => {
-    await api.register(async auth => authRoutes(auth, { store, googleClientId, googleSecret, limits: options.authLimits ?? DEFAULT_AUTH_LIMITS }));
-    openActivityRoute(api, store);
-    catalogRoutes(api, store);
-    fileRoutes(api, store);
-    await api.register(async mine => meRoutes(mine, store));
-  }, { prefix: '/api/v1' });
+  await app.register(
+    async (api) => {
+      await api.register(async (auth) =>
+        authRoutes(auth, { store, googleClientId, googleSecret, limits: options.authLimits ?? DEFAULT_AUTH_LIMITS }),
+      );
+      openActivityRoute(api, store);
+      catalogRoutes(api, store);
+      fileRoutes(api, store);
+      await api.register(async (mine) => meRoutes(mine, store));
+    },
+    { prefix: '/api/v1' },
+  );
 
-  if (options.dev) await app.register(async dev => devRoutes(dev, { store, hub, googleClientId, googleSecret, seedOptions }));
+  if (options.dev)
+    await app.register(async (dev) => devRoutes(dev, { store, hub, googleClientId, googleSecret, seedOptions }));
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => db.close());

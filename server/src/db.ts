@@ -142,8 +142,18 @@ CREATE TABLE IF NOT EXISTS meta (
 
 /** Tables that a reseed empties. Devices stay, so an open push stream keeps its device token. */
 export const SEEDED_TABLES = [
-  'sessions', 'push_answers', 'push_deliveries', 'pushes', 'activity', 'outbox', 'files',
-  'medical', 'catalog', 'cards', 'sgmm', 'policies',
+  'sessions',
+  'push_answers',
+  'push_deliveries',
+  'pushes',
+  'activity',
+  'outbox',
+  'files',
+  'medical',
+  'catalog',
+  'cards',
+  'sgmm',
+  'policies',
 ];
 
 export function openDb(path: string): Db {
@@ -160,5 +170,8 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
 }

@@ -1,6 +1,9 @@
 /** An error that the error handler turns into `{message}` with its status. */
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -41,7 +41,10 @@ const app = await buildApp({
     redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.token'], censor: '[oculto]' },
     serializers: {
       // Only method and path: query strings and path ids can carry device tokens.
-      req: (req: { method: string; routeOptions?: { url?: string } }) => ({ method: req.method, route: req.routeOptions?.url }),
+      req: (req: { method: string; routeOptions?: { url?: string } }) => ({
+        method: req.method,
+        route: req.routeOptions?.url,
+      }),
     },
   },
 });

@@ -57,5 +57,5 @@ function range(condition: unknown, field: string): [number, number] {
 
 function onlyKeys(record: Record<string, unknown>, keys: string[]): boolean {
   const own = Object.keys(record);
-  return own.length === keys.length && keys.every(k => Object.prototype.hasOwnProperty.call(record, k));
+  return own.length === keys.length && keys.every((k) => Object.prototype.hasOwnProperty.call(record, k));
 }

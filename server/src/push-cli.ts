@@ -16,21 +16,29 @@ const { values } = parseArgs({
 });
 
 if (!values.to || values.title === undefined || values.message === undefined) {
-  console.error('Uso: tsx src/push-cli.ts --to EMAIL|DEVICE --title TEXTO --message TEXTO [--image URL] [--responses "Sí,No,¡Urgente!*"]');
+  console.error(
+    'Uso: tsx src/push-cli.ts --to EMAIL|DEVICE --title TEXTO --message TEXTO [--image URL] [--responses "Sí,No,¡Urgente!*"]',
+  );
   process.exit(2);
 }
 
 const responses = values.responses
   .split(',')
-  .map(r => r.trim())
-  .filter(r => r.length > 0)
-  .map(r => (r.endsWith('*') ? { name: r.slice(0, -1).trim(), trigger: true } : { name: r, trigger: false }));
+  .map((r) => r.trim())
+  .filter((r) => r.length > 0)
+  .map((r) => (r.endsWith('*') ? { name: r.slice(0, -1).trim(), trigger: true } : { name: r, trigger: false }));
 
 const port = process.env['PORT'] || '3000';
 const answer = await fetch(`http://127.0.0.1:${port}/dev/push/send`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ to: values.to, title: values.title, message: values.message, ...(values.image ? { image: values.image } : {}), responses }),
+  body: JSON.stringify({
+    to: values.to,
+    title: values.title,
+    message: values.message,
+    ...(values.image ? { image: values.image } : {}),
+    responses,
+  }),
 }).catch((error: unknown) => {
   console.error(`No se pudo conectar con el servidor de desarrollo en el puerto ${port}: ${(error as Error).message}`);
   process.exit(1);

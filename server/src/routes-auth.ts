@@ -32,12 +32,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
   const byClient = app.createRateLimit({
     max: ctx.limits.perClient.max,
     timeWindow: ctx.limits.perClient.windowMs,
-    keyGenerator: request => `client:${request.ip}`,
+    keyGenerator: (request) => `client:${request.ip}`,
   });
   const byEmail = app.createRateLimit({
     max: ctx.limits.perEmail.max,
     timeWindow: ctx.limits.perEmail.windowMs,
-    keyGenerator: request => `email:${emailIn(request.body) ?? ''}`,
+    keyGenerator: (request) => `email:${emailIn(request.body) ?? ''}`,
   });
   const enforce = async (limit: typeof byClient, request: FastifyRequest, reply: FastifyReply) => {
     const result = await limit(request);
@@ -52,23 +52,28 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
     if (emailIn(request.body) !== undefined) await enforce(byEmail, request, reply);
   });
 
-  app.post('/auth/login', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          token: { type: 'string', maxLength: 8192 },
-          email: { type: 'string', maxLength: 320 },
-          password: { type: 'string', maxLength: 1024 },
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', maxLength: 8192 },
+            email: { type: 'string', maxLength: 320 },
+            password: { type: 'string', maxLength: 1024 },
+          },
         },
       },
     },
-  }, async request => {
-    const body = request.body as { token?: string; email?: string; password?: string };
-    if (body.token) return googleLogin(body.token);
-    if (typeof body.email === 'string' && typeof body.password === 'string') return passwordLogin(body.email, body.password);
-    throw new HttpError(400, 'Envía "token", o "email" y "password".');
-  });
+    async (request) => {
+      const body = request.body as { token?: string; email?: string; password?: string };
+      if (body.token) return googleLogin(body.token);
+      if (typeof body.email === 'string' && typeof body.password === 'string')
+        return passwordLogin(body.email, body.password);
+      throw new HttpError(400, 'Envía "token", o "email" y "password".');
+    },
+  );
 
   function signedIn(user: UserRow, tempAccess: boolean) {
     return { token: store.createSession(user.id), user: store.sessionUser(user), temp_access: tempAccess };
@@ -76,7 +81,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
 
   function googleLogin(token: string) {
     const claims = verifyDevIdToken(token, ctx.googleSecret);
-    if (!claims || claims['iss'] !== DEV_TOKEN_ISSUER || claims['aud'] !== ctx.googleClientId) return { message: GOOGLE_REFUSED };
+    if (!claims || claims['iss'] !== DEV_TOKEN_ISSUER || claims['aud'] !== ctx.googleClientId)
+      return { message: GOOGLE_REFUSED };
     const exp = claims['exp'];
     if (typeof exp !== 'number' || exp * 1000 <= store.now()) return { message: GOOGLE_REFUSED };
     const email = claims['email'];
@@ -94,7 +100,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
     const found = store.userByEmail(email);
     const user = found && found.kind === 'beneficiary' && found.access === 1 ? found : undefined;
     const resetHash = user?.reset_hash && (user.reset_expires ?? 0) > store.now() ? user.reset_hash : undefined;
-    const [byPassword, byReset] = await Promise.all([store.verify(password, user?.password_hash), store.verify(password, resetHash)]);
+    const [byPassword, byReset] = await Promise.all([
+      store.verify(password, user?.password_hash),
+      store.verify(password, resetHash),
+    ]);
     if (!user) return { message: REFUSED };
     if (byPassword) return signedIn(user, user.temp_access === 1);
     if (byReset && resetHash) {
@@ -105,35 +114,43 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
     return { message: REFUSED };
   }
 
-  app.get('/auth/validate-token', async request => {
+  app.get('/auth/validate-token', async (request) => {
     const user = sessionUserOf(store, request);
     return user ? { valid: true, user: store.sessionUser(user) } : { valid: false };
   });
 
-  app.post('/auth/forgot-password-request/', {
-    schema: {
-      body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 320 } } },
+  app.post(
+    '/auth/forgot-password-request/',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 320 } } },
+      },
     },
-  }, async request => {
-    const { email } = request.body as { email: string };
-    const user = store.userByEmail(email);
-    // The temporary password is made and hashed for every address, so the answer takes as long either way.
-    const temporary = newTemporaryPassword();
-    const hash = await store.hash(temporary);
-    if (user && user.kind === 'beneficiary' && user.access === 1 && user.email) {
-      store.setPendingReset(user.id, hash, store.now() + RESET_TTL_MS);
-      store.sendMail(user.email, 'Restablece tu contraseña de Tarvi Benefits', [
-        `Hola ${user.firstname}:`,
-        '',
-        'Recibimos una solicitud para restablecer tu contraseña de Tarvi Benefits.',
-        `Contraseña temporal: ${temporary}`,
-        '',
-        'Entra a la aplicación con tu email y esta contraseña temporal (válida 24 horas); después te pediremos que elijas una nueva.',
-        'Si no solicitaste el cambio, ignora este mensaje: tu contraseña actual sigue funcionando.',
-      ].join('\n'));
-    }
-    return { message: RESET_ANSWER };
-  });
+    async (request) => {
+      const { email } = request.body as { email: string };
+      const user = store.userByEmail(email);
+      // The temporary password is made and hashed for every address, so the answer takes as long either way.
+      const temporary = newTemporaryPassword();
+      const hash = await store.hash(temporary);
+      if (user && user.kind === 'beneficiary' && user.access === 1 && user.email) {
+        store.setPendingReset(user.id, hash, store.now() + RESET_TTL_MS);
+        store.sendMail(
+          user.email,
+          'Restablece tu contraseña de Tarvi Benefits',
+          [
+            `Hola ${user.firstname}:`,
+            '',
+            'Recibimos una solicitud para restablecer tu contraseña de Tarvi Benefits.',
+            `Contraseña temporal: ${temporary}`,
+            '',
+            'Entra a la aplicación con tu email y esta contraseña temporal (válida 24 horas); después te pediremos que elijas una nueva.',
+            'Si no solicitaste el cambio, ignora este mensaje: tu contraseña actual sigue funcionando.',
+          ].join('\n'),
+        );
+      }
+      return { message: RESET_ANSWER };
+    },
+  );
 }
 
 /** The e-mail a sign-in or reset request names, as the account lookup reads it. */

@@ -5,41 +5,53 @@ import { FilterError, parseMedicalFilter } from './medical-filter.js';
 import { sessionUserOf } from './session.js';
 import type { Store } from './store.js';
 
-export const CATALOG_KINDS = ['MedicalCategory', 'Medical', 'Agreement', 'Insurance', 'Paysheet', 'HumanResources'] as const;
+export const CATALOG_KINDS = [
+  'MedicalCategory',
+  'Medical',
+  'Agreement',
+  'Insurance',
+  'Paysheet',
+  'HumanResources',
+] as const;
 
 /** More than a map screen can show; the app keeps the first 20. */
 const MEDICAL_LIMIT = 200;
 
 export function catalogRoutes(app: FastifyInstance, store: Store): void {
-  app.get('/catalogs/:kind', {
-    schema: {
-      params: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', maxLength: 64 } } },
-      querystring: { type: 'object', properties: { filter: { type: 'string', maxLength: 4096 } } },
+  app.get(
+    '/catalogs/:kind',
+    {
+      schema: {
+        params: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', maxLength: 64 } } },
+        querystring: { type: 'object', properties: { filter: { type: 'string', maxLength: 4096 } } },
+      },
     },
-  }, async request => {
-    const user = sessionUserOf(store, request);
-    if (!user) throw noSession();
-    const { kind } = request.params as { kind: string };
-    const { filter } = request.query as { filter?: string };
-    if (!(CATALOG_KINDS as readonly string[]).includes(kind)) throw new HttpError(404, `Catálogo desconocido: ${kind.slice(0, 64)}`);
+    async (request) => {
+      const user = sessionUserOf(store, request);
+      if (!user) throw noSession();
+      const { kind } = request.params as { kind: string };
+      const { filter } = request.query as { filter?: string };
+      if (!(CATALOG_KINDS as readonly string[]).includes(kind))
+        throw new HttpError(404, `Catálogo desconocido: ${kind.slice(0, 64)}`);
 
-    if (kind === 'Medical') {
-      if (filter === undefined) return { data: store.medicalPlaces(MEDICAL_LIMIT) };
-      let box;
-      try {
-        box = parseMedicalFilter(filter);
-      } catch (error) {
-        if (error instanceof FilterError) throw new HttpError(400, error.message);
-        throw error;
+      if (kind === 'Medical') {
+        if (filter === undefined) return { data: store.medicalPlaces(MEDICAL_LIMIT) };
+        let box;
+        try {
+          box = parseMedicalFilter(filter);
+        } catch (error) {
+          if (error instanceof FilterError) throw new HttpError(400, error.message);
+          throw error;
+        }
+        return { data: store.medicalPlaces(MEDICAL_LIMIT, box) };
       }
-      return { data: store.medicalPlaces(MEDICAL_LIMIT, box) };
-    }
-    if (filter !== undefined) throw new HttpError(400, `El catálogo ${kind} no admite filtro.`);
-    const records = store.catalog(kind);
-    if (kind === 'HumanResources') return { data: records.map(r => withFullAvatar(store, r)) };
-    if (kind === 'Insurance') return { data: insurersFor(store, user, records) };
-    return { data: records };
-  });
+      if (filter !== undefined) throw new HttpError(400, `El catálogo ${kind} no admite filtro.`);
+      const records = store.catalog(kind);
+      if (kind === 'HumanResources') return { data: records.map((r) => withFullAvatar(store, r)) };
+      if (kind === 'Insurance') return { data: insurersFor(store, user, records) };
+      return { data: records };
+    },
+  );
 }
 
 /** Human-resources contacts carry a full picture address, like every collaborator. */

@@ -15,7 +15,7 @@ const activityBody = {
 
 /** Routes under `me/` that need a session; open-activity is registered apart, without one. */
 export function meRoutes(app: FastifyInstance, store: Store): void {
-  app.addHook('onRequest', async request => {
+  app.addHook('onRequest', async (request) => {
     const user = sessionUserOf(store, request);
     if (!user) throw noSession();
     request.user = user;
@@ -25,20 +25,29 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
   recordRoutes(app, store);
   pushRoutes(app, store);
 
-  app.post('/me/restore-password', {
-    schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 1024 } } } },
-  }, async request => {
-    const user = me(request);
-    const { password } = request.body as { password: string };
-    if (user.kind !== 'beneficiary') throw new HttpError(403, 'Los colaboradores entran con su cuenta de Google.');
-    if (!meetsPasswordRule(password)) {
-      throw new HttpError(400, 'La contraseña debe tener al menos 8 caracteres, una mayúscula, una minúscula, un número y un carácter especial.');
-    }
-    store.setPassword(user.id, await store.hash(password), false);
-    // Other devices signed in with the old password lose their sessions; this one stays.
-    store.endSessions(user.id, String(request.headers.authorization));
-    return { data: store.sessionUser(store.userById(user.id)!) };
-  });
+  app.post(
+    '/me/restore-password',
+    {
+      schema: {
+        body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 1024 } } },
+      },
+    },
+    async (request) => {
+      const user = me(request);
+      const { password } = request.body as { password: string };
+      if (user.kind !== 'beneficiary') throw new HttpError(403, 'Los colaboradores entran con su cuenta de Google.');
+      if (!meetsPasswordRule(password)) {
+        throw new HttpError(
+          400,
+          'La contraseña debe tener al menos 8 caracteres, una mayúscula, una minúscula, un número y un carácter especial.',
+        );
+      }
+      store.setPassword(user.id, await store.hash(password), false);
+      // Other devices signed in with the old password lose their sessions; this one stays.
+      store.endSessions(user.id, String(request.headers.authorization));
+      return { data: store.sessionUser(store.userById(user.id)!) };
+    },
+  );
 }
 
 /**
@@ -46,7 +55,7 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
  * the fingerprint screen) is kept without its user, and the app still learns from the 401 that the session is over.
  */
 export function openActivityRoute(app: FastifyInstance, store: Store): void {
-  app.post('/me/activity', { schema: { body: activityBody } }, async request => {
+  app.post('/me/activity', { schema: { body: activityBody } }, async (request) => {
     const { mod, sub } = request.body as { mod: string; sub: string };
     const user = sessionUserOf(store, request);
     const record = store.recordActivity(mod, sub, user, false);
@@ -54,7 +63,7 @@ export function openActivityRoute(app: FastifyInstance, store: Store): void {
     return { data: record };
   });
 
-  app.post('/me/open-activity', { schema: { body: activityBody } }, async request => {
+  app.post('/me/open-activity', { schema: { body: activityBody } }, async (request) => {
     const { mod, sub } = request.body as { mod: string; sub: string };
     return { data: store.recordActivity(mod, sub, sessionUserOf(store, request), true) };
   });

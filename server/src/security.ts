@@ -1,4 +1,13 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type BinaryLike,
+  type ScryptOptions,
+} from 'node:crypto';
 
 /** A new session token: 32 random bytes, URL-safe. Only its hash is ever stored. */
 export function newSessionToken(): string {
@@ -52,7 +61,7 @@ function parseHash(stored: string | null | undefined): { cost: ScryptCost; salt:
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  if (![cost.N, cost.r, cost.p].every(v => Number.isInteger(v) && v > 0)) return undefined;
+  if (![cost.N, cost.r, cost.p].every((v) => Number.isInteger(v) && v > 0)) return undefined;
   return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
 }
 
@@ -60,7 +69,11 @@ function parseHash(stored: string | null | undefined): { cost: ScryptCost; salt:
  * Checks a password against a stored hash. A missing or foreign hash is checked against `fallback`
  * (a hash of nothing anyone knows) and fails, so that every answer costs one derivation.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined, fallback?: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  fallback?: string,
+): Promise<boolean> {
   const own = parseHash(stored);
   const used = own ?? parseHash(fallback);
   if (!used) return false;
@@ -78,7 +91,8 @@ const TEMP_DIGITS = '23456789';
  */
 export function newTemporaryPassword(): string {
   const pick = (alphabet: string) => alphabet.charAt(randomInt(alphabet.length));
-  const group = () => pick(TEMP_ALPHABET_UPPER) + pick(TEMP_ALPHABET_LOWER) + pick(TEMP_DIGITS) + pick(TEMP_ALPHABET_LOWER);
+  const group = () =>
+    pick(TEMP_ALPHABET_UPPER) + pick(TEMP_ALPHABET_LOWER) + pick(TEMP_DIGITS) + pick(TEMP_ALPHABET_LOWER);
   return [group(), group(), group()].join('-');
 }
 
@@ -88,7 +102,7 @@ export function meetsPasswordRule(password: string): boolean {
   if (chars.length < 8) return false;
   if (!/[A-Z]/.test(password) || !/[a-z]/.test(password) || !/[0-9]/.test(password)) return false;
   const specials = new Set(['!', '&', '$', '%', '?', '-', '_', '=', '¡', '¿', '/', '#']);
-  return chars.slice(1).some(c => specials.has(c));
+  return chars.slice(1).some((c) => specials.has(c));
 }
 
 const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -111,10 +125,7 @@ function b64urlJson(value: unknown): string {
 }
 
 /** A development stand-in for a Google ID token: an HS256 JWT signed with a local secret. */
-export function signDevIdToken(
-  claims: Record<string, unknown>,
-  secret: string,
-): string {
+export function signDevIdToken(claims: Record<string, unknown>, secret: string): string {
   const head = b64urlJson({ alg: 'HS256', typ: 'JWT' });
   const body = b64urlJson(claims);
   const sig = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');

@@ -58,10 +58,13 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, isLoopback: (host:
   }
   const devRoutes = devSetting === '1' || ((devSetting === undefined || devSetting === '') && loopback);
   if (devRoutes && !loopback) {
-    throw new Error(`Las rutas de desarrollo (/dev/) solo se sirven en loopback; con HOST=${host} define DEV_ROUTES=0.`);
+    throw new Error(
+      `Las rutas de desarrollo (/dev/) solo se sirven en loopback; con HOST=${host} define DEV_ROUTES=0.`,
+    );
   }
   const ttl = Number(env['SESSION_TTL_SECONDS'] ?? DEFAULT_SESSION_TTL_SECONDS);
-  if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`SESSION_TTL_SECONDS no válido: ${env['SESSION_TTL_SECONDS']}`);
+  if (!Number.isFinite(ttl) || ttl <= 0)
+    throw new Error(`SESSION_TTL_SECONDS no válido: ${env['SESSION_TTL_SECONDS']}`);
   const count = (name: string, fallback: number, scale = 1): number => {
     const text = env[name];
     if (text === undefined || text === '') return fallback * scale;

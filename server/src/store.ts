@@ -37,7 +37,10 @@ export class Store {
   /** A hash of a password nobody knows, made at once so that even the first check costs the usual. */
   private readonly dummyHash: Promise<string>;
 
-  constructor(readonly db: Db, readonly options: StoreOptions) {
+  constructor(
+    readonly db: Db,
+    readonly options: StoreOptions,
+  ) {
     this.dummyHash = this.hash(newSessionToken());
   }
 
@@ -112,7 +115,9 @@ export class Store {
   }
 
   beneficiariesOf(ownerId: string): UserRow[] {
-    return this.db.prepare("SELECT * FROM users WHERE kind = 'beneficiary' AND owner_id = ? ORDER BY sort, firstname").all(ownerId) as UserRow[];
+    return this.db
+      .prepare("SELECT * FROM users WHERE kind = 'beneficiary' AND owner_id = ? ORDER BY sort, firstname")
+      .all(ownerId) as UserRow[];
   }
 
   /**
@@ -120,10 +125,15 @@ export class Store {
    * measuring long lists. They sort after the seeded ones. Returns how many the collaborator now has.
    */
   addGeneratedBeneficiaries(ownerId: string, count: number): number {
-    const insert = this.db.prepare(`INSERT INTO users (id, kind, email, firstname, lastname, second_lastname, paren, avatar,
+    const insert = this.db
+      .prepare(`INSERT INTO users (id, kind, email, firstname, lastname, second_lastname, paren, avatar,
       imss, profile, owner_id, access, temp_access, demo_password, sort)
       VALUES (?, 'beneficiary', NULL, ?, ?, ?, ?, NULL, ?, '{}', ?, 0, 0, 0, ?)`);
-    const start = (this.db.prepare("SELECT COUNT(*) AS n FROM users WHERE kind = 'beneficiary' AND owner_id = ?").get(ownerId) as { n: number }).n;
+    const start = (
+      this.db.prepare("SELECT COUNT(*) AS n FROM users WHERE kind = 'beneficiary' AND owner_id = ?").get(ownerId) as {
+        n: number;
+      }
+    ).n;
     this.db.transaction(() => {
       for (let i = 0; i < count; i++) {
         const n = start + i;
@@ -147,7 +157,8 @@ export class Store {
   createSession(userId: string): string {
     const token = newSessionToken();
     const now = this.now();
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256(token), userId, now, now + this.options.sessionTtlMs);
     return token;
   }
@@ -156,8 +167,7 @@ export class Store {
   userForToken(token: string | undefined): UserRow | undefined {
     if (!token) return undefined;
     const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-      | { user_id: string; expires_at: number }
-      | undefined;
+      { user_id: string; expires_at: number } | undefined;
     if (!row) return undefined;
     if (row.expires_at <= this.now()) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
@@ -177,7 +187,8 @@ export class Store {
   }
 
   endSessions(userId: string, except?: string): void {
-    if (except) this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(except));
+    if (except)
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(except));
     else this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
@@ -200,12 +211,18 @@ export class Store {
    * demo password is no longer the one in use.
    */
   setPassword(userId: string, passwordHash: string | null, temporary: boolean): void {
-    this.db.prepare(`UPDATE users SET password_hash = ?, temp_access = ?, reset_hash = NULL, reset_expires = NULL,
-      demo_password = 0 WHERE id = ?`).run(passwordHash, temporary ? 1 : 0, userId);
+    this.db
+      .prepare(
+        `UPDATE users SET password_hash = ?, temp_access = ?, reset_hash = NULL, reset_expires = NULL,
+      demo_password = 0 WHERE id = ?`,
+      )
+      .run(passwordHash, temporary ? 1 : 0, userId);
   }
 
   setPendingReset(userId: string, resetHash: string, expiresAt: number): void {
-    this.db.prepare('UPDATE users SET reset_hash = ?, reset_expires = ? WHERE id = ?').run(resetHash, expiresAt, userId);
+    this.db
+      .prepare('UPDATE users SET reset_hash = ?, reset_expires = ? WHERE id = ?')
+      .run(resetHash, expiresAt, userId);
   }
 
   /** A beneficiary's e-mail, and whether they may sign in; without access they keep no password. */
@@ -222,21 +239,25 @@ export class Store {
 
   /** Accounts with an e-mail, for the development account chooser. */
   accounts(): UserRow[] {
-    return this.db.prepare("SELECT * FROM users WHERE email IS NOT NULL AND email <> '' ORDER BY kind DESC, owner_id, sort, id").all() as UserRow[];
+    return this.db
+      .prepare("SELECT * FROM users WHERE email IS NOT NULL AND email <> '' ORDER BY kind DESC, owner_id, sort, id")
+      .all() as UserRow[];
   }
 
   // Insurance records
 
   policiesOf(userId: string): Record<string, unknown>[] {
-    const rows = this.db.prepare('SELECT id, file, extra FROM policies WHERE user_id = ? ORDER BY sort, id').all(userId) as
-      { id: string; file: string | null; extra: string }[];
-    return rows.map(r => ({ _id: r.id, ...(r.file ? { file: r.file } : {}), extra: JSON.parse(r.extra) as unknown }));
+    const rows = this.db
+      .prepare('SELECT id, file, extra FROM policies WHERE user_id = ? ORDER BY sort, id')
+      .all(userId) as { id: string; file: string | null; extra: string }[];
+    return rows.map((r) => ({ _id: r.id, ...(r.file ? { file: r.file } : {}), extra: JSON.parse(r.extra) as unknown }));
   }
 
   cardsOf(userId: string): { _id: string; name: string; extra: unknown }[] {
-    const rows = this.db.prepare('SELECT id, name, extra FROM cards WHERE user_id = ? ORDER BY sort, id').all(userId) as
-      { id: string; name: string; extra: string }[];
-    return rows.map(r => ({ _id: r.id, name: r.name, extra: JSON.parse(r.extra) as unknown }));
+    const rows = this.db
+      .prepare('SELECT id, name, extra FROM cards WHERE user_id = ? ORDER BY sort, id')
+      .all(userId) as { id: string; name: string; extra: string }[];
+    return rows.map((r) => ({ _id: r.id, name: r.name, extra: JSON.parse(r.extra) as unknown }));
   }
 
   sgmmOf(userId: string): { poliza_sgmm: string; certificado: string; vencimiento: string } | undefined {
@@ -247,22 +268,31 @@ export class Store {
   // Catalogs and files
 
   catalog(kind: string): Record<string, unknown>[] {
-    const rows = this.db.prepare('SELECT record FROM catalog WHERE kind = ? ORDER BY sort, id').all(kind) as { record: string }[];
-    return rows.map(r => JSON.parse(r.record) as Record<string, unknown>);
+    const rows = this.db.prepare('SELECT record FROM catalog WHERE kind = ? ORDER BY sort, id').all(kind) as {
+      record: string;
+    }[];
+    return rows.map((r) => JSON.parse(r.record) as Record<string, unknown>);
   }
 
   catalogRecord(kind: string, id: string): Record<string, unknown> | undefined {
-    const row = this.db.prepare('SELECT record FROM catalog WHERE kind = ? AND id = ?').get(kind, id) as { record: string } | undefined;
+    const row = this.db.prepare('SELECT record FROM catalog WHERE kind = ? AND id = ?').get(kind, id) as
+      { record: string } | undefined;
     return row ? (JSON.parse(row.record) as Record<string, unknown>) : undefined;
   }
 
   /** Medical places, inside a box when one is given, at most `limit` of them. */
   medicalPlaces(limit: number, box?: { latMin: number; latMax: number; lngMin: number; lngMax: number }): unknown[] {
-    const rows = (box
-      ? this.db.prepare(`SELECT record FROM medical WHERE lat >= ? AND lat <= ? AND lng >= ? AND lng <= ?
-          ORDER BY sort, id LIMIT ?`).all(box.latMin, box.latMax, box.lngMin, box.lngMax, limit)
-      : this.db.prepare('SELECT record FROM medical ORDER BY sort, id LIMIT ?').all(limit)) as { record: string }[];
-    return rows.map(r => JSON.parse(r.record) as unknown);
+    const rows = (
+      box
+        ? this.db
+            .prepare(
+              `SELECT record FROM medical WHERE lat >= ? AND lat <= ? AND lng >= ? AND lng <= ?
+          ORDER BY sort, id LIMIT ?`,
+            )
+            .all(box.latMin, box.latMax, box.lngMin, box.lngMax, limit)
+        : this.db.prepare('SELECT record FROM medical ORDER BY sort, id LIMIT ?').all(limit)
+    ) as { record: string }[];
+    return rows.map((r) => JSON.parse(r.record) as unknown);
   }
 
   file(area: string, name: string): { mime: string; body: Buffer } | undefined {
@@ -274,22 +304,32 @@ export class Store {
 
   /** Registers a device token for a user, or (without one) a development device nobody owns yet. */
   saveDevice(token: string, userId: string | null): void {
-    this.db.prepare('INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id')
+    this.db
+      .prepare(
+        'INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id',
+      )
       .run(token, userId, this.now());
   }
 
   device(token: string): { token: string; user_id: string | null } | undefined {
-    return this.db.prepare('SELECT token, user_id FROM devices WHERE token = ?').get(token) as { token: string; user_id: string | null } | undefined;
+    return this.db.prepare('SELECT token, user_id FROM devices WHERE token = ?').get(token) as
+      { token: string; user_id: string | null } | undefined;
   }
 
   devicesOf(userId: string): string[] {
-    return (this.db.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY created_at').all(userId) as { token: string }[]).map(d => d.token);
+    return (
+      this.db.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY created_at').all(userId) as {
+        token: string;
+      }[]
+    ).map((d) => d.token);
   }
 
   /** Stores a push question and queues it for each device. */
   savePush(id: string, userId: string | null, record: unknown, devices: string[]): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO pushes (id, user_id, record, at) VALUES (?, ?, ?, ?)').run(id, userId, JSON.stringify(record), this.now());
+      this.db
+        .prepare('INSERT INTO pushes (id, user_id, record, at) VALUES (?, ?, ?, ?)')
+        .run(id, userId, JSON.stringify(record), this.now());
       const queue = this.db.prepare('INSERT INTO push_deliveries (push_id, device, delivered) VALUES (?, ?, 0)');
       for (const device of devices) queue.run(id, device);
     })();
@@ -303,9 +343,13 @@ export class Store {
 
   /** Questions a device has not received yet, oldest first. */
   pendingPushes(device: string): { id: string; record: unknown }[] {
-    const rows = this.db.prepare(`SELECT p.id, p.record FROM push_deliveries d JOIN pushes p ON p.id = d.push_id
-      WHERE d.device = ? AND d.delivered = 0 ORDER BY p.seq`).all(device) as { id: string; record: string }[];
-    return rows.map(r => ({ id: r.id, record: JSON.parse(r.record) as unknown }));
+    const rows = this.db
+      .prepare(
+        `SELECT p.id, p.record FROM push_deliveries d JOIN pushes p ON p.id = d.push_id
+      WHERE d.device = ? AND d.delivered = 0 ORDER BY p.seq`,
+      )
+      .all(device) as { id: string; record: string }[];
+    return rows.map((r) => ({ id: r.id, record: JSON.parse(r.record) as unknown }));
   }
 
   markDelivered(pushId: string, device: string): void {
@@ -315,49 +359,117 @@ export class Store {
   savePushAnswer(pushId: string, user: UserRow, answer: unknown): { id: string; at: number } {
     const at = this.now();
     const id = newId();
-    this.db.prepare('INSERT INTO push_answers (id, push_id, user_id, email, answer, at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO push_answers (id, push_id, user_id, email, answer, at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, pushId, user.id, user.email, JSON.stringify(answer), at);
     return { id, at };
   }
 
   pushAnswers(): { _id: string; notification: string; email: string | null; answer: unknown; at: string }[] {
-    const rows = this.db.prepare('SELECT id, push_id, email, answer, at FROM push_answers ORDER BY seq').all() as
-      { id: string; push_id: string; email: string | null; answer: string; at: number }[];
-    return rows.map(r => ({ _id: r.id, notification: r.push_id, email: r.email, answer: JSON.parse(r.answer) as unknown, at: iso(r.at) }));
+    const rows = this.db.prepare('SELECT id, push_id, email, answer, at FROM push_answers ORDER BY seq').all() as {
+      id: string;
+      push_id: string;
+      email: string | null;
+      answer: string;
+      at: number;
+    }[];
+    return rows.map((r) => ({
+      _id: r.id,
+      notification: r.push_id,
+      email: r.email,
+      answer: JSON.parse(r.answer) as unknown,
+      at: iso(r.at),
+    }));
   }
 
   // Outbox and activity
 
   sendMail(recipient: string, subject: string, body: string): void {
-    this.db.prepare('INSERT INTO outbox (id, recipient, subject, body, at) VALUES (?, ?, ?, ?, ?)').run(newId(), recipient, subject, body, this.now());
+    this.db
+      .prepare('INSERT INTO outbox (id, recipient, subject, body, at) VALUES (?, ?, ?, ?, ?)')
+      .run(newId(), recipient, subject, body, this.now());
   }
 
   outbox(): { _id: string; to: string; subject: string; text: string; at: string }[] {
-    const rows = this.db.prepare('SELECT id, recipient, subject, body, at FROM outbox ORDER BY seq').all() as
-      { id: string; recipient: string; subject: string; body: string; at: number }[];
-    return rows.map(r => ({ _id: r.id, to: r.recipient, subject: r.subject, text: r.body, at: iso(r.at) }));
+    const rows = this.db.prepare('SELECT id, recipient, subject, body, at FROM outbox ORDER BY seq').all() as {
+      id: string;
+      recipient: string;
+      subject: string;
+      body: string;
+      at: number;
+    }[];
+    return rows.map((r) => ({ _id: r.id, to: r.recipient, subject: r.subject, text: r.body, at: iso(r.at) }));
   }
 
   recordActivity(mod: string, sub: string, user: UserRow | undefined, open: boolean): Record<string, unknown> {
     const at = this.now();
-    const info = this.db.prepare('INSERT INTO activity (mod, sub, user_id, email, open, at) VALUES (?, ?, ?, ?, ?, ?)')
+    const info = this.db
+      .prepare('INSERT INTO activity (mod, sub, user_id, email, open, at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(mod, sub, user?.id ?? null, user?.email ?? null, open ? 1 : 0, at);
     return { _id: String(info.lastInsertRowid), mod, sub };
   }
 
   activity(): { mod: string; sub: string; email: string | null; open: boolean; at: string }[] {
-    const rows = this.db.prepare('SELECT mod, sub, email, open, at FROM activity ORDER BY seq').all() as
-      { mod: string; sub: string; email: string | null; open: number; at: number }[];
-    return rows.map(r => ({ mod: r.mod, sub: r.sub, email: r.email, open: r.open === 1, at: iso(r.at) }));
+    const rows = this.db.prepare('SELECT mod, sub, email, open, at FROM activity ORDER BY seq').all() as {
+      mod: string;
+      sub: string;
+      email: string | null;
+      open: number;
+      at: number;
+    }[];
+    return rows.map((r) => ({ mod: r.mod, sub: r.sub, email: r.email, open: r.open === 1, at: iso(r.at) }));
   }
 }
 
-const GENERATED_FIRSTNAMES = ['Sofía', 'Mateo', 'Valentina', 'Santiago', 'Regina', 'Emiliano', 'Ximena', 'Leonardo',
-  'Camila', 'Diego', 'Renata', 'Sebastián', 'Mariana', 'Iker', 'Fernanda', 'Joaquín'];
-const GENERATED_SURNAMES = ['García', 'Hernández', 'Martínez', 'López', 'González', 'Rodríguez', 'Pérez', 'Sánchez',
-  'Ramírez', 'Cruz', 'Flores', 'Gómez', 'Morales', 'Vázquez', 'Jiménez', 'Reyes', 'Díaz', 'Torres', 'Gutiérrez'];
-const GENERATED_KINSHIP = ['Hijo', 'Hija', 'Cónyuge', 'Madre', 'Padre', 'Hermana', 'Hermano',
-  'Sobrina nieta de segundo grado por la rama materna de la familia'];
+const GENERATED_FIRSTNAMES = [
+  'Sofía',
+  'Mateo',
+  'Valentina',
+  'Santiago',
+  'Regina',
+  'Emiliano',
+  'Ximena',
+  'Leonardo',
+  'Camila',
+  'Diego',
+  'Renata',
+  'Sebastián',
+  'Mariana',
+  'Iker',
+  'Fernanda',
+  'Joaquín',
+];
+const GENERATED_SURNAMES = [
+  'García',
+  'Hernández',
+  'Martínez',
+  'López',
+  'González',
+  'Rodríguez',
+  'Pérez',
+  'Sánchez',
+  'Ramírez',
+  'Cruz',
+  'Flores',
+  'Gómez',
+  'Morales',
+  'Vázquez',
+  'Jiménez',
+  'Reyes',
+  'Díaz',
+  'Torres',
+  'Gutiérrez',
+];
+const GENERATED_KINSHIP = [
+  'Hijo',
+  'Hija',
+  'Cónyuge',
+  'Madre',
+  'Padre',
+  'Hermana',
+  'Hermano',
+  'Sobrina nieta de segundo grado por la rama materna de la familia',
+];
 
 export function omitNull(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));

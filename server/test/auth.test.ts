@@ -8,8 +8,21 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AUTH_LIMITS } from '../src/settings.js';
 import {
-  ANA, CARLOS, CARMEN, Clock, LUCIA, ROBERTO, SEED, get, googleToken, makeApp, outbox, send, signInBeneficiary,
-  signInCollaborator, temporaryPasswordIn,
+  ANA,
+  CARLOS,
+  CARMEN,
+  Clock,
+  LUCIA,
+  ROBERTO,
+  SEED,
+  get,
+  googleToken,
+  makeApp,
+  outbox,
+  send,
+  signInBeneficiary,
+  signInCollaborator,
+  temporaryPasswordIn,
 } from './helpers.js';
 
 let app: FastifyInstance;
@@ -29,7 +42,10 @@ function forge(claims: Record<string, unknown>, secret = 'test-secret-test-secre
 }
 
 const goodClaims = () => ({
-  iss: 'https://accounts.google.com', aud: 'tarvi-dev-web-client.apps.googleusercontent.com', email: ANA, name: 'Ana',
+  iss: 'https://accounts.google.com',
+  aud: 'tarvi-dev-web-client.apps.googleusercontent.com',
+  email: ANA,
+  name: 'Ana',
   exp: Math.floor(clock.ms / 1000) + 600,
 });
 
@@ -40,8 +56,12 @@ describe('collaborator sign-in with a development Google token', () => {
     expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(res.body.temp_access).toBe(false);
     expect(res.body.user).toMatchObject({
-      email: ANA, firstname: 'Ana Sofía', lastname: 'López Hernández', imss: expect.any(String),
-      avatar: '/api/v1/avatars/ana-lopez.png', dorna: { puesto: expect.any(String), ubicacion: expect.any(String) },
+      email: ANA,
+      firstname: 'Ana Sofía',
+      lastname: 'López Hernández',
+      imss: expect.any(String),
+      avatar: '/api/v1/avatars/ana-lopez.png',
+      dorna: { puesto: expect.any(String), ubicacion: expect.any(String) },
     });
     expect(res.body.user._id).toMatch(/^[0-9a-f]{24}$/);
     expect(res.body.user._user).toBeUndefined();
@@ -69,7 +89,11 @@ describe('beneficiary sign-in with e-mail and password', () => {
   it('signs in a beneficiary with access; the record names the collaborator in _user', async () => {
     const ana = (await send(app, 'POST', '/api/v1/auth/login', { token: await googleToken(app, ANA) })).body.user;
     const res = await signInBeneficiary(app, `  ${LUCIA.toUpperCase()} `, SEED.beneficiaryPassword);
-    expect(res.body).toMatchObject({ token: expect.any(String), temp_access: false, user: { email: LUCIA, _user: ana._id, avatar: 'lucia-martinez.png' } });
+    expect(res.body).toMatchObject({
+      token: expect.any(String),
+      temp_access: false,
+      user: { email: LUCIA, _user: ana._id, avatar: 'lucia-martinez.png' },
+    });
     expect(res.body.user.dorna).toBeUndefined();
   });
 
@@ -104,7 +128,10 @@ describe('beneficiary sign-in with e-mail and password', () => {
 describe('sessions', () => {
   it('validates a live token and reports an unknown one as not valid', async () => {
     const token = await signInCollaborator(app, ANA);
-    expect((await get(app, '/api/v1/auth/validate-token', token)).body).toMatchObject({ valid: true, user: { email: ANA } });
+    expect((await get(app, '/api/v1/auth/validate-token', token)).body).toMatchObject({
+      valid: true,
+      user: { email: ANA },
+    });
     expect((await get(app, '/api/v1/auth/validate-token', `Bearer ${token}`)).body).toEqual({ valid: false });
     expect((await get(app, '/api/v1/auth/validate-token', 'x'.repeat(43))).body).toEqual({ valid: false });
     expect((await get(app, '/api/v1/auth/validate-token')).body).toEqual({ valid: false });
@@ -130,7 +157,9 @@ describe('sessions', () => {
     expect(raw).not.toContain(token);
     expect(raw).not.toContain(SEED.beneficiaryPassword);
     const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
-    const hashes = db.prepare("SELECT password_hash FROM users WHERE password_hash IS NOT NULL").all() as { password_hash: string }[];
+    const hashes = db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as {
+      password_hash: string;
+    }[];
     db.close();
     expect(hashes.length).toBeGreaterThan(0);
     for (const h of hashes) expect(h.password_hash).toMatch(/^scrypt\$/);
@@ -143,9 +172,9 @@ describe('forgotten password', () => {
     for (const email of [LUCIA, 'nadie@tarvi.example', CARMEN, ANA]) {
       answers.push(await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email }));
     }
-    expect(new Set(answers.map(a => JSON.stringify(a)))).toHaveProperty('size', 1);
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toHaveProperty('size', 1);
     expect(answers[0]!.status).toBe(200);
-    expect((await outbox(app)).map(m => m.to)).toEqual([LUCIA]);
+    expect((await outbox(app)).map((m) => m.to)).toEqual([LUCIA]);
   });
 
   it('mails a temporary password that signs in with temp_access until a new password is set; the old one keeps working until then', async () => {
@@ -155,7 +184,13 @@ describe('forgotten password', () => {
 
     const signIn = await signInBeneficiary(app, LUCIA, temporary);
     expect(signIn.body.temp_access).toBe(true);
-    const done = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Nueva-Clave9' }, signIn.body.token);
+    const done = await send(
+      app,
+      'POST',
+      '/api/v1/me/restore-password',
+      { password: 'Nueva-Clave9' },
+      signIn.body.token,
+    );
     expect(done.body.data).toMatchObject({ _id: signIn.body.user._id, email: LUCIA });
 
     expect((await signInBeneficiary(app, LUCIA, 'Nueva-Clave9')).body.temp_access).toBe(false);
@@ -181,15 +216,31 @@ describe('sign-in rate limits', () => {
     app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password }, remoteAddress });
 
   it('answers 429 with a Spanish message once a client has made too many auth/ requests; other clients and me/ go on', async () => {
-    const limited = await makeApp({ authLimits: { perClient: { max: 5, windowMs: 60_000 }, perEmail: { max: 1000, windowMs: 60_000 } } });
+    const limited = await makeApp({
+      authLimits: { perClient: { max: 5, windowMs: 60_000 }, perEmail: { max: 1000, windowMs: 60_000 } },
+    });
     try {
-      const ana = (await limited.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { token: await googleToken(limited, ANA) }, remoteAddress: '10.0.0.9' })).json().token;
+      const ana = (
+        await limited.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { token: await googleToken(limited, ANA) },
+          remoteAddress: '10.0.0.9',
+        })
+      ).json().token;
       const guesses = [];
       for (let n = 0; n < 7; n++) {
         const email = n % 2 ? LUCIA : ROBERTO;
-        guesses.push(await limited.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: `x${n}` }, remoteAddress: '10.0.0.1' }));
+        guesses.push(
+          await limited.inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: { email, password: `x${n}` },
+            remoteAddress: '10.0.0.1',
+          }),
+        );
       }
-      expect(guesses.map(g => g.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      expect(guesses.map((g) => g.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429]);
       const refused = guesses[5]!;
       expect(refused.json().message).toMatch(/^Demasiados intentos de acceso\. Espera 1 minuto/);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
@@ -201,8 +252,26 @@ describe('sign-in rate limits', () => {
       ] as const) {
         expect((await limited.inject({ method, url, payload, remoteAddress: '10.0.0.1' })).statusCode, url).toBe(429);
       }
-      expect((await limited.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: LUCIA, password: SEED.beneficiaryPassword }, remoteAddress: '10.0.0.2' })).json().token).toEqual(expect.any(String));
-      expect((await limited.inject({ method: 'GET', url: '/api/v1/me/polizas', headers: { authorization: ana }, remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+      expect(
+        (
+          await limited.inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: { email: LUCIA, password: SEED.beneficiaryPassword },
+            remoteAddress: '10.0.0.2',
+          })
+        ).json().token,
+      ).toEqual(expect.any(String));
+      expect(
+        (
+          await limited.inject({
+            method: 'GET',
+            url: '/api/v1/me/polizas',
+            headers: { authorization: ana },
+            remoteAddress: '10.0.0.1',
+          })
+        ).statusCode,
+      ).toBe(200);
     } finally {
       await limited.close();
     }
@@ -210,20 +279,33 @@ describe('sign-in rate limits', () => {
 
   it('limits the attempts on one e-mail from however many clients, whatever its case or blanks', async () => {
     await app.close();
-    app = await makeApp({ authLimits: { perClient: { max: 1000, windowMs: 60_000 }, perEmail: { max: 3, windowMs: 60_000 } } });
+    app = await makeApp({
+      authLimits: { perClient: { max: 1000, windowMs: 60_000 }, perEmail: { max: 3, windowMs: 60_000 } },
+    });
     const statuses = [];
-    for (const [n, email] of [LUCIA, ` ${LUCIA.toUpperCase()}`, `${LUCIA} `].entries()) statuses.push((await wrong(email, `10.1.0.${n}`)).statusCode);
+    for (const [n, email] of [LUCIA, ` ${LUCIA.toUpperCase()}`, `${LUCIA} `].entries())
+      statuses.push((await wrong(email, `10.1.0.${n}`)).statusCode);
     expect(statuses).toEqual([200, 200, 200]);
     const blocked = await wrong(LUCIA, '10.1.0.9', SEED.beneficiaryPassword);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/Demasiados intentos/);
-    const reset = await app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password-request/', payload: { email: LUCIA }, remoteAddress: '10.1.0.10' });
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password-request/',
+      payload: { email: LUCIA },
+      remoteAddress: '10.1.0.10',
+    });
     expect(reset.statusCode).toBe(429);
     expect(await outbox(app)).toEqual([]);
     // Another address and Google sign-ins, which name no e-mail, are untouched.
     expect((await wrong(ROBERTO, '10.1.0.1', SEED.temporaryPassword)).json().token).toEqual(expect.any(String));
     for (let n = 0; n < 4; n++) {
-      const google = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { token: await googleToken(app, ANA) }, remoteAddress: '10.1.0.1' });
+      const google = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { token: await googleToken(app, ANA) },
+        remoteAddress: '10.1.0.1',
+      });
       expect(google.json().token).toEqual(expect.any(String));
     }
   });
@@ -233,8 +315,8 @@ describe('sign-in rate limits', () => {
     const { max } = DEFAULT_AUTH_LIMITS.perClient;
     expect(max).toBeGreaterThanOrEqual(10);
     for (let n = 0; n < max + 10; n++) statuses.push((await wrong(`nadie${n}@tarvi.example`, '10.2.0.1')).statusCode);
-    expect(statuses.filter(s => s === 200)).toHaveLength(max);
-    expect(statuses.slice(max).every(s => s === 429)).toBe(true);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(max);
+    expect(statuses.slice(max).every((s) => s === 429)).toBe(true);
   });
 });
 
@@ -243,8 +325,8 @@ describe('password hashing off the main thread', () => {
     await app.close();
     app = await makeApp({ scryptCost: { N: 16384, r: 8, p: 1 } });
     let arrived!: () => void;
-    const firstSignIn = new Promise<void>(resolve => (arrived = resolve));
-    app.addHook('onRequest', async request => {
+    const firstSignIn = new Promise<void>((resolve) => (arrived = resolve));
+    app.addHook('onRequest', async (request) => {
       if (request.url.startsWith('/api/v1/auth/login')) arrived();
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -252,11 +334,14 @@ describe('password hashing off the main thread', () => {
     let signInsDone = 0;
     const burst = Array.from({ length: 6 }, (_, n) =>
       fetch(`${base}/api/v1/auth/login`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: LUCIA, password: `Adivina-${n}` }),
-      }).then(async res => {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: LUCIA, password: `Adivina-${n}` }),
+      }).then(async (res) => {
         await res.text();
         signInsDone++;
-      }));
+      }),
+    );
     await firstSignIn;
     const other = await fetch(`${base}/dev/accounts`);
     const doneBeforeOther = signInsDone;

@@ -33,35 +33,124 @@ describe('what a client sends never breaks the server', () => {
     { name: 'JSON that is a text', method: 'POST', url: '/api/v1/auth/login', body: '"hola"', status: 400 },
     { name: 'JSON null', method: 'POST', url: '/api/v1/auth/login', body: 'null', status: 400 },
     { name: 'an empty JSON body', method: 'POST', url: '/api/v1/auth/login', body: '', status: 400 },
-    { name: 'a prototype key', method: 'POST', url: '/api/v1/auth/login', body: '{"__proto__":{"admin":true},"email":"a","password":"b"}', status: 400 },
-    { name: 'a form body', method: 'POST', url: '/api/v1/auth/login', body: 'email=a&password=b', type: 'application/x-www-form-urlencoded', status: 415 },
+    {
+      name: 'a prototype key',
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      body: '{"__proto__":{"admin":true},"email":"a","password":"b"}',
+      status: 400,
+    },
+    {
+      name: 'a form body',
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      body: 'email=a&password=b',
+      type: 'application/x-www-form-urlencoded',
+      status: 415,
+    },
     { name: 'an oversized body', method: 'POST', url: '/api/v1/me/open-activity', body: big, status: 413 },
-    { name: 'a boolean as e-mail', method: 'PATCH', url: '/api/v1/me/beneficiarios/ID', body: '{"email":true}', status: 400, auth: true },
-    { name: 'access as text', method: 'PATCH', url: '/api/v1/me/beneficiarios/ID', body: '{"email":"a@b.mx","access":"true"}', status: 400, auth: true },
-    { name: 'a list as beneficiary', method: 'PATCH', url: '/api/v1/me/beneficiarios/ID', body: '[]', status: 400, auth: true },
-    { name: 'a password as number', method: 'POST', url: '/api/v1/me/restore-password', body: '{"password":12345678}', status: 400, auth: true },
+    {
+      name: 'a boolean as e-mail',
+      method: 'PATCH',
+      url: '/api/v1/me/beneficiarios/ID',
+      body: '{"email":true}',
+      status: 400,
+      auth: true,
+    },
+    {
+      name: 'access as text',
+      method: 'PATCH',
+      url: '/api/v1/me/beneficiarios/ID',
+      body: '{"email":"a@b.mx","access":"true"}',
+      status: 400,
+      auth: true,
+    },
+    {
+      name: 'a list as beneficiary',
+      method: 'PATCH',
+      url: '/api/v1/me/beneficiarios/ID',
+      body: '[]',
+      status: 400,
+      auth: true,
+    },
+    {
+      name: 'a password as number',
+      method: 'POST',
+      url: '/api/v1/me/restore-password',
+      body: '{"password":12345678}',
+      status: 400,
+      auth: true,
+    },
     { name: 'an id with ..', method: 'GET', url: '/api/v1/me/beneficiarios/..', status: 404, auth: true },
     { name: 'an id with %2F', method: 'GET', url: '/api/v1/me/beneficiarios/ID%2F..%2FID', status: 400, auth: true },
-    { name: 'a PATCH id with %2F', method: 'PATCH', url: '/api/v1/me/beneficiarios/..%2F..%2Fme', body: '{}', status: 400, auth: true },
-    { name: 'a well-formed id of nobody', method: 'GET', url: '/api/v1/me/beneficiarios/000000000000000000000000', status: 404, auth: true },
-    { name: 'a push answer for an unknown notification', method: 'POST', url: '/api/v1/me/push-response/000000000000000000000000', body: '{"name":"Sí"}', status: 404, auth: true },
-    { name: 'a push answer with a bad id', method: 'POST', url: '/api/v1/me/push-response/%2E%2E', body: '{"name":"Sí"}', status: 404, auth: true },
-    { name: 'a push answer with a bad position', method: 'POST', url: '/api/v1/me/push-response/000000000000000000000000', body: '{"name":"Sí","geo":{"lat":"x","lng":1}}', status: 400, auth: true },
+    {
+      name: 'a PATCH id with %2F',
+      method: 'PATCH',
+      url: '/api/v1/me/beneficiarios/..%2F..%2Fme',
+      body: '{}',
+      status: 400,
+      auth: true,
+    },
+    {
+      name: 'a well-formed id of nobody',
+      method: 'GET',
+      url: '/api/v1/me/beneficiarios/000000000000000000000000',
+      status: 404,
+      auth: true,
+    },
+    {
+      name: 'a push answer for an unknown notification',
+      method: 'POST',
+      url: '/api/v1/me/push-response/000000000000000000000000',
+      body: '{"name":"Sí"}',
+      status: 404,
+      auth: true,
+    },
+    {
+      name: 'a push answer with a bad id',
+      method: 'POST',
+      url: '/api/v1/me/push-response/%2E%2E',
+      body: '{"name":"Sí"}',
+      status: 404,
+      auth: true,
+    },
+    {
+      name: 'a push answer with a bad position',
+      method: 'POST',
+      url: '/api/v1/me/push-response/000000000000000000000000',
+      body: '{"name":"Sí","geo":{"lat":"x","lng":1}}',
+      status: 400,
+      auth: true,
+    },
     { name: 'a file outside its folder', method: 'GET', url: '/api/v1/avatars/..%2F..%2Fpackage.json', status: 404 },
     { name: 'a dotted file name', method: 'GET', url: '/api/v1/uploads/cards/tmp/..carta.pdf', status: 404 },
     { name: 'a file of another folder', method: 'GET', url: '/api/v1/uploads/convenios/carta.pdf', status: 404 },
     { name: 'an unknown file', method: 'GET', url: '/api/v1/files/poliza/no-existe.pdf', status: 404 },
-    { name: 'an encoded traversal in a file path', method: 'GET', url: '/api/v1/uploads/polizas/%2e%2e%2f%2e%2e%2fdb.sqlite', status: 404 },
+    {
+      name: 'an encoded traversal in a file path',
+      method: 'GET',
+      url: '/api/v1/uploads/polizas/%2e%2e%2f%2e%2e%2fdb.sqlite',
+      status: 404,
+    },
     { name: 'an unknown route', method: 'GET', url: '/api/v1/nada', status: 404 },
     { name: 'a wrong method', method: 'PATCH', url: '/api/v1/me/polizas', body: '{}', status: 404, auth: true },
-    { name: 'a catalog kind with a slash', method: 'GET', url: '/api/v1/catalogs/Insurance%2F..', status: 404, auth: true },
+    {
+      name: 'a catalog kind with a slash',
+      method: 'GET',
+      url: '/api/v1/catalogs/Insurance%2F..',
+      status: 404,
+      auth: true,
+    },
   ];
 
-  it.each(cases)('$name → $status with a JSON message', async c => {
+  it.each(cases)('$name → $status with a JSON message', async (c) => {
     const res = await app.inject({
       method: c.method,
       url: c.url.replace(/ID/g, beneficiary),
-      headers: { ...(c.body !== undefined ? { 'content-type': c.type ?? 'application/json' } : {}), ...(c.auth ? { authorization: token } : {}) },
+      headers: {
+        ...(c.body !== undefined ? { 'content-type': c.type ?? 'application/json' } : {}),
+        ...(c.auth ? { authorization: token } : {}),
+      },
       ...(c.body !== undefined ? { payload: c.body } : {}),
     });
     expect(res.statusCode).toBe(c.status);
@@ -89,7 +178,11 @@ describe('the built app and the dev routes', () => {
         expect(res.statusCode, url).toBe(404);
         expect(res.json().message, url).toEqual(expect.any(String));
       }
-      for (const url of ['/assets/../../../../etc/passwd', '/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2f..%2fetc/passwd']) {
+      for (const url of [
+        '/assets/../../../../etc/passwd',
+        '/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+        '/..%2f..%2f..%2fetc/passwd',
+      ]) {
         expect((await withWeb.inject({ method: 'GET', url })).body, url).not.toContain('root:');
       }
     } finally {

@@ -14,7 +14,11 @@ afterAll(() => app.close());
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const box = (latMin: number, latMax: number, lngMin: number, lngMax: number) =>
-  b64(JSON.stringify({ $and: [{ 'geo.lat': { $gte: latMin, $lte: latMax } }, { 'geo.lng': { $gte: lngMin, $lte: lngMax } }] }));
+  b64(
+    JSON.stringify({
+      $and: [{ 'geo.lat': { $gte: latMin, $lte: latMax } }, { 'geo.lng': { $gte: lngMin, $lte: lngMax } }],
+    }),
+  );
 const medical = (filter: string) => get(app, `/api/v1/catalogs/Medical?filter=${encodeURIComponent(filter)}`, token);
 
 describe('catalogs', () => {
@@ -28,7 +32,8 @@ describe('catalogs', () => {
     const res = await get(app, `/api/v1/catalogs/${kind}`, token);
     expect(res.status).toBe(200);
     expect(res.body.data.length).toBeGreaterThan(0);
-    for (const record of res.body.data) for (const field of ['_id', 'sort', ...fields]) expect(record, field).toHaveProperty(field);
+    for (const record of res.body.data)
+      for (const field of ['_id', 'sort', ...fields]) expect(record, field).toHaveProperty(field);
   });
 
   it('holds the three insurers and human-resources contacts with a full picture address and office', async () => {
@@ -36,7 +41,10 @@ describe('catalogs', () => {
     expect(insurers.map((i: { type: string }) => i.type)).toEqual(['Dental', 'Auto', 'SMM']);
     for (const i of insurers) expect(i.phones.length).toBeGreaterThan(0);
     const hr = (await get(app, '/api/v1/catalogs/HumanResources', token)).body.data;
-    expect(hr[0]._user).toMatchObject({ avatar: expect.stringMatching(/^\/api\/v1\/avatars\/.+\.png$/), dorna: { ubicacion: expect.any(String) } });
+    expect(hr[0]._user).toMatchObject({
+      avatar: expect.stringMatching(/^\/api\/v1\/avatars\/.+\.png$/),
+      dorna: { ubicacion: expect.any(String) },
+    });
   });
 
   it('refuses an unknown kind and a missing session', async () => {
@@ -51,16 +59,23 @@ describe('catalogs', () => {
 
 describe('medical places by map region', () => {
   it('answers only places inside the box, with numeric positions and categories that exist', async () => {
-    const res = await medical(box(19.40, 19.46, -99.16, -99.10));
+    const res = await medical(box(19.4, 19.46, -99.16, -99.1));
     expect(res.status).toBe(200);
-    const places = res.body.data as { geo: { lat: number; lng: number }; telefono: string[]; g_address: string; _medical_category: string }[];
+    const places = res.body.data as {
+      geo: { lat: number; lng: number };
+      telefono: string[];
+      g_address: string;
+      _medical_category: string;
+    }[];
     expect(places.length).toBeGreaterThan(5);
-    const categories = new Set((await get(app, '/api/v1/catalogs/MedicalCategory', token)).body.data.map((c: { _id: string }) => c._id));
+    const categories = new Set(
+      (await get(app, '/api/v1/catalogs/MedicalCategory', token)).body.data.map((c: { _id: string }) => c._id),
+    );
     for (const p of places) {
-      expect(p.geo.lat).toBeGreaterThanOrEqual(19.40);
+      expect(p.geo.lat).toBeGreaterThanOrEqual(19.4);
       expect(p.geo.lat).toBeLessThanOrEqual(19.46);
       expect(p.geo.lng).toBeGreaterThanOrEqual(-99.16);
-      expect(p.geo.lng).toBeLessThanOrEqual(-99.10);
+      expect(p.geo.lng).toBeLessThanOrEqual(-99.1);
       expect(p.telefono.length).toBeGreaterThan(0);
       expect(p.g_address).toContain('Ciudad de México');
       expect(categories.has(p._medical_category)).toBe(true);
@@ -101,11 +116,20 @@ describe('medical places by map region', () => {
     ['an extra bound', b64(JSON.stringify({ $and: [{ 'geo.lat': { $gte: 1, $lte: 2, $lt: 3 } }, lngRange] }))],
     ['a bound as text', b64(JSON.stringify({ $and: [{ 'geo.lat': { $gte: '19.4', $lte: 19.5 } }, lngRange] }))],
     ['a bound as null', b64(JSON.stringify({ $and: [{ 'geo.lat': { $gte: null, $lte: 19.5 } }, lngRange] }))],
-    ['a bound as an object', b64(JSON.stringify({ $and: [{ 'geo.lat': { $gte: { $gt: 0 }, $lte: 19.5 } }, lngRange] }))],
-    ['an infinite bound', b64('{"$and":[{"geo.lat":{"$gte":-1e999,"$lte":19.5}},{"geo.lng":{"$gte":-99.2,"$lte":-99.1}}]}')],
-    ['a __proto__ key', b64('{"$and":[{"geo.lat":{"$gte":1,"$lte":2}},{"geo.lng":{"$gte":1,"$lte":2}}],"__proto__":{}}')],
+    [
+      'a bound as an object',
+      b64(JSON.stringify({ $and: [{ 'geo.lat': { $gte: { $gt: 0 }, $lte: 19.5 } }, lngRange] })),
+    ],
+    [
+      'an infinite bound',
+      b64('{"$and":[{"geo.lat":{"$gte":-1e999,"$lte":19.5}},{"geo.lng":{"$gte":-99.2,"$lte":-99.1}}]}'),
+    ],
+    [
+      'a __proto__ key',
+      b64('{"$and":[{"geo.lat":{"$gte":1,"$lte":2}},{"geo.lng":{"$gte":1,"$lte":2}}],"__proto__":{}}'),
+    ],
     ['an empty text', ''],
-    ['SQL in the text', b64("1; DROP TABLE medical; --")],
+    ['SQL in the text', b64('1; DROP TABLE medical; --')],
   ];
   it.each(bad)('answers 400 with a message for a filter that is %s', async (_name, filter) => {
     const res = await medical(filter);
@@ -114,14 +138,17 @@ describe('medical places by map region', () => {
   });
 
   it('refuses a filter on other catalogs and a repeated filter parameter', async () => {
-    expect((await get(app, `/api/v1/catalogs/Agreement?filter=${encodeURIComponent(box(1, 2, 3, 4))}`, token)).status).toBe(400);
+    expect(
+      (await get(app, `/api/v1/catalogs/Agreement?filter=${encodeURIComponent(box(1, 2, 3, 4))}`, token)).status,
+    ).toBe(400);
     const f = encodeURIComponent(box(1, 2, 3, 4));
     expect((await get(app, `/api/v1/catalogs/Medical?filter=${f}&filter=${f}`, token)).status).toBe(400);
   });
 
   it('reads the bounds of a well-formed filter exactly, also with integers and exponents', () => {
-    expect(parseMedicalFilter(b64('{"$and":[{"geo.lat":{"$gte":19,"$lte":1.95e1}},{"geo.lng":{"$lte":-99,"$gte":-99.5}}]}')))
-      .toEqual({ latMin: 19, latMax: 19.5, lngMin: -99.5, lngMax: -99 });
+    expect(
+      parseMedicalFilter(b64('{"$and":[{"geo.lat":{"$gte":19,"$lte":1.95e1}},{"geo.lng":{"$lte":-99,"$gte":-99.5}}]}')),
+    ).toEqual({ latMin: 19, latMax: 19.5, lngMin: -99.5, lngMax: -99 });
   });
 });
 
@@ -133,8 +160,8 @@ describe('insurers by payroll company', () => {
   ])('%s sees %j as dental insurers, the first with %i phone(s)', async (email, dental, phones) => {
     const own = await signInCollaborator(app, email);
     const insurers = (await get(app, '/api/v1/catalogs/Insurance', own)).body.data as Record<string, unknown>[];
-    const dentals = insurers.filter(i => i['type'] === 'Dental');
-    expect(dentals.map(i => i['name'])).toEqual(dental);
+    const dentals = insurers.filter((i) => i['type'] === 'Dental');
+    expect(dentals.map((i) => i['name'])).toEqual(dental);
     expect((dentals[0]!['phones'] as string[]).length).toBe(phones);
     for (const i of insurers) expect(i).not.toHaveProperty('_paysheet');
   });

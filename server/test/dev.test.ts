@@ -2,13 +2,29 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLoopback } from '../src/loopback.js';
-import { ANA, CARLOS, LUCIA, ROBERTO, SEED, get, makeApp, send, signInBeneficiary, signInCollaborator } from './helpers.js';
+import {
+  ANA,
+  CARLOS,
+  LUCIA,
+  ROBERTO,
+  SEED,
+  get,
+  makeApp,
+  send,
+  signInBeneficiary,
+  signInCollaborator,
+} from './helpers.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
 /** Reads Server-Sent Events from a real connection until `count` events of `event` have arrived. */
-async function readEvents(url: string, count: number, onOpen: () => Promise<void>, event = 'notification'): Promise<{ frames: string; data: any[] }> {
+async function readEvents(
+  url: string,
+  count: number,
+  onOpen: () => Promise<void>,
+  event = 'notification',
+): Promise<{ frames: string; data: any[] }> {
   const controller = new AbortController();
   const res = await fetch(url, { signal: controller.signal });
   expect(res.status).toBe(200);
@@ -18,8 +34,8 @@ async function readEvents(url: string, count: number, onOpen: () => Promise<void
   let frames = '';
   const data: any[] = [];
   const parse = () => {
-    const blocks = frames.split('\n\n').filter(b => b.includes(`event: ${event}`));
-    data.splice(0, data.length, ...blocks.map(b => JSON.parse(/^data: (.*)$/m.exec(b)![1]!)));
+    const blocks = frames.split('\n\n').filter((b) => b.includes(`event: ${event}`));
+    data.splice(0, data.length, ...blocks.map((b) => JSON.parse(/^data: (.*)$/m.exec(b)![1]!)));
   };
   frames += decoder.decode((await reader.read()).value, { stream: true });
   parse();
@@ -48,23 +64,48 @@ async function listen(options = {}): Promise<string> {
 describe('development accounts and Google stand-in', () => {
   it('lists collaborators and beneficiaries, with passwords only for seeded ones that still use them', async () => {
     app = await makeApp();
-    const accounts = (await get(app, '/dev/accounts')).body.data as { kind: string; email: string; password?: string }[];
-    expect(accounts.filter(a => a.kind === 'collaborator').map(a => a.email)).toEqual(expect.arrayContaining([ANA, CARLOS]));
-    expect(accounts.find(a => a.email === LUCIA)).toMatchObject({ kind: 'beneficiary', firstname: 'Lucía', password: SEED.beneficiaryPassword });
-    expect(accounts.find(a => a.email === ROBERTO)).toMatchObject({ password: SEED.temporaryPassword, temp_access: true });
-    expect(accounts.filter(a => a.password).map(a => a.email).sort()).toEqual([LUCIA, ROBERTO]);
+    const accounts = (await get(app, '/dev/accounts')).body.data as {
+      kind: string;
+      email: string;
+      password?: string;
+    }[];
+    expect(accounts.filter((a) => a.kind === 'collaborator').map((a) => a.email)).toEqual(
+      expect.arrayContaining([ANA, CARLOS]),
+    );
+    expect(accounts.find((a) => a.email === LUCIA)).toMatchObject({
+      kind: 'beneficiary',
+      firstname: 'Lucía',
+      password: SEED.beneficiaryPassword,
+    });
+    expect(accounts.find((a) => a.email === ROBERTO)).toMatchObject({
+      password: SEED.temporaryPassword,
+      temp_access: true,
+    });
+    expect(
+      accounts
+        .filter((a) => a.password)
+        .map((a) => a.email)
+        .sort(),
+    ).toEqual([LUCIA, ROBERTO]);
     for (const a of accounts) expect(a.email).toMatch(/@tarvi\.example$/);
 
     const roberto = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token;
     await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Propia-Clave1' }, roberto);
-    expect((await get(app, '/dev/accounts')).body.data.find((a: { email: string }) => a.email === ROBERTO).password).toBeUndefined();
+    expect(
+      (await get(app, '/dev/accounts')).body.data.find((a: { email: string }) => a.email === ROBERTO).password,
+    ).toBeUndefined();
   });
 
   it('signs an ID token with issuer, audience, e-mail, name and a one-hour expiry', async () => {
     app = await makeApp({ googleClientId: 'prueba.apps.googleusercontent.com' });
     const { idToken } = (await send(app, 'POST', '/dev/google/id-token', { email: ANA })).body;
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
-    expect(claims).toMatchObject({ iss: expect.any(String), aud: 'prueba.apps.googleusercontent.com', email: ANA, name: 'Ana Sofía López Hernández' });
+    expect(claims).toMatchObject({
+      iss: expect.any(String),
+      aud: 'prueba.apps.googleusercontent.com',
+      email: ANA,
+      name: 'Ana Sofía López Hernández',
+    });
     expect(claims.exp - claims.iat).toBe(3600);
     expect((await send(app, 'POST', '/api/v1/auth/login', { token: idToken })).body.user.email).toBe(ANA);
     expect((await send(app, 'POST', '/dev/google/id-token', {})).status).toBe(400);
@@ -81,7 +122,10 @@ describe('development accounts and Google stand-in', () => {
     const ana = await signInCollaborator(app, ANA);
     await send(app, 'POST', '/api/v1/me/activity', { mod: 'Home', sub: 'Listado' }, ana);
     await send(app, 'POST', '/api/v1/auth/forgot-password-request/', { email: LUCIA });
-    expect((await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } }))
+        .statusCode,
+    ).toBe(200);
     expect((await get(app, '/dev/activity')).body.data).toEqual([]);
     expect((await get(app, '/dev/outbox')).body.data).toEqual([]);
     expect((await get(app, '/api/v1/me/polizas', ana)).status).toBe(401);
@@ -99,27 +143,63 @@ describe('development push channel', () => {
 
     let id = '';
     const { frames, data } = await readEvents(`${base}/dev/push/stream?device=${deviceToken}`, 1, async () => {
-      await new Promise(r => setTimeout(r, 120));
+      await new Promise((r) => setTimeout(r, 120));
       const sent = await send(app, 'POST', '/dev/push/send', {
-        to: ANA, title: '¿Todo bien?', message: 'Reportaron un sismo en tu zona.', image: 'https://example.invalid/a.png',
-        responses: [{ name: 'Sí', trigger: false }, { name: '¡Urgente!', trigger: true }],
+        to: ANA,
+        title: '¿Todo bien?',
+        message: 'Reportaron un sismo en tu zona.',
+        image: 'https://example.invalid/a.png',
+        responses: [
+          { name: 'Sí', trigger: false },
+          { name: '¡Urgente!', trigger: true },
+        ],
       });
       id = sent.body.id;
     });
     expect(frames).toMatch(/^: /m); // heartbeat comments
-    expect(data).toEqual([{
-      title: '¿Todo bien?', message: 'Reportaron un sismo en tu zona.', image: 'https://example.invalid/a.png',
-      additionalData: { id, responses: [{ name: 'Sí', trigger: false }, { name: '¡Urgente!', trigger: true }], dismissed: false },
-    }]);
+    expect(data).toEqual([
+      {
+        title: '¿Todo bien?',
+        message: 'Reportaron un sismo en tu zona.',
+        image: 'https://example.invalid/a.png',
+        additionalData: {
+          id,
+          responses: [
+            { name: 'Sí', trigger: false },
+            { name: '¡Urgente!', trigger: true },
+          ],
+          dismissed: false,
+        },
+      },
+    ]);
 
-    const answer = await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } }, ana);
-    expect(answer.body.data).toMatchObject({ _id: expect.any(String), name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } });
+    const answer = await send(
+      app,
+      'POST',
+      `/api/v1/me/push-response/${id}`,
+      { name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } },
+      ana,
+    );
+    expect(answer.body.data).toMatchObject({
+      _id: expect.any(String),
+      name: '¡Urgente!',
+      trigger: true,
+      geo: { lat: 19.43, lng: -99.13 },
+    });
     const stored = (await get(app, '/dev/push/answers')).body.data;
-    expect(stored).toEqual([expect.objectContaining({ notification: id, email: ANA, answer: { name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } } })]);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        notification: id,
+        email: ANA,
+        answer: { name: '¡Urgente!', trigger: true, geo: { lat: 19.43, lng: -99.13 } },
+      }),
+    ]);
 
     // Someone else cannot answer it, and an answer that was not offered is refused.
     const carlos = await signInCollaborator(app, CARLOS);
-    expect((await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Sí', trigger: false }, carlos)).status).toBe(404);
+    expect(
+      (await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Sí', trigger: false }, carlos)).status,
+    ).toBe(404);
     expect((await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Quizá' }, ana)).status).toBe(400);
   });
 
@@ -129,7 +209,11 @@ describe('development push channel', () => {
     const sent = await send(app, 'POST', '/dev/push/send', { to: deviceToken, title: 'Hola', message: 'Prueba' });
     expect(sent.status).toBe(200);
     const { data } = await readEvents(`${base}/dev/push/stream?device=${deviceToken}`, 1, async () => {});
-    expect(data[0]).toEqual({ title: 'Hola', message: 'Prueba', additionalData: { id: sent.body.id, responses: [], dismissed: false } });
+    expect(data[0]).toEqual({
+      title: 'Hola',
+      message: 'Prueba',
+      additionalData: { id: sent.body.id, responses: [], dismissed: false },
+    });
   });
 
   it('answers 404 for unknown targets and streams of unknown devices', async () => {
@@ -141,7 +225,10 @@ describe('development push channel', () => {
     }
     expect((await get(app, '/dev/push/stream?device=desconocido')).status).toBe(404);
     expect((await get(app, '/dev/push/stream')).status).toBe(400);
-    expect((await send(app, 'POST', '/dev/push/send', { to: ANA, title: 't', message: 'm', responses: [{ trigger: true }] })).status).toBe(400);
+    expect(
+      (await send(app, 'POST', '/dev/push/send', { to: ANA, title: 't', message: 'm', responses: [{ trigger: true }] }))
+        .status,
+    ).toBe(400);
   });
 });
 
@@ -155,14 +242,20 @@ describe('generated beneficiaries for long lists', () => {
 
     const list = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data as Record<string, unknown>[];
     expect(list).toHaveLength(seeded.length + 250);
-    expect(list.slice(0, seeded.length).map(b => b['_id'])).toEqual(seeded.map(b => b._id));
-    expect(new Set(list.map(b => b['_id'])).size).toBe(list.length);
+    expect(list.slice(0, seeded.length).map((b) => b['_id'])).toEqual(seeded.map((b) => b._id));
+    expect(new Set(list.map((b) => b['_id'])).size).toBe(list.length);
     for (const b of list.slice(seeded.length)) {
-      expect(b).toMatchObject({ firstname: expect.any(String), lastname: expect.any(String), paren: expect.any(String), access: false, email: '' });
+      expect(b).toMatchObject({
+        firstname: expect.any(String),
+        lastname: expect.any(String),
+        paren: expect.any(String),
+        access: false,
+        email: '',
+      });
     }
     // Some without a second surname or an IMSS number, as real records come.
-    expect(list.some(b => b['second_lastname'] === '')).toBe(true);
-    expect(list.some(b => !('imss' in b))).toBe(true);
+    expect(list.some((b) => b['second_lastname'] === '')).toBe(true);
+    expect(list.some((b) => !('imss' in b))).toBe(true);
 
     const carlos = await signInCollaborator(app, CARLOS);
     expect((await get(app, '/api/v1/me/beneficiarios', carlos)).body.data.length).toBeLessThan(10);
@@ -183,8 +276,17 @@ describe('generated beneficiaries for long lists', () => {
 
 describe('loopback check of the server address', () => {
   it.each([
-    ['127.0.0.1', true], ['127.1.2.3', true], ['localhost', true], ['::1', true], ['[::1]', true],
-    ['0.0.0.0', false], ['::', false], ['192.168.1.10', false], ['10.0.0.1', false], ['example.com', false], ['128.0.0.1', false],
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.10', false],
+    ['10.0.0.1', false],
+    ['example.com', false],
+    ['128.0.0.1', false],
   ])('%s → %s', (host, expected) => {
     expect(isLoopback(host)).toBe(expected);
   });
@@ -192,9 +294,17 @@ describe('loopback check of the server address', () => {
 
 describe('requests from other sites', () => {
   it.each([
-    ['localhost:4312', 200], ['127.0.0.1:3000', 200], ['[::1]:3000', 200], ['localhost', 200], ['LocalHost:8100', 200],
-    ['attacker.example', 403], ['attacker.example:3000', 403], ['localhost.attacker.example:3000', 403],
-    ['127.0.0.1.nip.io:3000', 403], ['127.0.0.2:3000', 403], ['localhost:3000@attacker.example', 403],
+    ['localhost:4312', 200],
+    ['127.0.0.1:3000', 200],
+    ['[::1]:3000', 200],
+    ['localhost', 200],
+    ['LocalHost:8100', 200],
+    ['attacker.example', 403],
+    ['attacker.example:3000', 403],
+    ['localhost.attacker.example:3000', 403],
+    ['127.0.0.1.nip.io:3000', 403],
+    ['127.0.0.2:3000', 403],
+    ['localhost:3000@attacker.example', 403],
   ])('while bound to loopback, Host %j → %i', async (host, status) => {
     app = await makeApp({ hostCheck: true });
     for (const url of ['/dev/accounts', '/api/v1/auth/validate-token']) {
@@ -206,25 +316,43 @@ describe('requests from other sites', () => {
 
   it('checks the Host only when asked to', async () => {
     app = await makeApp();
-    expect((await app.inject({ method: 'GET', url: '/dev/accounts', headers: { host: 'attacker.example' } })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'GET', url: '/dev/accounts', headers: { host: 'attacker.example' } })).statusCode,
+    ).toBe(200);
   });
 
   it('takes a development POST only when it says it is JSON, so a cross-site form cannot wipe the data', async () => {
     app = await makeApp();
     await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Login', sub: 'Colaborador' });
     for (const [type, payload] of [
-      ['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1'], ['multipart/form-data; boundary=x', '--x--'],
-      [undefined, undefined], ['application/jsonp', '{}'],
+      ['text/plain', '{}'],
+      ['application/x-www-form-urlencoded', 'a=1'],
+      ['multipart/form-data; boundary=x', '--x--'],
+      [undefined, undefined],
+      ['application/jsonp', '{}'],
     ] as const) {
-      const res = await app.inject({ method: 'POST', url: '/dev/reset', headers: type ? { 'content-type': type } : {}, ...(payload ? { payload } : {}) });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/dev/reset',
+        headers: type ? { 'content-type': type } : {},
+        ...(payload ? { payload } : {}),
+      });
       expect(res.statusCode, String(type)).toBe(415);
       expect(res.json().message).toMatch(/application\/json/);
     }
     expect((await send(app, 'POST', '/dev/google/id-token', 'email=ana')).status).toBe(415);
     expect((await get(app, '/dev/activity')).body.data).toHaveLength(1);
 
-    for (const [type, payload] of [['application/json', undefined], ['Application/JSON; charset=utf-8', '{}']] as const) {
-      const res = await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': type }, ...(payload ? { payload } : {}) });
+    for (const [type, payload] of [
+      ['application/json', undefined],
+      ['Application/JSON; charset=utf-8', '{}'],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/dev/reset',
+        headers: { 'content-type': type },
+        ...(payload ? { payload } : {}),
+      });
       expect(res.statusCode, type).toBe(200);
     }
     expect((await get(app, '/dev/activity')).body.data).toEqual([]);

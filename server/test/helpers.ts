@@ -45,8 +45,19 @@ export function get(app: FastifyInstance, url: string, token?: string): Promise<
   return call(app, { method: 'GET', url, headers: token === undefined ? {} : { authorization: token } });
 }
 
-export function send(app: FastifyInstance, method: 'POST' | 'PATCH', url: string, payload: unknown, token?: string): Promise<Answer> {
-  return call(app, { method, url, payload: payload as object, headers: token === undefined ? {} : { authorization: token } });
+export function send(
+  app: FastifyInstance,
+  method: 'POST' | 'PATCH',
+  url: string,
+  payload: unknown,
+  token?: string,
+): Promise<Answer> {
+  return call(app, {
+    method,
+    url,
+    payload: payload as object,
+    headers: token === undefined ? {} : { authorization: token },
+  });
 }
 
 export async function googleToken(app: FastifyInstance, email: string): Promise<string> {
@@ -66,7 +77,7 @@ export async function signInBeneficiary(app: FastifyInstance, email: string, pas
 
 export async function idOf(app: FastifyInstance, token: string, email: string): Promise<string> {
   const list = await get(app, '/api/v1/me/beneficiarios', token);
-  const found = (list.body.data as { _id: string; email: string }[]).find(b => b.email === email);
+  const found = (list.body.data as { _id: string; email: string }[]).find((b) => b.email === email);
   if (!found) throw new Error(`no beneficiary ${email}`);
   return found._id;
 }

@@ -1,7 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  ANA, CARLOS, CARMEN, LUCIA, ROBERTO, SEED, get, idOf, makeApp, outbox, send, signInBeneficiary, signInCollaborator,
+  ANA,
+  CARLOS,
+  CARMEN,
+  LUCIA,
+  ROBERTO,
+  SEED,
+  get,
+  idOf,
+  makeApp,
+  outbox,
+  send,
+  signInBeneficiary,
+  signInCollaborator,
   temporaryPasswordIn,
 } from './helpers.js';
 
@@ -14,28 +26,49 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-describe('the signed-in user\'s own records', () => {
+describe("the signed-in user's own records", () => {
   it('answers policies, insurances, cards and phones in the shapes the app reads', async () => {
     const polizas = (await get(app, '/api/v1/me/polizas', ana)).body.data;
     expect(polizas).toHaveLength(2);
     expect(polizas[0]).toMatchObject({
-      _id: expect.any(String), file: expect.stringMatching(/\.pdf$/),
-      extra: { descripcion: expect.any(String), modelo: expect.any(String), serie: expect.any(String), poliza: expect.any(String),
-        inciso: expect.any(String), nombre: 'Ana Sofía López Hernández', endoso: expect.any(String) },
+      _id: expect.any(String),
+      file: expect.stringMatching(/\.pdf$/),
+      extra: {
+        descripcion: expect.any(String),
+        modelo: expect.any(String),
+        serie: expect.any(String),
+        poliza: expect.any(String),
+        inciso: expect.any(String),
+        nombre: 'Ana Sofía López Hernández',
+        endoso: expect.any(String),
+      },
     });
 
     const insurances = (await get(app, '/api/v1/me/insurances', ana)).body.data;
     expect(insurances.auto).toEqual(polizas);
-    expect(insurances.sgmm).toMatchObject({ poliza_sgmm: expect.any(String), certificado: expect.stringMatching(/^[0-9A-Z]{26}$/), vencimiento: '2026-12-31' });
+    expect(insurances.sgmm).toMatchObject({
+      poliza_sgmm: expect.any(String),
+      certificado: expect.stringMatching(/^[0-9A-Z]{26}$/),
+      vencimiento: '2026-12-31',
+    });
 
     const cards = (await get(app, '/api/v1/me/cards', ana)).body.data;
     expect(cards.map((c: { name: string }) => c.name)).toEqual(insurances.sgmm.files);
     expect(cards[0]).toMatchObject({ _id: expect.any(String), name: expect.any(String), extra: { type: 'Titular' } });
 
     const phones = (await get(app, '/api/v1/me/phones', ana)).body.data;
-    expect(phones.b_partner).toMatchObject({ firstname: 'Mariana', email: expect.any(String), contact_phone: expect.any(String),
-      avatar: '/api/v1/avatars/mariana-ruiz.png', dorna: { ubicacion: expect.any(String) } });
-    expect(phones._paysheet).toMatchObject({ name: 'Operadora Calvexo', brooker_name: expect.any(String), brooker_phones: expect.any(Array) });
+    expect(phones.b_partner).toMatchObject({
+      firstname: 'Mariana',
+      email: expect.any(String),
+      contact_phone: expect.any(String),
+      avatar: '/api/v1/avatars/mariana-ruiz.png',
+      dorna: { ubicacion: expect.any(String) },
+    });
+    expect(phones._paysheet).toMatchObject({
+      name: 'Operadora Calvexo',
+      brooker_name: expect.any(String),
+      brooker_phones: expect.any(Array),
+    });
   });
 
   it('gives every document and picture a real file at the address the app builds', async () => {
@@ -45,12 +78,12 @@ describe('the signed-in user\'s own records', () => {
     const agreements = (await get(app, '/api/v1/catalogs/Agreement', ana)).body.data as { picture: string }[];
     const beneficiaries = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data as { avatar?: string }[];
     const addresses = [
-      ...polizas.map(p => `/api/v1/files/poliza/${p.file}`),
+      ...polizas.map((p) => `/api/v1/files/poliza/${p.file}`),
       `/api/v1/uploads/polizas/${sgmm.certificado}_1.pdf`,
       '/api/v1/uploads/cards/tmp/carta.pdf',
-      ...cards.map(c => `/api/v1/uploads/cards/tmp/${c.name}`),
-      ...agreements.filter(a => a.picture).map(a => `/api/v1/uploads/convenios/${a.picture}`),
-      ...beneficiaries.filter(b => b.avatar).map(b => `/api/v1/avatars/${b.avatar}`),
+      ...cards.map((c) => `/api/v1/uploads/cards/tmp/${c.name}`),
+      ...agreements.filter((a) => a.picture).map((a) => `/api/v1/uploads/convenios/${a.picture}`),
+      ...beneficiaries.filter((b) => b.avatar).map((b) => `/api/v1/avatars/${b.avatar}`),
       '/api/v1/avatars/ana-lopez.png?sz=500',
     ];
     for (const url of addresses) {
@@ -73,12 +106,23 @@ describe('the signed-in user\'s own records', () => {
 
   it('refuses every me/ route without a valid session with 401 and a message', async () => {
     for (const [method, url] of [
-      ['GET', '/api/v1/me/polizas'], ['GET', '/api/v1/me/cards'], ['GET', '/api/v1/me/insurances'], ['GET', '/api/v1/me/phones'],
-      ['GET', '/api/v1/me/beneficiarios'], ['POST', '/api/v1/me/activity'], ['POST', '/api/v1/me/restore-password'],
-      ['POST', '/api/v1/me/device-token/abc'], ['GET', '/api/v1/catalogs/Insurance'],
+      ['GET', '/api/v1/me/polizas'],
+      ['GET', '/api/v1/me/cards'],
+      ['GET', '/api/v1/me/insurances'],
+      ['GET', '/api/v1/me/phones'],
+      ['GET', '/api/v1/me/beneficiarios'],
+      ['POST', '/api/v1/me/activity'],
+      ['POST', '/api/v1/me/restore-password'],
+      ['POST', '/api/v1/me/device-token/abc'],
+      ['GET', '/api/v1/catalogs/Insurance'],
     ] as const) {
       for (const authorization of [undefined, '', 'desconocido']) {
-        const res = await app.inject({ method, url, headers: authorization === undefined ? {} : { authorization }, payload: method === 'POST' ? { mod: 'Home', sub: 'Listado' } : undefined });
+        const res = await app.inject({
+          method,
+          url,
+          headers: authorization === undefined ? {} : { authorization },
+          payload: method === 'POST' ? { mod: 'Home', sub: 'Listado' } : undefined,
+        });
         expect(res.statusCode, `${url} ${authorization}`).toBe(401);
         expect(res.json().message).toEqual(expect.any(String));
       }
@@ -87,17 +131,25 @@ describe('the signed-in user\'s own records', () => {
 });
 
 describe('beneficiaries', () => {
-  it('lists only the collaborator\'s own beneficiaries, with and without access', async () => {
+  it("lists only the collaborator's own beneficiaries, with and without access", async () => {
     const list = (await get(app, '/api/v1/me/beneficiarios', ana)).body.data;
     expect(list.map((b: { firstname: string }) => b.firstname)).toEqual(['Lucía', 'Roberto', 'Diego', 'Carmen']);
-    expect(list[0]).toMatchObject({ _id: expect.any(String), lastname: 'Martínez', second_lastname: 'López', paren: 'Hija',
-      avatar: 'lucia-martinez.png', imss: expect.any(String), email: LUCIA, access: true });
+    expect(list[0]).toMatchObject({
+      _id: expect.any(String),
+      lastname: 'Martínez',
+      second_lastname: 'López',
+      paren: 'Hija',
+      avatar: 'lucia-martinez.png',
+      imss: expect.any(String),
+      email: LUCIA,
+      access: true,
+    });
     const carlos = await signInCollaborator(app, CARLOS);
     const his = (await get(app, '/api/v1/me/beneficiarios', carlos)).body.data;
     expect(his.map((b: { firstname: string }) => b.firstname)).toEqual(['Valeria', 'Mateo']);
   });
 
-  it('refuses the list to a beneficiary and another collaborator\'s beneficiary to a collaborator', async () => {
+  it("refuses the list to a beneficiary and another collaborator's beneficiary to a collaborator", async () => {
     const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token;
     expect((await get(app, '/api/v1/me/beneficiarios', lucia)).status).toBe(403);
     const carmen = await idOf(app, ana, CARMEN);
@@ -105,9 +157,18 @@ describe('beneficiaries', () => {
 
     const carlos = await signInCollaborator(app, CARLOS);
     expect((await get(app, `/api/v1/me/beneficiarios/${carmen}`, carlos)).status).toBe(404);
-    const patch = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${carmen}`, { email: 'robo@tarvi.example', access: true }, carlos);
+    const patch = await send(
+      app,
+      'PATCH',
+      `/api/v1/me/beneficiarios/${carmen}`,
+      { email: 'robo@tarvi.example', access: true },
+      carlos,
+    );
     expect(patch.status).toBe(404);
-    expect((await get(app, `/api/v1/me/beneficiarios/${carmen}`, ana)).body.data).toMatchObject({ email: CARMEN, access: false });
+    expect((await get(app, `/api/v1/me/beneficiarios/${carmen}`, ana)).body.data).toMatchObject({
+      email: CARMEN,
+      access: false,
+    });
     // A collaborator's own id is not a beneficiary either.
     const anaId = (await get(app, '/api/v1/auth/validate-token', ana)).body.user._id;
     expect((await get(app, `/api/v1/me/beneficiarios/${anaId}`, carlos)).status).toBe(404);
@@ -116,9 +177,21 @@ describe('beneficiaries', () => {
   it('changes only e-mail and access from the whole record the app sends back', async () => {
     const id = await idOf(app, ana, CARMEN);
     const record = (await get(app, `/api/v1/me/beneficiarios/${id}`, ana)).body.data;
-    const res = await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, {
-      ...record, email: 'carmen.h@tarvi.example', firstname: 'Otra', imss: '000', paren: 'Jefa', _user: 'ffffffffffffffffffffffff', extra: { x: 1 },
-    }, ana);
+    const res = await send(
+      app,
+      'PATCH',
+      `/api/v1/me/beneficiarios/${id}`,
+      {
+        ...record,
+        email: 'carmen.h@tarvi.example',
+        firstname: 'Otra',
+        imss: '000',
+        paren: 'Jefa',
+        _user: 'ffffffffffffffffffffffff',
+        extra: { x: 1 },
+      },
+      ana,
+    );
     expect(res.body.data).toEqual({ ...record, email: 'carmen.h@tarvi.example' });
     expect(await outbox(app)).toEqual([]);
   });
@@ -134,7 +207,10 @@ describe('beneficiaries', () => {
     expect(res.status).toBe(200);
     expect(res.body.error).toEqual(expect.any(String));
     expect(JSON.stringify(res.body)).not.toContain('_id');
-    expect((await get(app, `/api/v1/me/beneficiarios/${id}`, ana)).body.data).toMatchObject({ email: CARMEN, access: false });
+    expect((await get(app, `/api/v1/me/beneficiarios/${id}`, ana)).body.data).toMatchObject({
+      email: CARMEN,
+      access: false,
+    });
   });
 
   it('grants access with a mailed temporary password, which leads to choosing a password', async () => {
@@ -150,7 +226,15 @@ describe('beneficiaries', () => {
     expect(signIn.body.temp_access).toBe(true);
     const token = signIn.body.token as string;
 
-    for (const weak of ['Corta-1', 'sinmayuscula-1', 'SINMINUSCULA-1', 'SinNumero-!', 'SinEspecial12', '-Especial1Primero', 'Ábcdefg1-']) {
+    for (const weak of [
+      'Corta-1',
+      'sinmayuscula-1',
+      'SINMINUSCULA-1',
+      'SinNumero-!',
+      'SinEspecial12',
+      '-Especial1Primero',
+      'Ábcdefg1-',
+    ]) {
       const bad = await send(app, 'POST', '/api/v1/me/restore-password', { password: weak }, token);
       expect(bad.status, weak).toBe(400);
       expect(bad.body.message).toEqual(expect.any(String));
@@ -161,18 +245,20 @@ describe('beneficiaries', () => {
     expect((await signInBeneficiary(app, CARMEN, temporary)).body.token).toBeUndefined();
   });
 
-  it('saving again with access on keeps the beneficiary\'s password; a new e-mail gets a new one', async () => {
+  it("saving again with access on keeps the beneficiary's password; a new e-mail gets a new one", async () => {
     const id = await idOf(app, ana, LUCIA);
     await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: LUCIA, access: true }, ana);
     expect(await outbox(app)).toEqual([]);
     expect((await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token).toEqual(expect.any(String));
 
     await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: 'lucia.ml@tarvi.example', access: true }, ana);
-    expect((await outbox(app)).map(m => m.to)).toEqual(['lucia.ml@tarvi.example']);
-    expect((await signInBeneficiary(app, 'lucia.ml@tarvi.example', SEED.beneficiaryPassword)).body.token).toBeUndefined();
+    expect((await outbox(app)).map((m) => m.to)).toEqual(['lucia.ml@tarvi.example']);
+    expect(
+      (await signInBeneficiary(app, 'lucia.ml@tarvi.example', SEED.beneficiaryPassword)).body.token,
+    ).toBeUndefined();
   });
 
-  it('switching access off ends the beneficiary\'s sessions and sign-in', async () => {
+  it("switching access off ends the beneficiary's sessions and sign-in", async () => {
     const roberto = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token as string;
     expect((await get(app, '/api/v1/me/cards', roberto)).status).toBe(200);
     const id = await idOf(app, ana, ROBERTO);
@@ -205,7 +291,13 @@ describe('activity and device tokens', () => {
   });
 
   it('keeps an activity record sent with an ended session, without its user, and answers 401', async () => {
-    const res = await send(app, 'POST', '/api/v1/me/activity', { mod: 'Login', sub: 'Error beneficiario' }, 'sesion-terminada');
+    const res = await send(
+      app,
+      'POST',
+      '/api/v1/me/activity',
+      { mod: 'Login', sub: 'Error beneficiario' },
+      'sesion-terminada',
+    );
     expect(res.status).toBe(401);
     const activity = (await get(app, '/dev/activity')).body.data;
     expect(activity.at(-1)).toMatchObject({ mod: 'Login', sub: 'Error beneficiario', email: null, open: false });
@@ -234,9 +326,11 @@ describe('private documents by unguessable names', () => {
     ]) {
       const insurances = (await get(target, '/api/v1/me/insurances', token)).body.data;
       // A policy whose document is not issued yet has no file to serve.
-      for (const p of insurances.auto as { file?: string }[]) if (p.file) addresses.push(`/api/v1/files/poliza/${p.file}`);
+      for (const p of insurances.auto as { file?: string }[])
+        if (p.file) addresses.push(`/api/v1/files/poliza/${p.file}`);
       addresses.push(`/api/v1/uploads/polizas/${insurances.sgmm.certificado}_1.pdf`);
-      for (const c of (await get(target, '/api/v1/me/cards', token)).body.data as { name: string }[]) addresses.push(`/api/v1/uploads/cards/tmp/${c.name}`);
+      for (const c of (await get(target, '/api/v1/me/cards', token)).body.data as { name: string }[])
+        addresses.push(`/api/v1/uploads/cards/tmp/${c.name}`);
     }
     return addresses;
   }
@@ -252,8 +346,14 @@ describe('private documents by unguessable names', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['cache-control'], url).toBe('private, no-store');
     }
-    expect((await app.inject({ method: 'GET', url: '/api/v1/uploads/cards/tmp/carta.pdf' })).headers['cache-control']).toBe('private, no-store');
-    expect((await app.inject({ method: 'GET', url: '/api/v1/uploads/convenios/convenio-cines-aurora.png' })).headers['cache-control']).toMatch(/^public/);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/v1/uploads/cards/tmp/carta.pdf' })).headers['cache-control'],
+    ).toBe('private, no-store');
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/v1/uploads/convenios/convenio-cines-aurora.png' })).headers[
+        'cache-control'
+      ],
+    ).toMatch(/^public/);
   });
 
   it('draws new names on every seed, and the names that followed certificate numbers are gone', async () => {
@@ -261,11 +361,14 @@ describe('private documents by unguessable names', () => {
     const other = await makeApp();
     try {
       const elsewhere = await privateAddresses(other);
-      expect(elsewhere.filter(a => before.includes(a))).toEqual([]);
+      expect(elsewhere.filter((a) => before.includes(a))).toEqual([]);
     } finally {
       await other.close();
     }
-    expect((await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } }))
+        .statusCode,
+    ).toBe(200);
     for (const url of [
       before[0]!,
       '/api/v1/uploads/polizas/0045120001_1.pdf',

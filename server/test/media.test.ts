@@ -9,7 +9,11 @@ describe('generated documents and pictures', () => {
     expect(text.startsWith('%PDF-1.4\n')).toBe(true);
     const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
     expect(text.slice(startxref, startxref + 4)).toBe('xref');
-    const entries = text.slice(startxref).split('\n').slice(2).filter(l => / n $/.test(l));
+    const entries = text
+      .slice(startxref)
+      .split('\n')
+      .slice(2)
+      .filter((l) => / n $/.test(l));
     expect(entries).toHaveLength(6);
     entries.forEach((entry, n) => {
       const offset = Number(entry.slice(0, 10));

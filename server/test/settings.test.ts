@@ -10,18 +10,34 @@ import { DEFAULT_AUTH_LIMITS, serverSettingsFromEnv } from '../src/settings.js';
 describe('server settings from the environment', () => {
   it.each([
     ['the defaults', {}, { host: '127.0.0.1', port: 3000, devRoutes: true, hostCheck: true }],
-    ['localhost', { HOST: 'localhost', PORT: '4300' }, { host: 'localhost', port: 4300, devRoutes: true, hostCheck: true }],
+    [
+      'localhost',
+      { HOST: 'localhost', PORT: '4300' },
+      { host: 'localhost', port: 4300, devRoutes: true, hostCheck: true },
+    ],
     ['IPv6 loopback', { HOST: '::1' }, { devRoutes: true, hostCheck: true }],
     ['loopback without dev routes', { DEV_ROUTES: '0' }, { devRoutes: false, hostCheck: true }],
-    ['all interfaces, allowed', { HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1' }, { host: '0.0.0.0', devRoutes: false, hostCheck: false }],
-    ['a LAN address, dev routes off', { HOST: '192.168.1.10', ALLOW_NON_LOOPBACK: '1', DEV_ROUTES: '0' }, { devRoutes: false, hostCheck: false }],
+    [
+      'all interfaces, allowed',
+      { HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1' },
+      { host: '0.0.0.0', devRoutes: false, hostCheck: false },
+    ],
+    [
+      'a LAN address, dev routes off',
+      { HOST: '192.168.1.10', ALLOW_NON_LOOPBACK: '1', DEV_ROUTES: '0' },
+      { devRoutes: false, hostCheck: false },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(serverSettingsFromEnv(env, isLoopback)).toMatchObject(expected);
   });
 
   it.each([
     ['a non-loopback host without permission', { HOST: '0.0.0.0' }, /ALLOW_NON_LOOPBACK/],
-    ['dev routes on a non-loopback host', { HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1', DEV_ROUTES: '1' }, /rutas de desarrollo.*loopback/],
+    [
+      'dev routes on a non-loopback host',
+      { HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1', DEV_ROUTES: '1' },
+      /rutas de desarrollo.*loopback/,
+    ],
     ['dev routes on a LAN address', { HOST: '10.0.0.5', ALLOW_NON_LOOPBACK: '1', DEV_ROUTES: '1' }, /DEV_ROUTES=0/],
     ['an unknown dev routes value', { DEV_ROUTES: 'yes' }, /DEV_ROUTES no válido/],
     ['a bad port', { PORT: '70000' }, /PORT no válido/],
@@ -59,15 +75,15 @@ describe('the server process', () => {
     children.push(child);
     let out = '';
     let err = '';
-    child.stdout!.on('data', chunk => (out += String(chunk)));
-    child.stderr!.on('data', chunk => (err += String(chunk)));
-    const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)));
+    child.stdout!.on('data', (chunk) => (out += String(chunk)));
+    child.stderr!.on('data', (chunk) => (err += String(chunk)));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     const listening = new Promise<string>((resolve, reject) => {
       child.stdout!.on('data', () => {
         const match = /listening on (http:\/\/\S+)/.exec(out);
         if (match) resolve(match[1]!);
       });
-      void exited.then(code => reject(new Error(`exited ${code}: ${err}`)));
+      void exited.then((code) => reject(new Error(`exited ${code}: ${err}`)));
     });
     listening.catch(() => undefined); // a server stopped after its test is no failure
     return { exited, listening, output: () => ({ out, err }) };
@@ -82,14 +98,15 @@ describe('the server process', () => {
 
   it('on loopback serves the development routes by default and refuses a foreign Host', async () => {
     const base = await start({ HOST: '127.0.0.1' }).listening;
-    const ask = (host: string) => new Promise<number>((resolve, reject) => {
-      const req = request(`${base}/dev/accounts`, { headers: { host } }, res => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
+    const ask = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(`${base}/dev/accounts`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
       });
-      req.on('error', reject);
-      req.end();
-    });
     const port = new URL(base).port;
     expect(await ask(`localhost:${port}`)).toBe(200);
     expect(await ask(`attacker.example:${port}`)).toBe(403);

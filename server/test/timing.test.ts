@@ -4,7 +4,7 @@ import { ANA, CARMEN, LUCIA, ROBERTO, SEED, makeApp, outbox, send } from './help
 
 // Every scrypt derivation the server makes, with its cost: what a refusal really costs.
 const derivations = vi.hoisted(() => [] as number[]);
-vi.mock('node:crypto', async importOriginal => {
+vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>();
   const scrypt = (...args: Parameters<typeof real.scrypt>) => {
     const options = args[3] as { N?: number } | undefined;
