@@ -6,6 +6,7 @@
 //   BENCH_SKIP_BUILD=1  reuse dist/bench-app and dist/bench-baseline
 //   BENCH_VERBOSE=1     every sample on stderr
 //   BENCH_ONLY=text     only the figures whose label contains `text` (case ignored)
+//   BENCH_SESSION_ROUNDS=50  rounds of the long session (read after the 5th and the last)
 // Each line ends with the figure's budget and "within budget" or "over budget"; the last line counts them.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,11 +64,12 @@ async function main() {
     if (interrupted) return;
     let line;
     try {
-      const [ours, theirs] = await measureBoth(figure, bench, figure.appOnly ? targets.slice(0, 1) : targets);
+      const { medians, note } = await measureBoth(figure, bench, figure.appOnly ? targets.slice(0, 1) : targets);
+      const [ours, theirs] = medians;
       if (ours === NOT_BUILT) {
         line = `${figure.label}: n/a (screen not built yet)`;
       } else {
-        const result = formatFigure(figure, ours, theirs);
+        const result = formatFigure(figure, ours, theirs, note);
         counts[result.within ? 'within' : 'over']++;
         line = result.line;
       }
@@ -80,21 +82,30 @@ async function main() {
   if (!interrupted) process.stdout.write(summaryLine(counts) + '\n');
 }
 
-/** Median of each target's samples; runs alternate app/baseline so that drift hits both alike. */
+/**
+ * Median of each target's samples; runs alternate app/baseline so that drift hits both alike. A measure
+ * gives a number, or `{ value, note }` when the line should say what the value was worked out from
+ * (the app's last note is printed).
+ */
 async function measureBoth(figure, bench, targets) {
   const samples = targets.map(() => []);
+  let note;
   if (figure.warmUp) {
-    for (const target of targets) if ((await figure.measure(bench, target)) === NOT_BUILT) return [NOT_BUILT];
+    for (const target of targets) {
+      if ((await figure.measure(bench, target)) === NOT_BUILT) return { medians: [NOT_BUILT] };
+    }
   }
   for (let run = 0; run < (figure.runs ?? 1); run++) {
     for (const [i, target] of targets.entries()) {
-      const value = await figure.measure(bench, target);
-      if (value === NOT_BUILT) return [NOT_BUILT];
+      const result = await figure.measure(bench, target);
+      if (result === NOT_BUILT) return { medians: [NOT_BUILT] };
+      const value = typeof result === 'object' && result !== null ? result.value : result;
+      if (i === 0 && typeof result === 'object' && result !== null) note = result.note;
       samples[i].push(value);
       if (verbose) process.stderr.write(`bench: ${figure.label} [${target.name}] ${value}\n`);
     }
   }
-  return samples.map(median);
+  return { medians: samples.map(median), note };
 }
 
 function median(values) {
