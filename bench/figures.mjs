@@ -19,9 +19,10 @@ import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshP
 import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
+import { NOT_BUILT } from './lib/samples.mjs';
 import { EARLY_ROUND, ROUNDS, sessionDetachedGrowth, sessionHeapGrowth } from './lib/session.mjs';
 
-export const NOT_BUILT = Symbol('screen not built yet');
+export { NOT_BUILT };
 const notBuilt = async () => NOT_BUILT;
 
 const SIGN_IN = 'Iniciar Sesión';

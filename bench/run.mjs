@@ -10,10 +10,11 @@
 // Each line ends with the figure's budget and "within budget" or "over budget"; the last line counts them.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NOT_BUILT, figures } from './figures.mjs';
+import { figures } from './figures.mjs';
 import { APP_DIST, buildAll } from './lib/build.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { formatFigure, summaryLine } from './lib/budget.mjs';
+import { NOT_BUILT, measureBoth } from './lib/samples.mjs';
 import { freePort, startAppServer, startStaticServer } from './lib/servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -64,7 +65,12 @@ async function main() {
     if (interrupted) return;
     let line;
     try {
-      const { medians, note } = await measureBoth(figure, bench, figure.appOnly ? targets.slice(0, 1) : targets);
+      const { medians, note } = await measureBoth(
+        figure,
+        bench,
+        figure.appOnly ? targets.slice(0, 1) : targets,
+        (target, value) => verbose && process.stderr.write(`bench: ${figure.label} [${target.name}] ${value}\n`),
+      );
       const [ours, theirs] = medians;
       if (ours === NOT_BUILT) {
         line = `${figure.label}: n/a (screen not built yet)`;
@@ -80,38 +86,6 @@ async function main() {
     if (!interrupted) process.stdout.write(line + '\n');
   }
   if (!interrupted) process.stdout.write(summaryLine(counts) + '\n');
-}
-
-/**
- * Median of each target's samples; runs alternate app/baseline so that drift hits both alike. A measure
- * gives a number, or `{ value, note }` when the line should say what the value was worked out from
- * (the app's last note is printed).
- */
-async function measureBoth(figure, bench, targets) {
-  const samples = targets.map(() => []);
-  let note;
-  if (figure.warmUp) {
-    for (const target of targets) {
-      if ((await figure.measure(bench, target)) === NOT_BUILT) return { medians: [NOT_BUILT] };
-    }
-  }
-  for (let run = 0; run < (figure.runs ?? 1); run++) {
-    for (const [i, target] of targets.entries()) {
-      const result = await figure.measure(bench, target);
-      if (result === NOT_BUILT) return { medians: [NOT_BUILT] };
-      const value = typeof result === 'object' && result !== null ? result.value : result;
-      if (i === 0 && typeof result === 'object' && result !== null) note = result.note;
-      samples[i].push(value);
-      if (verbose) process.stderr.write(`bench: ${figure.label} [${target.name}] ${value}\n`);
-    }
-  }
-  return { medians: samples.map(median), note };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 try {

@@ -15,16 +15,15 @@ const COLLABORATOR = 'ana.lopez@tarvi.example';
 export const ROUNDS = Math.max(2, Number(process.env.BENCH_SESSION_ROUNDS) || 50);
 export const EARLY_ROUND = Math.min(5, ROUNDS - 1);
 
-const DIAL = ['Seguro Dental', 'Seguro Auto', 'Seguro Médico', 'Willis Towers Watson', 'Capital Humano'];
-/** The heading each dial button's panel shows. */
-const PANEL_HEADING = {
-  'Seguro Dental': 'Seguro Dental',
-  'Seguro Auto': 'Seguro Auto',
-  'Seguro Médico': 'Seguro GMM',
-  'Willis Towers Watson': 'Willis Towers Watson',
-  'Capital Humano': 'Capital Humano',
-  'Business Partner': 'Business Partner',
-};
+/** Each dial button and the heading of the panel it opens; "Business Partner" only where there is one. */
+const DIAL = [
+  ['Seguro Dental', 'Seguro Dental'],
+  ['Seguro Auto', 'Seguro Auto'],
+  ['Seguro Médico', 'Seguro GMM'],
+  ['Willis Towers Watson', 'Willis Towers Watson'],
+  ['Capital Humano', 'Capital Humano'],
+  ['Business Partner', 'Business Partner'],
+];
 
 /** The screen on top of the router outlet's stack. */
 const shown = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -62,11 +61,11 @@ async function onDial(page) {
 
 async function dialPanels(page) {
   const home = shown(page);
-  const buttons = [...DIAL];
-  if ((await home.getByRole('button', { name: 'Business Partner' }).count()) > 0) buttons.push('Business Partner');
-  for (const button of buttons) {
-    await home.getByRole('button', { name: button, exact: true }).click();
-    await home.getByRole('heading', { name: PANEL_HEADING[button], exact: true }).waitFor();
+  for (const [button, heading] of DIAL) {
+    const tap = home.getByRole('button', { name: button, exact: true });
+    if (button === 'Business Partner' && (await tap.count()) === 0) continue;
+    await tap.click();
+    await home.getByRole('heading', { name: heading, exact: true }).waitFor();
     await home.locator('.panel').getByRole('button', { name: 'Regresar' }).click();
     await home.locator('.panel').waitFor({ state: 'detached' });
   }
@@ -126,23 +125,29 @@ async function detachedNodes(cdp) {
 }
 
 /**
- * JavaScript objects on the heap and detached nodes once the page has come to rest, after two full
- * collections (`objectHeap`). Two things hold
- * on to an element of a screen that has just closed, for a while or until the next tap: the ripple of
- * the last button tapped (gone half a second after the tap) and the side menu's swipe gesture, which
- * keeps the last pointer event it saw. So a reading first taps the dial's title, waits a second and a
- * half, and only counts what is still held after that.
+ * JavaScript objects on the heap (`objectHeap`, after two full collections) and detached nodes, once
+ * the page has come to rest. Two things hold on to an element of a screen that has just closed: the
+ * ripple of the last button tapped, for half a second, and the side menu's swipe gesture, which keeps
+ * the last pointer event it saw until the next one. So a reading first taps the dial's title and waits
+ * a second and a half, and counts only what is still held after that.
  */
 export async function readings(page, cdp) {
   await shown(page).locator('ion-title').click();
   await page.waitForTimeout(1500);
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // DevTools keeps the arguments of every console call while it listens (the app's debug lines carry
+  // the server's answers); a phone keeps none of them.
+  await cdp.send('Runtime.discardConsoleEntries');
   return { heap: await objectHeap(cdp), detached: await detachedNodes(cdp) };
 }
 
 async function session(bench, url) {
-  const reset = await fetch(url + '/dev/reset', { method: 'POST' });
+  const reset = await fetch(url + '/dev/reset', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!reset.ok) throw new Error(`/dev/reset answered ${reset.status}`);
   return withFreshPage(bench.browser, {}, async (page, cdp) => {
     await page.goto(url + '/');
@@ -163,7 +168,7 @@ function sessionResults(bench, target) {
   return sessions.get(target.url);
 }
 
-const megabytes = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+const megabytes = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** Growth of the heap, in per cent, from after the early round to after the last. */
 export async function sessionHeapGrowth(bench, target) {
