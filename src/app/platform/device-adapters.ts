@@ -11,6 +11,10 @@ import { DeviceGeolocationService } from './geolocation/device-geolocation-servi
 import { GeolocationService } from './geolocation/geolocation-service';
 import { DeviceGoogleAuth } from './google-auth/device-google-auth';
 import { GoogleAuth } from './google-auth/google-auth';
+import { DeviceNetworkStatus } from './network/device-network-status';
+import { NetworkStatus } from './network/network-status';
+import { DeviceOfflineStore } from './offline-store/device-offline-store';
+import { OfflineStore } from './offline-store/offline-store';
 import { DevicePushService } from './push/device-push-service';
 import { PushService } from './push/push-service';
 import { DeviceSplashScreen } from './splash-screen/device-splash-screen';
@@ -32,4 +36,6 @@ export const deviceAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: RootDeviceIntegrity },
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },
+  { provide: OfflineStore, useClass: DeviceOfflineStore },
+  { provide: NetworkStatus, useClass: DeviceNetworkStatus },
 ];
