@@ -11,8 +11,7 @@ import { BrowserGeolocationService } from './geolocation/browser-geolocation-ser
 import { GeolocationService } from './geolocation/geolocation-service';
 import { BrowserNetworkStatus } from './network/browser-network-status';
 import { NetworkStatus } from './network/network-status';
-import { BrowserOfflineStore } from './offline-store/browser-offline-store';
-import { OfflineStore } from './offline-store/offline-store';
+import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { BrowserSplashScreen } from './splash-screen/browser-splash-screen';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { BrowserStatusBar } from './status-bar/browser-status-bar';
@@ -33,6 +32,6 @@ export const browserAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
   { provide: StatusBar, useClass: BrowserStatusBar },
   { provide: SplashScreen, useClass: BrowserSplashScreen },
-  { provide: OfflineStore, useClass: BrowserOfflineStore },
+  lazyOfflineStore(() => import('./offline-store/browser-offline-store').then((m) => m.BrowserOfflineStore)),
   { provide: NetworkStatus, useClass: BrowserNetworkStatus },
 ];

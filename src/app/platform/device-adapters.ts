@@ -13,8 +13,7 @@ import { DeviceGoogleAuth } from './google-auth/device-google-auth';
 import { GoogleAuth } from './google-auth/google-auth';
 import { DeviceNetworkStatus } from './network/device-network-status';
 import { NetworkStatus } from './network/network-status';
-import { DeviceOfflineStore } from './offline-store/device-offline-store';
-import { OfflineStore } from './offline-store/offline-store';
+import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { DevicePushService } from './push/device-push-service';
 import { PushService } from './push/push-service';
 import { DeviceSplashScreen } from './splash-screen/device-splash-screen';
@@ -36,6 +35,6 @@ export const deviceAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: RootDeviceIntegrity },
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },
-  { provide: OfflineStore, useClass: DeviceOfflineStore },
+  lazyOfflineStore(() => import('./offline-store/device-offline-store').then((m) => m.DeviceOfflineStore)),
   { provide: NetworkStatus, useClass: DeviceNetworkStatus },
 ];
