@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { OfflineStore } from '../platform/offline-store/offline-store';
 import { FakeOfflineStore, quotaExceeded } from '../../test/offline-fakes';
 import { readCarPolicies } from './car-policy';
-import { KeptCopies } from './kept-copies';
+import { Agreement, Insurance } from './catalog-records';
+import { KeptCopies, readKeptCatalog } from './kept-copies';
 import { SessionStore } from './session-store';
 import { SessionUser } from './session-user';
 
@@ -121,6 +122,24 @@ describe('KeptCopies', () => {
 
       expect(await kept.read('me/insurances', (body) => body)).toEqual({ value: { car: 'i1' }, savedAt: clock });
     });
+  });
+
+  it('keeps a catalog as its records and reads it back as the same records', async () => {
+    const insurers = [new Insurance({ _id: 'i1', name: 'Seguros Atlas', phones: ['800 849 3917'], extra: 'x' })];
+    await kept.write('catalogs/Insurance', insurers);
+    await kept.write('catalogs/Agreement', [new Agreement({ _id: 'a1', name: 'Ópticas Devlyn' }), 'not a record']);
+
+    const copy = await kept.read('catalogs/Insurance', readKeptCatalog('Insurance'));
+    expect(copy?.value).toEqual(insurers);
+    expect(copy?.value[0]).toBeInstanceOf(Insurance);
+    const agreements = await kept.read('catalogs/Agreement', readKeptCatalog('Agreement'));
+    expect(agreements?.value).toEqual([new Agreement({ _id: 'a1', name: 'Ópticas Devlyn' })]);
+  });
+
+  it('throws away a kept catalog that is not a list', async () => {
+    await kept.write('catalogs/HumanResources', { data: [] });
+    expect(await kept.read('catalogs/HumanResources', readKeptCatalog('HumanResources'))).toBeUndefined();
+    expect(store.records.size).toBe(0);
   });
 
   describe('a copy that cannot be shown is thrown away, never an exception', () => {

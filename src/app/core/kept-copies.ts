@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { OfflineStore } from '../platform/offline-store/offline-store';
+import { CatalogKind, CatalogRecord, catalogClasses } from './catalog-records';
 import { SafeLog } from './safe-log';
 import { SessionStore } from './session-store';
 import { isRecord } from './unwrap';
@@ -19,6 +20,19 @@ export type KeptName =
   | 'me/polizas'
   | 'me/cards'
   | 'catalogs/Agreement';
+
+/**
+ * The reader of a kept catalog (`kept.write('catalogs/Insurance', await catalog.getAll('Insurance'))`):
+ * builds the records by the catalogs' one rule, as `CatalogService` does, and like it refuses a body that
+ * is not a list, so such a copy is thrown away.
+ */
+export function readKeptCatalog<K extends CatalogKind>(kind: K): (body: unknown) => CatalogRecord<K>[] {
+  const RecordClass = catalogClasses[kind] as new (source?: unknown) => CatalogRecord<K>;
+  return (body) => {
+    if (!Array.isArray(body)) throw new TypeError('A kept catalog is a list');
+    return body.filter(isRecord).map((source) => new RecordClass(source));
+  };
+}
 
 /** A kept copy as read back: the value as its reader made it, and when the answer was kept. */
 export interface KeptCopy<T> {
