@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { getMeta, openDb } from './db.js';
 import { HttpError } from './http-error.js';
 import { PushHub } from './push-hub.js';
-import { authRoutes } from './routes-auth.js';
+import { authRoutes, logoutRoute } from './routes-auth.js';
 import { catalogRoutes, fileRoutes } from './routes-catalog.js';
 import { devRoutes } from './routes-dev.js';
 import { meRoutes, openActivityRoute } from './routes-me.js';
@@ -142,6 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(async (auth) =>
         authRoutes(auth, { store, googleClientId, googleSecret, limits: options.authLimits ?? DEFAULT_AUTH_LIMITS }),
       );
+      logoutRoute(api, store);
       openActivityRoute(api, store);
       catalogRoutes(api, store);
       fileRoutes(api, store);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
-import { idParams, me } from './session.js';
+import { idParams, me, sessionTokenOf } from './session.js';
 import { iso, type Store } from './store.js';
 
 export const DEVICE_PATTERN = '^[A-Za-z0-9_:.-]{1,512}$';
@@ -22,7 +22,7 @@ export function pushRoutes(app: FastifyInstance, store: Store): void {
     async (request) => {
       const user = me(request);
       const { token } = request.params as { token: string };
-      store.saveDevice(token, user.id);
+      store.saveDevice(token, user.id, sessionTokenOf(request));
       return { data: { token, _user: user.id } };
     },
   );
