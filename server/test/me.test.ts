@@ -272,6 +272,29 @@ describe('beneficiaries', () => {
   it('refuses restore-password to a collaborator', async () => {
     expect((await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Abcdefg1-' }, ana)).status).toBe(403);
   });
+
+  it('refuses a new password to a session whose password is not temporary, and keeps the password', async () => {
+    const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token as string;
+    const res = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Tomada-Cuenta1' }, lucia);
+    expect(res).toEqual({
+      status: 403,
+      body: { message: 'Solo puedes elegir una contraseña nueva al entrar con una contraseña temporal.' },
+    });
+    expect((await signInBeneficiary(app, LUCIA, 'Tomada-Cuenta1')).body.token).toBeUndefined();
+    expect((await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token).toEqual(expect.any(String));
+    expect((await get(app, '/api/v1/me/cards', lucia)).status).toBe(200);
+  });
+
+  it('lets the seeded temporary password choose a password once; the same session cannot choose again', async () => {
+    const roberto = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token as string;
+    const first = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Propia-Clave1' }, roberto);
+    expect(first.body.data).toMatchObject({ email: ROBERTO, _id: expect.any(String) });
+    const second = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Otra-Clave22' }, roberto);
+    expect(second.status).toBe(403);
+    expect(second.body.message).toMatch(/contraseña temporal/);
+    expect((await signInBeneficiary(app, ROBERTO, 'Propia-Clave1')).body.temp_access).toBe(false);
+    expect((await signInBeneficiary(app, ROBERTO, 'Otra-Clave22')).body.token).toBeUndefined();
+  });
 });
 
 describe('activity and device tokens', () => {
