@@ -86,6 +86,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
       return { message: GOOGLE_REFUSED };
     const exp = claims['exp'];
     if (typeof exp !== 'number' || exp * 1000 <= store.now()) return { message: GOOGLE_REFUSED };
+    // Without a verified address the token proves only that someone typed it into a Google account.
+    if (claims['email_verified'] !== true) return { message: GOOGLE_REFUSED };
     const email = claims['email'];
     const user = typeof email === 'string' ? store.userByEmail(email) : undefined;
     if (!user || user.kind !== 'collaborator') return { message: NOT_COLLABORATOR };

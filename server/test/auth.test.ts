@@ -45,6 +45,7 @@ const goodClaims = () => ({
   iss: 'https://accounts.google.com',
   aud: 'tarvi-dev-web-client.apps.googleusercontent.com',
   email: ANA,
+  email_verified: true,
   name: 'Ana',
   exp: Math.floor(clock.ms / 1000) + 600,
 });
@@ -73,10 +74,16 @@ describe('collaborator sign-in with a development Google token', () => {
     ['an expired token', () => forge({ ...goodClaims(), exp: Math.floor(clock.ms / 1000) - 1 })],
     ['a token without expiry', () => forge({ ...goodClaims(), exp: undefined })],
     ['an unsigned token', () => forge(goodClaims(), 'x', 'none').split('.').slice(0, 2).join('.') + '.'],
+    ['a token of an unverified e-mail', () => forge({ ...goodClaims(), email_verified: false })],
+    ['a token that does not say the e-mail is verified', () => forge({ ...goodClaims(), email_verified: undefined })],
+    ['a token whose e-mail is verified as the text "false"', () => forge({ ...goodClaims(), email_verified: 'false' })],
     ['a token of an unknown e-mail', () => forge({ ...goodClaims(), email: 'nadie@tarvi.example' })],
     ['a token of a beneficiary e-mail', () => forge({ ...goodClaims(), email: LUCIA })],
     ['garbage', () => 'not-a-jwt'],
   ])('refuses %s with HTTP 200, a message and no user', async (_name, token) => {
+    expect((await send(app, 'POST', '/api/v1/auth/login', { token: forge(goodClaims()) })).body.token).toEqual(
+      expect.any(String),
+    );
     const res = await send(app, 'POST', '/api/v1/auth/login', { token: token() });
     expect(res.status).toBe(200);
     expect(res.body.message).toEqual(expect.any(String));
