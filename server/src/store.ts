@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Db } from './db.js';
 import { hashPassword, newId, newSessionToken, sha256, verifyPassword, type ScryptCost } from './security.js';
 
@@ -498,6 +499,15 @@ const GENERATED_KINSHIP = [
   'Hermano',
   'Sobrina nieta de segundo grado por la rama materna de la familia',
 ];
+
+/** The error of a write that would give a second account the same e-mail. */
+export function isDuplicateEmail(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('users.email')
+  );
+}
 
 export function omitNull(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));

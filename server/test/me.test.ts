@@ -245,6 +245,34 @@ describe('beneficiaries', () => {
     expect((await signInBeneficiary(app, CARMEN, temporary)).body.token).toBeUndefined();
   });
 
+  it('gives the loser of two PATCHes racing for one new e-mail the answer of a sequential duplicate', async () => {
+    // A real hashing cost, so that both requests check the address before either has written it.
+    const slow = await makeApp({ scryptCost: { N: 16384, r: 8, p: 1 } });
+    try {
+      const owner = await signInCollaborator(slow, ANA);
+      const ids = [await idOf(slow, owner, CARMEN), await idOf(slow, owner, ROBERTO)];
+      const before = await Promise.all(
+        ids.map(async (id) => (await get(slow, `/api/v1/me/beneficiarios/${id}`, owner)).body.data),
+      );
+      const change = { email: 'compartido@tarvi.example', access: true };
+      const answers = await Promise.all(
+        ids.map((id) => send(slow, 'PATCH', `/api/v1/me/beneficiarios/${id}`, change, owner)),
+      );
+
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      const winner = answers.findIndex((a) => a.body.data?._id);
+      expect(winner).toBeGreaterThanOrEqual(0);
+      const loser = 1 - winner;
+      const sequential = await send(slow, 'PATCH', `/api/v1/me/beneficiarios/${ids[loser]}`, change, owner);
+      expect(sequential.body).toEqual({ error: 'El email ya está registrado en otra cuenta.' });
+      expect(answers[loser]!.body).toEqual(sequential.body);
+      expect((await get(slow, `/api/v1/me/beneficiarios/${ids[loser]}`, owner)).body.data).toEqual(before[loser]);
+      expect((await outbox(slow)).map((m) => m.to)).toEqual(['compartido@tarvi.example']);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it("saving again with access on keeps the beneficiary's password; a new e-mail gets a new one", async () => {
     const id = await idOf(app, ana, LUCIA);
     await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: LUCIA, access: true }, ana);
