@@ -61,7 +61,7 @@ describe('collaborator sign-in with a development Google token', () => {
       firstname: 'Ana Sofía',
       lastname: 'López Hernández',
       imss: expect.any(String),
-      avatar: '/api/v1/avatars/ana-lopez.png',
+      avatar: expect.stringMatching(/^\/api\/v1\/avatars\/[0-9a-hjkmnp-tv-z]{26}\.png$/),
       dorna: { puesto: expect.any(String), ubicacion: expect.any(String) },
     });
     expect(res.body.user._id).toMatch(/^[0-9a-f]{24}$/);
@@ -99,7 +99,7 @@ describe('beneficiary sign-in with e-mail and password', () => {
     expect(res.body).toMatchObject({
       token: expect.any(String),
       temp_access: false,
-      user: { email: LUCIA, _user: ana._id, avatar: 'lucia-martinez.png' },
+      user: { email: LUCIA, _user: ana._id, avatar: expect.stringMatching(/^[0-9a-hjkmnp-tv-z]{26}\.png$/) },
     });
     expect(res.body.user.dorna).toBeUndefined();
   });
