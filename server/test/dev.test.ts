@@ -376,6 +376,20 @@ describe('requests from other sites', () => {
     }
   });
 
+  it.each([
+    ['127.0.0.2', '127.0.0.2:3000', 200],
+    ['127.0.0.2', '127.0.0.2', 200],
+    ['127.0.0.2', 'localhost:3000', 200],
+    ['127.0.0.2', '127.0.0.3:3000', 403],
+    ['127.0.0.2', '127.0.0.2.attacker.example', 403],
+    ['0:0:0:0:0:0:0:1', '[0:0:0:0:0:0:0:1]:3000', 200],
+    ['0.0.0.0', '0.0.0.0:3000', 403],
+    ['attacker.example', 'attacker.example', 403],
+  ])('bound to %s, Host %j → %i', async (bound, host, status) => {
+    app = await makeApp({ hostCheck: true, host: bound });
+    expect((await app.inject({ method: 'GET', url: '/dev/accounts', headers: { host } })).statusCode).toBe(status);
+  });
+
   it('checks the Host only when asked to', async () => {
     app = await makeApp();
     expect(
