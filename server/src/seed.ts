@@ -212,7 +212,7 @@ function addPrivateFile(db: Db, area: string, extension: 'pdf' | 'png', body: Bu
 
 /**
  * The pictures of people, under fresh unguessable names: like the documents they are fetched by address
- * without a session. Answers the file name of each person's and each human-resources contact's picture.
+ * without a session. Returns the file names, by "person:<key>" and "hr:<key>".
  */
 function seedAvatars(db: Db): Map<string, string> {
   const names = new Map<string, string>();
@@ -221,7 +221,9 @@ function seedAvatars(db: Db): Map<string, string> {
   PEOPLE.forEach((p, n) => {
     if (p.avatar) add(`person:${p.key}`, p.firstname, p.lastname, COLORS[n % COLORS.length]!);
   });
-  HR_CONTACTS.forEach((hr, n) => add(`hr:${hr.key}`, hr.firstname, hr.lastname, COLORS[(n + 4) % COLORS.length]!));
+  HR_CONTACTS.forEach((hr, n) => {
+    if (hr.avatar) add(`hr:${hr.key}`, hr.firstname, hr.lastname, COLORS[(n + 4) % COLORS.length]!);
+  });
   return names;
 }
 
