@@ -324,7 +324,7 @@ export class Store {
 
   /**
    * Registers a device token for a user, or (without one) a development device nobody owns yet. Given the
-   * session it came through, the device is remembered there so that signing out of it unbinds the device.
+   * session it came through, the device is remembered there, so that signing out of that session unbinds it.
    */
   saveDevice(token: string, userId: string | null, session?: string): void {
     this.db.transaction(() => {
@@ -333,10 +333,12 @@ export class Store {
           'INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id',
         )
         .run(token, userId, this.now());
-      if (session)
-        this.db
-          .prepare('UPDATE sessions SET device = ? WHERE token_hash = ? AND user_id = ?')
-          .run(token, sha256(session), userId);
+      if (!session) return;
+      // Only the session that registered the device last speaks for it: an older one left behind on the same
+      // phone (a sign-in over a sign-in) must not unbind it from the session in use.
+      const hash = sha256(session);
+      this.db.prepare('UPDATE sessions SET device = NULL WHERE device = ? AND token_hash <> ?').run(token, hash);
+      this.db.prepare('UPDATE sessions SET device = ? WHERE token_hash = ? AND user_id = ?').run(token, hash, userId);
     })();
   }
 

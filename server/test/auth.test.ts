@@ -212,6 +212,17 @@ describe('sign-out', () => {
     expect(refused.body.message).toBe('El usuario no tiene dispositivos registrados.');
   });
 
+  it('leaves a device registered again by a later session of the same phone, until that one signs out', async () => {
+    const earlier = await signInCollaborator(app, ANA);
+    const phone = await device(earlier);
+    const later = await signInCollaborator(app, ANA);
+    await send(app, 'POST', `/api/v1/me/device-token/${phone}`, { token: phone }, later);
+    await logout(earlier);
+    expect((await pushTo(ANA)).status).toBe(200);
+    await logout(later);
+    expect((await pushTo(ANA)).status).toBe(404);
+  });
+
   it('leaves a device that another user has signed in on since', async () => {
     const ana = await signInCollaborator(app, ANA);
     const shared = await device(ana);
