@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildE2eApp } from '../scripts/e2e-backend.cjs';
+import { buildE2eApp, e2eWebDir } from '../scripts/e2e-backend.cjs';
 import { RUN_DATA_ENV } from './worker-backend';
 
 /**
@@ -11,6 +11,9 @@ import { RUN_DATA_ENV } from './worker-backend';
  */
 export default function globalSetup(): () => void {
   if (!process.env['E2E_SKIP_BUILD']) buildE2eApp();
+  else if (!existsSync(join(e2eWebDir, 'index.html'))) {
+    throw new Error(`E2E_SKIP_BUILD is set, but ${e2eWebDir} holds no build of the app to serve`);
+  }
   const runData = mkdtempSync(join(tmpdir(), 'tarvi-e2e-'));
   process.env[RUN_DATA_ENV] = runData;
   return () => rmSync(runData, { recursive: true, force: true });

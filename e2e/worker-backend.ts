@@ -60,8 +60,8 @@ export async function startWorkerBackend(parallelIndex: number): Promise<WorkerB
 
 /**
  * Passes the back end's output on, line by line and marked with its port, through the worker's own streams
- * (so that Playwright shows it with the test that was running); the line that says where it listens is
- * left out.
+ * (so that Playwright shows it with the test that was running). The lines that say where it listens and
+ * that it is closing are left out: every worker's back end says them.
  */
 function relay(from: Readable | null, to: NodeJS.WriteStream, port: number): void {
   let rest = '';
@@ -69,6 +69,8 @@ function relay(from: Readable | null, to: NodeJS.WriteStream, port: number): voi
   from?.on('data', (chunk: string) => {
     const lines = (rest + chunk).split('\n');
     rest = lines.pop() ?? '';
-    for (const line of lines) if (line && !/listening on|cerrando el servidor/i.test(line)) to.write(`[back end :${port}] ${line}\n`);
+    for (const line of lines) {
+      if (line && !/listening on|cerrando el servidor/i.test(line)) to.write(`[back end :${port}] ${line}\n`);
+    }
   });
 }

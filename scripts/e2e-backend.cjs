@@ -3,7 +3,6 @@
 // The Playwright setup builds once; each test worker starts one back end (e2e/worker-backend.ts), and
 // scripts/e2e-server.mjs starts one by hand. CommonJS, because Playwright loads it into its TypeScript.
 const { spawn, spawnSync } = require('node:child_process');
-const { existsSync } = require('node:fs');
 const { connect } = require('node:net');
 const { join } = require('node:path');
 const { pathToFileURL } = require('node:url');
@@ -48,9 +47,6 @@ function e2eBackendEnv(port, dataDir) {
  * database in `dataDir`. It stops on SIGTERM, and by itself when the process that spawned it goes.
  */
 function spawnE2eBackend(port, dataDir, stdio = 'inherit') {
-  if (!existsSync(join(e2eWebDir, 'index.html'))) {
-    throw new Error(`${e2eWebDir} holds no build of the app: run the tests without E2E_SKIP_BUILD once`);
-  }
   const exitWithParent = pathToFileURL(join(root, 'scripts/exit-with-parent.mjs')).href;
   return spawn(process.execPath, ['--import', exitWithParent, '--import', 'tsx', 'src/main.ts', '--reset'], {
     cwd: join(root, 'server'),
