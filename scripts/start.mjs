@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const appPort = process.env.PORT ?? '8100';
 const backendPort = process.env.BACKEND_PORT ?? '3000';
 
-ensurePackages();
+await ensurePackages();
 
 // A terminal or a supervisor's pipe that closes first must not end this script before it has stopped
 // its servers.
