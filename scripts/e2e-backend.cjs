@@ -106,4 +106,4 @@ function stopChild(child, graceMs = 5_000) {
   });
 }
 
-module.exports = { e2eWebDir, buildE2eApp, e2eBackendEnv, spawnE2eBackend, portTaken, untilAnswering, stopChild };
+module.exports = { e2eWebDir, buildE2eApp, spawnE2eBackend, portTaken, untilAnswering, stopChild };
