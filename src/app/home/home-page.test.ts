@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { CatalogService } from '../core/catalog-service';
-import { HumanResources, Insurance } from '../core/catalog-records';
+import { readHumanResourcesList, readInsuranceList } from '../core/catalog-records';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { SessionUser } from '../core/session-user';
@@ -120,8 +120,8 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
   const answers: Record<Source, Answer> = { ...DEFAULT_ANSWERS, ...row.data };
   const pending = {} as Record<Source, ReturnType<typeof deferred>>;
   const readers: Record<Source, (body: unknown) => unknown> = {
-    Insurance: (list) => (list as object[]).map((r) => new Insurance(r)),
-    HumanResources: (list) => (list as object[]).map((r) => new HumanResources(r)),
+    Insurance: readInsuranceList,
+    HumanResources: readHumanResourcesList,
     insurances: readUserInsurances,
     phones: readUserPhones,
   };

@@ -22,9 +22,9 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, briefcaseOutline, callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { asText, asTextList } from '../core/car-policy';
 import { CatalogService } from '../core/catalog-service';
 import { HumanResources, Insurance, Paysheet } from '../core/catalog-records';
+import { asText, callable, firstPhone } from '../core/fields';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { DEFAULT_AVATAR, isBeneficiary } from '../core/session-user';
@@ -53,28 +53,6 @@ interface ArcButton {
   /** The topmost button's label sits higher than the others'. */
   upper: boolean;
   tap: () => void;
-}
-
-/** The first number of a list, when there is one worth dialling. */
-function firstPhone(phones: readonly string[] | undefined): string | undefined {
-  const phone = phones?.[0];
-  return typeof phone === 'string' && phone.trim() !== '' ? phone : undefined;
-}
-
-/** An insurer record as the dial reads it: name and phones as texts, whatever the catalog sent. */
-function readInsurer(record: Insurance): Insurance {
-  record.type = asText(record.type);
-  record.name = asText(record.name);
-  record.phones = asTextList(record.phones);
-  return record;
-}
-
-function readContact(record: HumanResources): HumanResources {
-  record.name = asText(record.name);
-  record.email = asText(record.email);
-  record.phones = asTextList(record.phones);
-  record._user = isRecord(record._user) ? record._user : {};
-  return record;
 }
 
 /**
@@ -169,7 +147,7 @@ export class HomePage {
     if (!partner || partner.avatar === '') {
       return DEFAULT_AVATAR;
     }
-    return partner.dorna ? partner.avatar + '?sz=500' : this.login.avatarPath + partner.avatar;
+    return partner.dorna ? partner.avatar + '?sz=500' : fileAddress(this.login.avatarPath, partner.avatar);
   });
 
   readonly dentalUrl = environment.screens.dentalUrl;
@@ -221,8 +199,7 @@ export class HomePage {
   }
 
   selectBP(): void {
-    const phone = this.bp()?.contact_phone;
-    this.selectContact('BusinessPartner', 'bp', phone && phone.trim() !== '' ? phone : undefined);
+    this.selectContact('BusinessPartner', 'bp', callable(this.bp()?.contact_phone));
   }
 
   selectHR(): void {
@@ -313,8 +290,8 @@ export class HomePage {
   /** Four requests at once; each answer fills only its own fields, and a failure leaves them as they were. */
   private load(): void {
     const ignore = () => undefined;
-    this.catalog.getAll('Insurance').then((list) => this.insurances.set(list.map(readInsurer)), ignore);
-    this.catalog.getAll('HumanResources').then((list) => this.human_resources.set(list.map(readContact)), ignore);
+    this.catalog.getAll('Insurance').then((list) => this.insurances.set(list), ignore);
+    this.catalog.getAll('HumanResources').then((list) => this.human_resources.set(list), ignore);
     this.me.getInsurances().then((record) => this.user_insurances.set(record), ignore);
     this.me.getPhones().then((record) => {
       this.bp.set(record.b_partner);
