@@ -21,7 +21,15 @@ interface Card {
       <app-contact-card [picture]="card.picture" [name]="card.name" [lines]="card.lines" (call)="call.emit($event)" />
     }
   `,
-  styles: ':host { display: block; }',
+  styles: `
+    :host {
+      display: block;
+    }
+    // Cards that follow one another are parted by a hairline.
+    app-contact-card + app-contact-card {
+      border-top: 1px solid rgba(29, 29, 27, 0.08);
+    }
+  `,
 })
 export class HumanResourcesPanel {
   readonly contacts = input<readonly HumanResources[]>([]);
