@@ -1,6 +1,11 @@
+import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { OfflineStore } from '../platform/offline-store/offline-store';
+import { carrying } from './auth-interceptor';
 import { ConnectionWatch } from './connection-watch';
+import { KeptCopies } from './kept-copies';
 import { couldNotReach } from './reach-failure';
 import { SafeLog } from './safe-log';
 import { SessionStore } from './session-store';
@@ -43,6 +48,8 @@ export class ActivityOutbox {
   private readonly store = inject(OfflineStore);
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
+  private readonly http = inject(HttpClient);
+  private readonly kept = inject(KeptCopies);
 
   private entries: Entry[] = [];
   private made = 0;
@@ -89,6 +96,34 @@ export class ActivityOutbox {
   }
 
   /**
+   * A record that `ActivityRecords` sent failed with `failure`, as `hand` sees it: when it could not reach
+   * the server, `activity` (tagged with the session it was made in) waits, unless it is absent (a wipe came
+   * while it was on its way); any other failure is an answer, and what waits goes.
+   */
+  failed(activity: WaitingActivity | undefined, failure: unknown): void {
+    this.sender ??= this.sendToApi;
+    if (!couldNotReach(failure)) {
+      this.answered();
+    } else if (activity) {
+      this.wait({ activity: { ...activity }, order: ++this.made });
+    }
+  }
+
+  /** A record got the server's answer: the connection works, so what waits goes now. */
+  answered(): void {
+    this.sender ??= this.sendToApi;
+    if (this.entries.length > 0) void this.flush();
+  }
+
+  /**
+   * The wipe of every sign-out: what waits here, and every kept copy and picture. Resolves once both are
+   * gone (or the store has said it cannot be written); never rejects.
+   */
+  wipeAll(): Promise<void> {
+    return Promise.all([this.clear(), this.kept.clear()]).then(() => undefined);
+  }
+
+  /**
    * Sends what waits, oldest first, each once, and stops at the first that cannot reach the server. Runs
    * by itself when the connection is back and when a record gets an answer; resolves when this attempt is
    * over, never rejects.
@@ -119,10 +154,6 @@ export class ActivityOutbox {
     this.entries = [];
     this.save();
     return this.writing ?? Promise.resolve();
-  }
-
-  private answered(): void {
-    if (this.entries.length > 0) void this.flush();
   }
 
   private wait(entry: Entry): void {
@@ -220,6 +251,18 @@ export class ActivityOutbox {
     this.trim();
     if (this.entries.length !== stored.length) this.save();
   }
+
+  /**
+   * Sends a record that waited: a session's to "me/activity" (the outbox sends it only while that session
+   * is the current one, whose token the interceptor adds), one made without a session to
+   * "me/open-activity" with no token.
+   */
+  private readonly sendToApi: ActivitySender = ({ mod, sub, user }) =>
+    firstValueFrom(
+      user !== ''
+        ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { mod, sub })
+        : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { mod, sub }, { context: carrying('') }),
+    );
 
   /** The user whose session this is, empty without one. */
   private userId(): string {

@@ -1,33 +1,51 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import type { ActivityOutbox, WaitingActivity } from './activity-outbox';
 import { SafeLog } from './safe-log';
 import { SessionStore } from './session-store';
 
 /**
  * The activity records: one POST for each tracked action, to "me/activity" while a token is held and to
  * "me/open-activity" without one. Nobody waits for a record; its answer or failure goes to the debug log
- * only, and nothing is shown or sent again.
+ * only. A record that cannot reach the server waits in the `ActivityOutbox`, which sends it once the
+ * connection is back; the outbox is fetched after the first record, so the sign-in screen does not wait
+ * for it.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityRecords {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
+  private readonly injector = inject(Injector);
 
   /** Records sent and not yet answered. */
   private readonly onTheirWay = new Set<Promise<void>>();
+  /** Counts the wipes: a record on its way when one came never waits after it. */
+  private wipes = 0;
+  private outboxLoad?: Promise<ActivityOutbox>;
 
   send(mod: string, sub: string): void {
     let sent: Promise<void>;
     try {
-      const path = this.session.token() ? 'me/activity' : 'me/open-activity';
+      const token = this.session.token();
+      const id = this.session.user()?._id;
+      const activity: WaitingActivity = { mod, sub, user: token && typeof id === 'string' ? id : '' };
+      const wipes = this.wipes;
       // The request leaves here, with the token of this moment: a sign-out right after cannot change it.
-      sent = firstValueFrom(this.http.post<unknown>(environment.apiUrl + path, { mod, sub })).then(
-        (answer) => this.log.debug('Activity recorded', mod, sub, answer),
-        (error: unknown) =>
-          this.log.debug('Activity not recorded', mod, sub, error instanceof HttpErrorResponse ? error.status : error),
+      sent = firstValueFrom(
+        this.http.post<unknown>(environment.apiUrl + (token ? 'me/activity' : 'me/open-activity'), { mod, sub }),
+      ).then(
+        (answer) => {
+          this.log.debug('Activity recorded', mod, sub, answer);
+          this.toOutbox((outbox) => outbox.answered());
+        },
+        (error: unknown) => {
+          this.log.debug('Activity not recorded', mod, sub, error instanceof HttpErrorResponse ? error.status : error);
+          // A record on its way when a wipe came never waits.
+          this.toOutbox((outbox) => outbox.failed(wipes === this.wipes ? activity : undefined, error));
+        },
       );
     } catch (error) {
       this.log.debug('Activity not recorded', mod, sub, error);
@@ -40,5 +58,33 @@ export class ActivityRecords {
   /** Completes once every record sent so far has been answered or has failed; never fails. */
   async settled(): Promise<void> {
     await Promise.all([...this.onTheirWay]);
+  }
+
+  /**
+   * Removes every record that waits and every kept copy and picture (`KeptCopies`); a record already on its
+   * way is still sent but never waits. Completes once both are gone; never fails.
+   */
+  wipe(): Promise<void> {
+    this.wipes++;
+    return this.outbox().then(
+      (outbox) => outbox.wipeAll(),
+      () => undefined,
+    );
+  }
+
+  private toOutbox(use: (outbox: ActivityOutbox) => void): void {
+    this.outbox().then(use, () => undefined);
+  }
+
+  /** The outbox, started: from then on it sends what waits (an earlier run's too) when the connection is back. */
+  private outbox(): Promise<ActivityOutbox> {
+    this.outboxLoad ??= import('./activity-outbox').then(
+      (loaded) => this.injector.get(loaded.ActivityOutbox),
+      (error: unknown) => {
+        this.outboxLoad = undefined;
+        throw error;
+      },
+    );
+    return this.outboxLoad;
   }
 }

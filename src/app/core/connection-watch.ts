@@ -1,7 +1,5 @@
-import { HttpEventType, HttpInterceptorFn } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject, tap } from 'rxjs';
-import { environment } from '../../environments/environment';
+import { Observable, Subject } from 'rxjs';
 import { NetworkStatus } from '../platform/network/network-status';
 import { couldNotReach } from './reach-failure';
 
@@ -32,6 +30,12 @@ export class ConnectionWatch {
     this.backs.next();
   }
 
+  /** A request failed: a failure to reach the server (see `couldNotReach`), or the server's refusal. */
+  failed(failure: unknown): void {
+    if (couldNotReach(failure)) this.unreachable();
+    else this.answered();
+  }
+
   /** A request could not reach the server (see `couldNotReach`). */
   unreachable(): void {
     this.reachableState.set(false);
@@ -46,22 +50,3 @@ export class ConnectionWatch {
     this.backs.next();
   }
 }
-
-/**
- * Tells the `ConnectionWatch` how each request to the API ended: an answer, or a failure to reach the
- * server. It changes nothing in the request or its outcome.
- */
-export const connectionInterceptor: HttpInterceptorFn = (request, next) => {
-  if (!request.url.startsWith(environment.apiUrl)) {
-    return next(request);
-  }
-  const watch = inject(ConnectionWatch);
-  return next(request).pipe(
-    tap({
-      next: (event) => {
-        if (event.type === HttpEventType.Response) watch.answered();
-      },
-      error: (failure: unknown) => (couldNotReach(failure) ? watch.unreachable() : watch.answered()),
-    }),
-  );
-};

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { OfflineStore } from '../platform/offline-store/offline-store';
-import { CatalogKind, CatalogRecord, catalogClasses } from './catalog-records';
+import { CatalogKind, CatalogRecord, catalogReaders } from './catalog-records';
 import { SafeLog } from './safe-log';
 import { SessionStore } from './session-store';
 import { isRecord } from './unwrap';
@@ -22,15 +22,15 @@ export type KeptName =
   | 'catalogs/Agreement';
 
 /**
- * The reader of a kept catalog (`kept.write('catalogs/Insurance', await catalog.getAll('Insurance'))`):
- * builds the records by the catalogs' one rule, as `CatalogService` does, and like it refuses a body that
- * is not a list, so such a copy is thrown away.
+ * The reader of a kept catalog (`kept.read('catalogs/Insurance', readKeptCatalog('Insurance'))`): the
+ * catalog's own reader, which `CatalogService` uses for the answer, and like the service it refuses a body
+ * that is not a list, so such a copy is thrown away.
  */
 export function readKeptCatalog<K extends CatalogKind>(kind: K): (body: unknown) => CatalogRecord<K>[] {
-  const RecordClass = catalogClasses[kind] as new (source?: unknown) => CatalogRecord<K>;
+  const read = catalogReaders[kind] as (body: unknown) => CatalogRecord<K>[];
   return (body) => {
     if (!Array.isArray(body)) throw new TypeError('A kept catalog is a list');
-    return body.filter(isRecord).map((source) => new RecordClass(source));
+    return read(body);
   };
 }
 

@@ -30,6 +30,8 @@ export class LoginService {
   private readonly aids = inject(ScreenAids);
   private readonly log = inject(SafeLog);
   private readonly activity = inject(ActivityRecords);
+  /** The last wipe of the kept copies and waiting records, done or under way. */
+  private offlineWipe: Promise<void> = Promise.resolve();
 
   /** Pictures of users stored on the server: a beneficiary's `avatar` is appended. */
   readonly avatarPath = environment.apiUrl + 'avatars/';
@@ -68,9 +70,18 @@ export class LoginService {
     return this.session.getStorage(key);
   }
 
-  /** Back to no session, and the whole device storage wiped ("tutorial" included); the outcome is ignored. */
+  /**
+   * Back to no session, and the whole device storage wiped ("tutorial" included), with every kept copy,
+   * kept picture and waiting activity record; the outcome is ignored (`offlineWiped()` says when it is over).
+   */
   clearUserdata(): void {
     this.session.clear();
+    this.offlineWipe = this.activity.wipe();
+  }
+
+  /** Completes once the last wipe has removed the kept copies and waiting records; never fails. */
+  offlineWiped(): Promise<void> {
+    return this.offlineWipe;
   }
 
   hasPermission(required: string | readonly string[] | null | undefined): boolean {
@@ -105,13 +116,21 @@ export class LoginService {
     return this.signInWithGoogle(result);
   }
 
-  /** Silent collaborator sign-in; every failure also signs out and wipes the session and the device storage. */
-  async trySilentLogin(): Promise<SignInAnswer> {
+  /**
+   * Silent collaborator sign-in. A refusal also signs out and wipes the session and the device storage; a
+   * failure to reach the server leaves the stored session as it is (`couldNotReach` tells them apart).
+   * `quiet` shows no loading overlay (the check once the connection is back).
+   */
+  async trySilentLogin(quiet = false): Promise<SignInAnswer> {
     try {
       const result = await this.google.silentSignIn(googleOptions(false));
-      return await this.signInWithGoogle(result);
+      return await this.signInWithGoogle(result, quiet);
     } catch (failure) {
-      this.doGoogleLogout().catch(() => undefined);
+      // The sorting of failures is fetched with the first one: most runs never meet one.
+      const reach = await import('./reach-failure').catch(() => undefined);
+      if (reach && !reach.couldNotReach(failure)) {
+        this.doGoogleLogout().catch(() => undefined);
+      }
       throw toAppError(failure);
     }
   }
@@ -242,14 +261,14 @@ export class LoginService {
   }
 
   /** The collaborator flows after Google: the loading overlay they show is hidden here too. */
-  private async signInWithGoogle(result: GoogleSignInResult): Promise<SignInAnswer> {
+  private async signInWithGoogle(result: GoogleSignInResult, quiet = false): Promise<SignInAnswer> {
     const idToken = googleIdToken(result);
-    void this.presentLoading();
+    if (!quiet) void this.presentLoading();
     let answer: SignInAnswer;
     try {
       answer = await this._backLogin({ token: idToken });
     } finally {
-      void this.dismissLoading();
+      if (!quiet) void this.dismissLoading();
     }
     if (isRecord(answer) && hasId(answer.user)) {
       this.storeDeviceToken().catch(() => undefined);

@@ -12,15 +12,18 @@ import {
 import { environment } from '../../environments/environment';
 import { CatalogService } from '../core/catalog-service';
 import { HumanResources, Insurance } from '../core/catalog-records';
+import { KeptCopies, KeptName, readKeptCatalog } from '../core/kept-copies';
+import { KeptLoad, keptLoad } from '../core/kept-load';
 import { asText, callable, firstPhone } from '../core/fields';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { isBeneficiary } from '../core/session-user';
-import { NO_INSURANCES, UserInsurances } from '../core/user-insurances';
-import { UserPhones } from '../core/user-phones';
+import { NO_INSURANCES, UserInsurances, readUserInsurances } from '../core/user-insurances';
+import { UserPhones, readUserPhones } from '../core/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { fileAddress } from '../shared/file-address/file-address';
+import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { BrokerPanel } from './broker-panel/broker-panel';
 import { CarPanel } from './car-panel/car-panel';
 import { DentalPanel } from './dental-panel/dental-panel';
@@ -57,6 +60,7 @@ export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
     BrokerPanel,
     PartnerPanel,
     HumanResourcesPanel,
+    OfflineNotice,
   ],
 })
 export class HomePage {
@@ -67,8 +71,9 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly kept = inject(KeptCopies);
 
-  // The four answers, each absent until received and unchanged by a failure.
+  // The four answers, each absent until received (or its kept copy read) and unchanged by a failure.
   /** The insurer catalog. */
   readonly insurances = signal<Insurance[] | undefined>(undefined);
   readonly human_resources = signal<HumanResources[] | undefined>(undefined);
@@ -106,6 +111,14 @@ export class HomePage {
       if (this.bp()) choices.push('bp');
     }
     return choices;
+  });
+
+  /** Per request, the date of the kept copy shown because the request could not reach the server. */
+  private readonly offlineSince = signal<Partial<Record<KeptName, Date>>>({});
+  /** The notice's date: the oldest copy on show in place of an answer; absent while every answer is fresh. */
+  readonly offlineAt = computed(() => {
+    const dates = Object.values(this.offlineSince()).filter((date): date is Date => date !== undefined);
+    return dates.length === 0 ? undefined : dates.reduce((oldest, date) => (date < oldest ? date : oldest));
   });
 
   readonly imss = computed(() => asText(this.login.user.imss));
@@ -237,13 +250,42 @@ export class HomePage {
     }
   }
 
-  /** Four requests at once; each answer fills only its own signal, and a failure leaves it as it was. */
+  /**
+   * Four requests at once; the kept copies show while they are on their way. Each answer fills only its own
+   * signal and is kept; a failure leaves the signal as it was.
+   */
   private load(): void {
+    const askedAs = asText(this.login.user._id);
     const ignore = () => undefined;
-    this.catalog.getAll('Insurance').then((list) => this.insurances.set(list), ignore);
-    this.catalog.getAll('HumanResources').then((list) => this.human_resources.set(list), ignore);
-    this.me.getInsurances().then((record) => this.user_insurances.set(record), ignore);
-    this.me.getPhones().then((record) => this.user_phones.set(record), ignore);
+    const load = <T>(request: Omit<KeptLoad<T>, 'offline'>) =>
+      keptLoad(this.kept, askedAs, {
+        ...request,
+        offline: (savedAt) => this.offlineSince.update((since) => ({ ...since, [request.name]: savedAt })),
+      }).catch(ignore);
+    void load({
+      name: 'catalogs/Insurance',
+      read: readKeptCatalog('Insurance'),
+      fetch: () => this.catalog.getAll('Insurance'),
+      show: (list) => this.insurances.set(list),
+    });
+    void load({
+      name: 'catalogs/HumanResources',
+      read: readKeptCatalog('HumanResources'),
+      fetch: () => this.catalog.getAll('HumanResources'),
+      show: (list) => this.human_resources.set(list),
+    });
+    void load({
+      name: 'me/insurances',
+      read: readUserInsurances,
+      fetch: () => this.me.getInsurances(),
+      show: (record) => this.user_insurances.set(record),
+    });
+    void load({
+      name: 'me/phones',
+      read: readUserPhones,
+      fetch: () => this.me.getPhones(),
+      show: (record) => this.user_phones.set(record),
+    });
   }
 
   /**

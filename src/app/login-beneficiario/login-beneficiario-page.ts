@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -15,10 +15,12 @@ import { map } from 'rxjs';
 import { IonInput } from '../shared/ion-input';
 import { limitText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
+import { couldNotReach } from '../core/reach-failure';
 import { isCollaborator } from '../core/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
+import { enterWithoutConnection } from '../sign-in/enter-without-connection';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
+import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -40,6 +42,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** The sign-in form: both fields required, the e-mail in the form of an address. */
   protected readonly login = inject(FormBuilder).nonNullable.group({
@@ -177,13 +180,23 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     await this.loginService.presentLoading();
     try {
       await this.loginService.validate_token(this.loginService.token);
-    } catch {
+    } catch (failure) {
       await this.loginService.dismissLoading();
+      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
+        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
+        void this.loginService.presentToast(OFFLINE_ENTRY);
+        await this.enter();
+        return;
+      }
       this.loginService.trackActivity('Login', 'Error beneficiario');
       await this.loginService.presentToast(SESSION_EXPIRED);
       return;
     }
     await this.loginService.dismissLoading();
+    await this.enter();
+  }
+
+  private async enter(): Promise<void> {
     this.loginService.trackActivity('Login', 'Beneficiario');
     await this.menu.enable(true);
     await this.nav.navigateRoot('/home');

@@ -175,6 +175,8 @@ export class AppComponent {
     try {
       this.login.trackActivity('Home', 'Cerrar sesión');
       void attempt('Google sign-out failed', () => this.login.doGoogleLogout());
+      // The kept copies and waiting records are gone before the sign-in screen shows.
+      await this.login.offlineWiped();
       await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
     } finally {
       this.signingOut = false;
