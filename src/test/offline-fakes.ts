@@ -53,3 +53,32 @@ export class FakeNetworkStatus extends NetworkStatus {
     return this.listeners.size;
   }
 }
+
+/**
+ * The kept copies of one signed-in user, in memory: what a screen keeps, and copies a test puts there
+ * first (`given`). Reads go through the screen's reader, as the real copies do.
+ */
+export class FakeKeptCopies {
+  readonly copies = new Map<string, { body: unknown; savedAt: Date }>();
+  /** Kept pictures: the server's address to the address the screen shows. */
+  readonly pictures = new Map<string, string>();
+
+  given(name: string, body: unknown, savedAt = new Date(2026, 11, 24, 18, 5)): this {
+    this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt });
+    return this;
+  }
+
+  read = vi.fn(async <T>(name: string, reader: (body: unknown) => T) => {
+    const copy = this.copies.get(name);
+    return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
+  });
+  write = vi.fn(async (name: string, body: unknown, _askedAs?: string) => {
+    this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt: new Date() });
+  });
+  keepPictures = vi.fn(async (_addresses: readonly string[], _askedAs?: string) => undefined);
+  pictureAddress = vi.fn(async (address: string) => this.pictures.get(address));
+  clear = vi.fn(async () => {
+    this.copies.clear();
+    this.pictures.clear();
+  });
+}

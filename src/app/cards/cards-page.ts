@@ -27,7 +27,17 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
   templateUrl: './cards-page.html',
   styleUrl: './cards-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, EmptyCard, OfflineNotice],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    EmptyCard,
+    OfflineNotice,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CardsPage implements OnInit {
@@ -76,7 +86,7 @@ export class CardsPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () =>
-        keptLoad(this.kept, asText(this.login.user._id), {
+        keptLoad(this.kept, asText(this.login.user?._id), {
           name: 'me/cards',
           read: readMedicalCards,
           fetch: () => this.me.getCards(),

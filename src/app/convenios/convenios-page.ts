@@ -80,7 +80,7 @@ export class ConveniosPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () =>
-        keptLoad(this.kept, asText(this.login.user._id), {
+        keptLoad(this.kept, asText(this.login.user?._id), {
           name: 'catalogs/Agreement',
           read: readKeptCatalog('Agreement'),
           fetch: () => this.catalog.getAll('Agreement'),

@@ -317,7 +317,7 @@ describe('LoginService', () => {
     it.each([
       ['Google fails', 'google'],
       ['the server refuses', 'refusal'],
-      ['auth/login fails', 'request'],
+      ['auth/login answers 401', 'request'],
     ])('signs out and wipes everything when %s', async (_name, failure) => {
       storage.data.set('bn-token', 'old').set('user', COLLABORATOR).set('tutorial', 'yes');
       const login = await started();
@@ -328,7 +328,7 @@ describe('LoginService', () => {
       );
       await flush();
       if (failure === 'refusal') answerLogin({ message: 'Cuenta desactivada' });
-      if (failure === 'request') http.expectOne(API + 'auth/login').flush(null, { status: 500, statusText: 'Error' });
+      if (failure === 'request') http.expectOne(API + 'auth/login').flush(null, { status: 401, statusText: 'No' });
       expect(await result).not.toBe('signed in');
       await flush();
       expect(google.signOut).toHaveBeenCalledTimes(1);
@@ -337,6 +337,30 @@ describe('LoginService', () => {
       expect(storage.data.size).toBe(0);
       expect(loading.visible()).toBe(0);
       endedOnServer('old');
+    });
+
+    it.each<[string, (() => void) | 'google']>([
+      ['Google cannot be reached', 'google'],
+      ['no answer', () => http.expectOne(API + 'auth/login').error(new ProgressEvent('error'), { status: 0 })],
+      ['a 500', () => http.expectOne(API + 'auth/login').flush(null, { status: 500, statusText: 'Error' })],
+      ['a 503', () => http.expectOne(API + 'auth/login').flush(null, { status: 503, statusText: 'Unavailable' })],
+    ])('keeps the stored session when %s', async (_name, fail) => {
+      storage.data.set('bn-token', 'old').set('user', COLLABORATOR).set('tutorial', 'yes');
+      const login = await started();
+      if (fail === 'google') google.silentSignIn.mockRejectedValueOnce({ code: 'network', message: 'Sin red' });
+      const result = login.trySilentLogin().then(
+        () => 'signed in',
+        (error: unknown) => error,
+      );
+      await flush();
+      if (fail !== 'google') fail();
+      expect(await result).toBeInstanceOf(AppError);
+      await flush();
+      expect(google.signOut).not.toHaveBeenCalled();
+      expect(login.token).toBe('old');
+      expect(login.user).toEqual(COLLABORATOR);
+      expect([...storage.data.keys()].sort()).toEqual(['bn-token', 'tutorial', 'user']);
+      http.expectNone(API + 'auth/logout');
     });
 
     it.each([

@@ -11,6 +11,8 @@ import { readUserPhones } from '../core/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { readText } from '../../test/list-screen-test-bed';
+import { FakeKeptCopies } from '../../test/offline-fakes';
+import { KeptCopies } from '../core/kept-copies';
 import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
 
 const INSURERS = [
@@ -113,7 +115,8 @@ const flush = async () => {
   for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
-async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
+async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { kept?: FakeKeptCopies }) {
+  const kept = row.kept ?? new FakeKeptCopies();
   const answers: Record<Source, Answer> = { ...DEFAULT_ANSWERS, ...row.data };
   const pending = {} as Record<Source, ReturnType<typeof deferred>>;
   const readers: Record<Source, (body: unknown) => unknown> = {
@@ -167,6 +170,7 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
       { provide: SystemBrowser, useValue: browser },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: platform },
+      { provide: KeptCopies, useValue: kept },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -227,6 +231,7 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
     browser,
     nav,
     platform,
+    kept,
     unsubscribe,
     tap,
     step,

@@ -255,7 +255,7 @@ export class HomePage {
    * signal and is kept; a failure leaves the signal as it was.
    */
   private load(): void {
-    const askedAs = asText(this.login.user._id);
+    const askedAs = asText(this.login.user?._id);
     const ignore = () => undefined;
     const load = <T>(request: Omit<KeptLoad<T>, 'offline'>) =>
       keptLoad(this.kept, askedAs, {

@@ -80,7 +80,7 @@ export class PolizasPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () =>
-        keptLoad(this.kept, asText(this.login.user._id), {
+        keptLoad(this.kept, asText(this.login.user?._id), {
           name: 'me/polizas',
           read: readCarPolicies,
           fetch: () => this.me.getPolizas(),

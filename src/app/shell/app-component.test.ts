@@ -98,6 +98,9 @@ class FakeLogin {
   trackActivity = vi.fn((mod: string, sub: string) => {
     calls.push(`activity ${mod}/${sub} token=${this.token}`);
   });
+  offlineWiped = vi.fn(async () => {
+    calls.push('offlineWiped');
+  });
   doGoogleLogout = vi.fn(() => {
     calls.push('doGoogleLogout');
     // Google sign-out and the wipe finish later; a failure must not escape.
@@ -387,7 +390,12 @@ describe('AppComponent', () => {
       fixture.nativeElement.querySelector('.app-menu__logout').click();
       await settle();
 
-      expect(calls).toEqual(['activity Home/Cerrar sesión token=session-token', 'doGoogleLogout', 'navigateRoot']);
+      expect(calls).toEqual([
+        'activity Home/Cerrar sesión token=session-token',
+        'doGoogleLogout',
+        'offlineWiped',
+        'navigateRoot',
+      ]);
       expect(navigateRoot).toHaveBeenCalledWith('/');
       // The failed Google sign-out was caught, and the wipe it ends with still happened.
       expect(login.token).toBe('');
