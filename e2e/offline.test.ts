@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { addFingerprintReader, expect, test } from './fixtures';
+import { addFingerprintReader, expect, settled, test } from './fixtures';
 import { ANA, LUCIA, loaded, openFromMenu, openHome, opened, records } from './home-support';
 
 const FINGERPRINT = { name: 'Entrar con huella digital' };
@@ -54,9 +54,11 @@ async function stored(page: Page): Promise<{ local: string[]; records: number; p
 async function visitOnline(page: Page, dev: Parameters<typeof openHome>[1], email: string): Promise<void> {
   await openHome(page, dev, email);
   await expect(page.getByRole('button', { name: 'Seguro Auto' })).toBeVisible();
+  await settled(page);
   await openFromMenu(page, 'Pólizas de automóvil');
   await expect(page.locator('ion-card.poliza').first()).toBeVisible();
   await loaded(page);
+  await settled(page);
   await openFromMenu(page, 'Credenciales de GMM');
   await expect(page.locator('app-cards swiper-slide')).toHaveCount(4);
   await loaded(page);
@@ -91,11 +93,15 @@ test('without a connection the fingerprint opens the kept copies: a call, the po
   await page.getByRole('button', { name: 'Llamar' }).click();
   await expect.poll(() => opened(page)).toEqual([['tel:5552582800', '_self']]);
 
+  await settled(page);
+
   await openFromMenu(page, 'Pólizas de automóvil');
   await expect(page.locator('ion-card.poliza').first()).toBeVisible();
   await expect(notice(page, 'app-polizas')).toHaveText(NOTICE);
   await loaded(page);
   await expectNoSeriousA11yViolations(page, 'the policies with the offline notice');
+
+  await settled(page);
 
   await openFromMenu(page, 'Credenciales de GMM');
   const slides = page.locator('app-cards swiper-slide');
@@ -123,12 +129,16 @@ test('without a connection the fingerprint opens the kept copies: a call, the po
       ['Pólizas', 'Listado'],
       ['Credenciales', 'Listado'],
     ]);
-  // The silent check of the session found it valid: nothing was wiped, and a fresh answer ends the notice.
+  // The screens showing a kept copy ask again: the fresh answers end the notices.
+  await expect(notice(page, 'app-cards')).toHaveCount(0);
+  await expect(slides.nth(1).locator('img')).toHaveAttribute('src', /\/api\/v1\/uploads\/cards\/tmp\/.+\.png$/);
+  await settled(page);
   await openFromMenu(page, 'Pólizas de automóvil');
   await expect(page.locator('ion-card.poliza').first()).toBeVisible();
   await expect(notice(page, 'app-polizas')).toHaveCount(0);
+  await expect(notice(page, 'app-home')).toHaveCount(0);
+  // The silent check of the session found it valid: nothing was wiped.
   expect((await stored(page)).local).toContain('tarvi:bn-token');
-  await expect.poll(async () => (await records(dev)).slice(online + 6)).toEqual([['Pólizas', 'Listado']]);
 });
 
 test('a beneficiary without a connection enters with the fingerprint too', async ({ page, dev }) => {

@@ -1,5 +1,6 @@
 import { KeptCopies } from '../app/core/kept-copies';
-import { FakeKeptCopies } from './offline-fakes';
+import { NetworkStatus } from '../app/platform/network/network-status';
+import { FakeKeptCopies, FakeNetworkStatus } from './offline-fakes';
 // Test support for the list screens: a session store that records what the screen asks of it, an answer that
 // arrives when the test says, and a way to read the screen as a person does.
 import { Provider, Type } from '@angular/core';
@@ -55,6 +56,7 @@ export async function createListScreen<T>(page: Type<T>, login: object, provider
       { provide: LoginService, useValue: login },
       // Nothing kept unless a test gives its own copies.
       { provide: KeptCopies, useValue: new FakeKeptCopies() },
+      { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
       ...providers,
     ],
   });

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { asText } from '../core/fields';
+import { ConnectionWatch } from '../core/connection-watch';
 import { KeptCopies } from '../core/kept-copies';
 import { keptLoad } from '../core/kept-load';
 import { LoginService } from '../core/login-service';
@@ -46,6 +47,7 @@ export class CardsPage implements OnInit {
   private readonly viewer = inject(ImageViewer);
   private readonly browser = inject(SystemBrowser);
   private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
@@ -86,18 +88,23 @@ export class CardsPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () =>
-        keptLoad(this.kept, asText(this.login.user?._id), {
-          name: 'me/cards',
-          read: readMedicalCards,
-          fetch: () => this.me.getCards(),
-          show: (cards, kept) => this.show(cards, kept),
-          offline: (savedAt) => this.offlineAt.set(savedAt),
-          keepMore: (cards, askedAs) =>
-            void this.kept.keepPictures(
-              cards.map((card) => this.serverPicture(card)),
-              askedAs,
-            ),
-        }),
+        keptLoad(
+          this.kept,
+          asText(this.login.user?._id),
+          {
+            name: 'me/cards',
+            read: readMedicalCards,
+            fetch: () => this.me.getCards(),
+            show: (cards, kept) => this.show(cards, kept),
+            offline: (savedAt) => this.offlineAt.set(savedAt),
+            keepMore: (cards, askedAs) =>
+              void this.kept.keepPictures(
+                cards.map((card) => this.serverPicture(card)),
+                askedAs,
+              ),
+          },
+          this.connection.back,
+        ),
       // The copy or the answer is already on screen.
       show: () => undefined,
       failure: CARDS_ERROR,

@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { Agreement } from '../core/catalog-records';
 import { asText } from '../core/fields';
+import { ConnectionWatch } from '../core/connection-watch';
 import { KeptCopies, readKeptCatalog } from '../core/kept-copies';
 import { keptLoad } from '../core/kept-load';
 import { CatalogService } from '../core/catalog-service';
@@ -53,6 +54,7 @@ export class ConveniosPage implements OnInit {
   private readonly catalog = inject(CatalogService);
   private readonly browser = inject(SystemBrowser);
   private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly agreements = signal<Agreement[] | undefined>(undefined);
@@ -80,13 +82,18 @@ export class ConveniosPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () =>
-        keptLoad(this.kept, asText(this.login.user?._id), {
-          name: 'catalogs/Agreement',
-          read: readKeptCatalog('Agreement'),
-          fetch: () => this.catalog.getAll('Agreement'),
-          show: (list) => this.agreements.set(list),
-          offline: (savedAt) => this.offlineAt.set(savedAt),
-        }),
+        keptLoad(
+          this.kept,
+          asText(this.login.user?._id),
+          {
+            name: 'catalogs/Agreement',
+            read: readKeptCatalog('Agreement'),
+            fetch: () => this.catalog.getAll('Agreement'),
+            show: (list) => this.agreements.set(list),
+            offline: (savedAt) => this.offlineAt.set(savedAt),
+          },
+          this.connection.back,
+        ),
       // The copy or the answer is already on screen.
       show: () => undefined,
       failure: CONVENIOS_ERROR,

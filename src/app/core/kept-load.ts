@@ -1,3 +1,4 @@
+import { Observable, take } from 'rxjs';
 import { KeptCopies, KeptName } from './kept-copies';
 import { couldNotReach } from './reach-failure';
 
@@ -21,11 +22,17 @@ export interface KeptLoad<T> {
 
 /**
  * Shows the kept copy at once and the answer when it comes, then keeps the answer. When the request cannot
- * reach the server and a copy is on screen, the copy stays and the load completes; any other failure (a
- * refusal, a broken answer, nothing kept) rejects as the request did, with the copy left as it was, so the
- * screen shows its own failure.
+ * reach the server and a copy is on screen, the copy stays and the load completes; the request is made
+ * again, once, the next time the connection is `back`. Any other failure (a refusal, a broken answer,
+ * nothing kept) rejects as the request did, with the copy left as it was, so the screen shows its own
+ * failure.
  */
-export async function keptLoad<T>(kept: KeptCopies, askedAs: string, load: KeptLoad<T>): Promise<T | undefined> {
+export async function keptLoad<T>(
+  kept: KeptCopies,
+  askedAs: string,
+  load: KeptLoad<T>,
+  back?: Observable<void>,
+): Promise<T | undefined> {
   let answered = false;
   const copy = kept.read(load.name, load.read).then((found) => {
     if (found && !answered) load.show(found.value, true);
@@ -38,6 +45,9 @@ export async function keptLoad<T>(kept: KeptCopies, askedAs: string, load: KeptL
     const found = await copy;
     if (found && couldNotReach(failure)) {
       load.offline?.(found.savedAt);
+      back?.pipe(take(1)).subscribe(() => {
+        keptLoad(kept, askedAs, load, back).catch(() => undefined);
+      });
       return found.value;
     }
     throw failure;

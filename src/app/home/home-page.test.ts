@@ -11,7 +11,8 @@ import { readUserPhones } from '../core/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { readText } from '../../test/list-screen-test-bed';
-import { FakeKeptCopies } from '../../test/offline-fakes';
+import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
+import { NetworkStatus } from '../platform/network/network-status';
 import { KeptCopies } from '../core/kept-copies';
 import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
 
@@ -117,6 +118,7 @@ const flush = async () => {
 
 async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { kept?: FakeKeptCopies }) {
   const kept = row.kept ?? new FakeKeptCopies();
+  const network = new FakeNetworkStatus();
   const answers: Record<Source, Answer> = { ...DEFAULT_ANSWERS, ...row.data };
   const pending = {} as Record<Source, ReturnType<typeof deferred>>;
   const readers: Record<Source, (body: unknown) => unknown> = {
@@ -171,6 +173,7 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { ke
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: platform },
       { provide: KeptCopies, useValue: kept },
+      { provide: NetworkStatus, useValue: network },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -232,6 +235,7 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { ke
     nav,
     platform,
     kept,
+    network,
     unsubscribe,
     tap,
     step,

@@ -12,6 +12,7 @@ import {
 import { environment } from '../../environments/environment';
 import { CatalogService } from '../core/catalog-service';
 import { HumanResources, Insurance } from '../core/catalog-records';
+import { ConnectionWatch } from '../core/connection-watch';
 import { KeptCopies, KeptName, readKeptCatalog } from '../core/kept-copies';
 import { KeptLoad, keptLoad } from '../core/kept-load';
 import { asText, callable, firstPhone } from '../core/fields';
@@ -72,6 +73,7 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
   // The four answers, each absent until received (or its kept copy read) and unchanged by a failure.
   /** The insurer catalog. */
@@ -258,10 +260,15 @@ export class HomePage {
     const askedAs = asText(this.login.user?._id);
     const ignore = () => undefined;
     const load = <T>(request: Omit<KeptLoad<T>, 'offline'>) =>
-      keptLoad(this.kept, askedAs, {
-        ...request,
-        offline: (savedAt) => this.offlineSince.update((since) => ({ ...since, [request.name]: savedAt })),
-      }).catch(ignore);
+      keptLoad(
+        this.kept,
+        askedAs,
+        {
+          ...request,
+          offline: (savedAt) => this.offlineSince.update((since) => ({ ...since, [request.name]: savedAt })),
+        },
+        this.connection.back,
+      ).catch(ignore);
     void load({
       name: 'catalogs/Insurance',
       read: readKeptCatalog('Insurance'),

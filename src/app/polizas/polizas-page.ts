@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { CarPolicy, readCarPolicies } from '../core/car-policy';
 import { asText } from '../core/fields';
+import { ConnectionWatch } from '../core/connection-watch';
 import { KeptCopies } from '../core/kept-copies';
 import { keptLoad } from '../core/kept-load';
 import { LoginService } from '../core/login-service';
@@ -56,6 +57,7 @@ export class PolizasPage implements OnInit {
   private readonly me = inject(MeService);
   private readonly browser = inject(SystemBrowser);
   private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly polizas = signal<CarPolicy[] | undefined>(undefined);
@@ -80,13 +82,18 @@ export class PolizasPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () =>
-        keptLoad(this.kept, asText(this.login.user?._id), {
-          name: 'me/polizas',
-          read: readCarPolicies,
-          fetch: () => this.me.getPolizas(),
-          show: (polizas) => this.polizas.set(polizas),
-          offline: (savedAt) => this.offlineAt.set(savedAt),
-        }),
+        keptLoad(
+          this.kept,
+          asText(this.login.user?._id),
+          {
+            name: 'me/polizas',
+            read: readCarPolicies,
+            fetch: () => this.me.getPolizas(),
+            show: (polizas) => this.polizas.set(polizas),
+            offline: (savedAt) => this.offlineAt.set(savedAt),
+          },
+          this.connection.back,
+        ),
       // The copy or the answer is already on screen.
       show: () => undefined,
       failure: POLIZAS_ERROR,
