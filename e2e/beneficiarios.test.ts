@@ -2,7 +2,8 @@ import { Page, Request } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, settled, signInBeneficiary, signInCollaborator, test, watchCsp } from './fixtures';
 
-const SHOTS = '/work/shots/benef';
+// Screenshots for a person to look at, written only when E2E_SHOTS names a folder.
+const SHOTS = process.env['E2E_SHOTS'];
 const CARMEN = 'carmen.hernandez@tarvi.example';
 
 /** Signs the collaborator in, past the tutorial, and opens "Mis Beneficiarios" from the side menu. */
@@ -61,7 +62,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   await expect(rows(page).first()).toBeVisible();
   await expect(rows(page).filter({ hasText: 'Carmen Hernández' })).toContainText('Madre');
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/list-rows.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-rows.png` });
   await expectNoSeriousA11yViolations(page, 'the beneficiaries list');
 
   await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
@@ -73,13 +74,13 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   const access = detail.getByRole('switch', { name: 'Habilitar acceso:' });
   await expect(access).not.toBeChecked();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/detail-without-access.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail-without-access.png` });
   await expectNoSeriousA11yViolations(page, 'the beneficiary detail');
 
   await access.click();
   await expect(access).toBeChecked();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/detail-with-access.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail-with-access.png` });
   await detail.getByRole('button', { name: 'Guardar' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Actualizar usuario')).toBeVisible();
@@ -89,7 +90,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
     ),
   ).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/dialog.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/dialog.png` });
   await expectNoSeriousA11yViolations(page, 'the confirmation dialog');
 
   const patch = page.waitForRequest((r) => r.method() === 'PATCH');
@@ -219,7 +220,7 @@ test('a collaborator without beneficiaries sees the empty card', async ({ page, 
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Ha ocurrido un error al cargar los beneficiarios')).toHaveCount(0);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/list-empty.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-empty.png` });
   await expectNoSeriousA11yViolations(page, 'the empty beneficiaries list');
 });
 
@@ -242,7 +243,7 @@ test('ten thousand beneficiaries scroll with only the rows in view built', async
     .evaluateAll((items) => items.map((item) => Number(item.getAttribute('aria-posinset'))));
   expect(Math.min(...positions)).toBeGreaterThan(4000);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
   // A long kinship text ends with an ellipsis on its one line, within the row.
   const paren = rows(page).filter({ hasText: 'Sobrina nieta de segundo grado' }).first().locator('.paren');
   expect(await paren.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { BrowserBiometrics } from './biometrics/browser-biometrics';
 import { BrowserDeviceIntegrity } from './device-integrity/browser-device-integrity';
@@ -29,4 +31,5 @@ export const browserAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
   { provide: StatusBar, useClass: BrowserStatusBar },
   { provide: SplashScreen, useClass: BrowserSplashScreen },
+  { provide: AppLifecycle, useClass: BrowserAppLifecycle },
 ];

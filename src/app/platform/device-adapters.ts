@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { DeviceAppLifecycle } from './app-lifecycle/device-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { DeviceBiometrics } from './biometrics/device-biometrics';
 import { DeviceIntegrity } from './device-integrity/device-integrity';
@@ -32,4 +34,5 @@ export const deviceAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: RootDeviceIntegrity },
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },
+  { provide: AppLifecycle, useClass: DeviceAppLifecycle },
 ];

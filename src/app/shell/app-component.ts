@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
+import { alertController, modalController } from '@ionic/core/components';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
 // bundle that imports the index keeps components no start-up code uses in the start-up chunks.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,6 +14,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
 import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
@@ -29,6 +32,13 @@ export const BLOCKED_TITLE = 'Dispositivo no seguro';
 export const BLOCKED_TEXT =
   'Tarvi Benefits no puede usarse en un dispositivo con root o jailbreak, porque tus datos y los de tus ' +
   'beneficiarios no estarían protegidos. Usa la app en un dispositivo sin modificar.';
+
+/**
+ * Where the shell hears the device back button: below the screens that close a panel of their own on it
+ * (the home dial listens at 10), above Ionic's own navigation back (0). Ionic's menu (99) and dialogs
+ * (100) come before all of them.
+ */
+export const BACK_BUTTON_PRIORITY = 5;
 
 /** The root of the app: starts the device services, holds the side menu and the routed screens. */
 @Component({
@@ -49,6 +59,8 @@ export class AppComponent {
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly outlet = viewChild(IonRouterOutlet);
   /** The notification ids that have opened a popover in this run. */
   private readonly questionsAsked = new Set<string>();
   private notificationScreenLoad?: Promise<typeof NotificationComponent>;
@@ -65,7 +77,38 @@ export class AppComponent {
   protected readonly hasSession = computed(() => !!this.login.token);
 
   constructor() {
+    this.listenToBackButton();
+    this.closeDialogsOnLeave();
     void this.initializeApp();
+  }
+
+  /**
+   * A back press that no menu, dialog or panel took goes back to the screen below, if there is one;
+   * with nothing to go back to (a sign-in screen, a screen opened by root navigation) the app goes to
+   * the background, as Android does for every app.
+   */
+  private listenToBackButton(): void {
+    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => {
+      if (this.outlet()?.canGoBack()) {
+        next();
+        return;
+      }
+      void attempt('Could not send the app to the background', () => this.lifecycle.minimize());
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /**
+   * A dialog belongs to the screen it was opened over: leaving the screen (history back in a browser)
+   * closes it unanswered, so that it cannot act for a screen already gone. The push popover is not a
+   * screen's: it stays until answered.
+   */
+  private closeDialogsOnLeave(): void {
+    inject(Router)
+      .events.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event instanceof NavigationStart) void attempt('Could not close a dialog', () => closeDialogs());
+      });
   }
 
   /** Start-up: never throws; a failed step is logged and the others still run. */
@@ -178,6 +221,16 @@ export class AppComponent {
       await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
     } finally {
       this.signingOut = false;
+    }
+  }
+}
+
+/** Dismisses every open alert and modal, the topmost first. */
+async function closeDialogs(): Promise<void> {
+  for (const dialogs of [alertController, modalController]) {
+    for (let top = await dialogs.getTop(); top; top = await dialogs.getTop()) {
+      // A dialog that refuses to close (a modal's canDismiss) is left as it is.
+      if (!(await top.dismiss())) break;
     }
   }
 }

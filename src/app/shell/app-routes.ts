@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
+import { keepHistoryBoundary } from './history-boundary';
 import { signedInGuard } from './signed-in-guard';
 
 /**
@@ -10,8 +11,11 @@ import { signedInGuard } from './signed-in-guard';
  *
  * Only the access screens open without a sign-in of this run: "/", "login-beneficiario" and
  * "aviso-privacidad". Every other screen is behind `signedInGuard`.
+ *
+ * Every screen keeps the browser's history back from crossing to the entries before a root screen
+ * (`keepHistoryBoundary`).
  */
-export const routes: Routes = [
+const screens: Routes = [
   {
     path: '',
     pathMatch: 'full',
@@ -92,3 +96,14 @@ export const routes: Routes = [
   // Any other address (an old link, a typo) falls back to the sign-in screen.
   { path: '**', redirectTo: '' },
 ];
+
+function withHistoryBoundary(route: Route): Route {
+  if (route.redirectTo !== undefined) return route;
+  return {
+    ...route,
+    canDeactivate: [keepHistoryBoundary],
+    ...(route.children ? { children: route.children.map(withHistoryBoundary) } : {}),
+  };
+}
+
+export const routes: Routes = screens.map(withHistoryBoundary);
