@@ -219,6 +219,8 @@ test('a collaborator without beneficiaries sees the empty card', async ({ page, 
   await expect(listPage(page).getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Ha ocurrido un error al cargar los beneficiarios')).toHaveCount(0);
+  // The list cards' shape, as on the other list screens.
+  await expect(listPage(page).locator('app-empty-card ion-card')).toHaveCSS('border-radius', '16px');
   await settled(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-empty.png` });
   await expectNoSeriousA11yViolations(page, 'the empty beneficiaries list');
@@ -249,4 +251,56 @@ test('ten thousand beneficiaries scroll with only the rows in view built', async
   expect(await paren.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
   const row = await rows(page).first().boundingBox();
   expect(row!.height).toBeLessThanOrEqual(72);
+});
+
+test('two clicks 0 ms apart on "Guardar" open one dialog', async ({ page, dev }) => {
+  await openList(page, dev.collaborator.email);
+  await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
+  const detail = detailPage(page);
+  await expect(detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(CARMEN);
+  await detail.getByRole('switch', { name: 'Habilitar acceso:' }).click();
+  await detail.getByRole('button', { name: 'Guardar' }).click({ clickCount: 2, delay: 0 });
+
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await settled(page);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+});
+
+test('each value of the detail starts on the line of its label, also when it wraps', async ({ page, dev }) => {
+  const long = 'De la Santísima Trinidad y Hernández del Valle';
+  await page.route('**/api/v1/me/beneficiarios/*', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, second_lastname: long } } });
+  });
+  await openList(page, dev.collaborator.email);
+  await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
+  const detail = detailPage(page);
+  await expect(detail.getByText(long)).toBeVisible();
+  await settled(page);
+
+  // The first line of each text, as drawn: where the label's and the value's lines sit on the screen.
+  const lines = await detail.locator('ion-item.field-row').evaluateAll((items) =>
+    items.map((item) => {
+      const firstLine = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const [first] = Array.from(range.getClientRects());
+        return { top: Math.round(first.top), bottom: Math.round(first.bottom), count: range.getClientRects().length };
+      };
+      return {
+        label: item.querySelector('ion-label')!.textContent!.trim(),
+        labelLine: firstLine(item.querySelector('ion-label')!),
+        valueLine: firstLine(item.querySelector('ion-note')!),
+      };
+    }),
+  );
+  expect(lines.map((line) => line.label)).toEqual(['Nombre:', 'Primer apellido:', 'Segundo apellido:', 'IMSS:']);
+  for (const line of lines) {
+    expect(Math.abs(line.valueLine.top - line.labelLine.top), line.label).toBeLessThanOrEqual(1);
+    expect(Math.abs(line.valueLine.bottom - line.labelLine.bottom), line.label).toBeLessThanOrEqual(1);
+  }
+  // The long surname did wrap, under its first line.
+  expect(lines[2].valueLine.count).toBeGreaterThan(1);
 });
