@@ -281,7 +281,7 @@ test('each value of the detail starts on the line of its label, also when it wra
   await settled(page);
 
   // The first line of each text, as drawn: where the label's and the value's lines sit on the screen.
-  const lines = await detail.locator('ion-item.field-row').evaluateAll((items) =>
+  const lines = await detail.locator('ion-item:has(ion-note)').evaluateAll((items) =>
     items.map((item) => {
       const firstLine = (element: Element) => {
         const range = document.createRange();

@@ -105,14 +105,24 @@ test.describe('the password hint', () => {
       test('keeps the twelve characters together on one line', async ({ page, dev }) => {
         const account = temporary(dev);
         await signInBeneficiary(page, account.email, account.password!);
-        const characters = page.locator('app-password .hint__characters');
-        await expect(characters).toHaveText('! & $ % ? - _ = ¡ ¿ / #');
-        const lines = await characters.evaluate((element) => {
-          const range = document.createRange();
-          range.selectNodeContents(element);
-          return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+        const hint = page.locator('app-password .hint');
+        await expect(hint).toContainText('después del primero: ! & $ % ? - _ = ¡ ¿ / #');
+        // Where the first of the twelve ("!") and the last ("#") are drawn: on one line.
+        const tops = await hint.evaluate((element) => {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          const text: Text[] = [];
+          while (walker.nextNode()) text.push(walker.currentNode as Text);
+          const top = (character: string) => {
+            const node = text.find((t) => t.data.includes(character))!;
+            const range = document.createRange();
+            const at = node.data.lastIndexOf(character);
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            return Math.round(range.getBoundingClientRect().top);
+          };
+          return [top('!'), top('#')];
         });
-        expect(lines).toBe(1);
+        expect(tops[1]).toBe(tops[0]);
       });
     });
   }

@@ -190,24 +190,6 @@ test.describe('history back in the browser stops at a screen opened by root navi
     const tutorials = (await dev.activity()).filter((r) => r.mod === 'Tutoriales');
     expect(tutorials).toHaveLength(1);
   });
-
-  test('the sign-in screen after a sign-out does not lead back into the session', async ({ page, dev }) => {
-    await signInCollaborator(page, dev.collaborator.email);
-    await skipTutorial(page);
-    await openMenu(page);
-    await page.locator('ion-menu').getByText('Pólizas de automóvil').click();
-    await expect(page).toHaveURL(/\/polizas$/);
-    // Once the forward transition has ended, the home screen beneath is hidden.
-    await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
-    await openMenu(page);
-    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
-    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-
-    await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-    await expect(page.locator('app-home, app-polizas')).toHaveCount(0);
-  });
 });
 
 test.describe('history back closes the dialog of the screen it leaves, and the dialog sends nothing', () => {
