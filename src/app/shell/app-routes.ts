@@ -1,5 +1,5 @@
 import { Route, Routes } from '@angular/router';
-import { keepHistoryBoundary } from './history-boundary';
+import { keepHistoryBoundary } from './history-nav-controller';
 import { signedInGuard } from './signed-in-guard';
 
 /**
@@ -97,6 +97,7 @@ const screens: Routes = [
   { path: '**', redirectTo: '' },
 ];
 
+// On the children too: history back from "/home" may lead to an older "/home/cards/sgmm".
 function withHistoryBoundary(route: Route): Route {
   if (route.redirectTo !== undefined) return route;
   return {

@@ -3,8 +3,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, RouterOutlet, Routes, withRouterConfig } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { keepHistoryBoundary } from './history-boundary';
-import { HistoryNavController } from './history-nav-controller';
+import { HistoryNavController, keepHistoryBoundary } from './history-nav-controller';
 
 /** Every screen that opens is counted: a screen brought back by history back shows up here. */
 const opened: string[] = [];
