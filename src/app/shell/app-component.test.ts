@@ -2,7 +2,6 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform, PopoverController, provideIonicAngular } from '@ionic/angular';
-import { alertController, modalController } from '@ionic/core/components';
 import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { LoginService } from '../core/login-service';
@@ -375,49 +374,6 @@ describe('AppComponent', () => {
       await TestBed.inject(Router).navigateByUrl('/homes');
       await fixture.whenStable();
       expect(texts(fixture, '.app-menu__entry--active')).toEqual([]);
-    });
-  });
-
-  describe('leaving a screen', () => {
-    /** The dialogs open over the screen, the topmost last; each closes when asked unless it refuses. */
-    function openDialogs(controller: { getTop(): Promise<unknown> }, names: string[], refuses: string[] = []) {
-      const open = [...names];
-      const closed: string[] = [];
-      vi.spyOn(controller, 'getTop').mockImplementation(async () => {
-        const name = open.at(-1);
-        if (!name) return undefined;
-        return {
-          dismiss: async (data?: unknown, role?: string) => {
-            closed.push(`${name} ${String(data)} ${String(role)}`);
-            if (refuses.includes(name)) return false;
-            open.pop();
-            return true;
-          },
-        };
-      });
-      return { open, closed };
-    }
-
-    it('closes every open dialog unanswered, the topmost first, as soon as the navigation starts', async () => {
-      await create();
-      const alerts = openDialogs(alertController, ['acceso', 'restaurar']);
-      const modals = openDialogs(modalController, ['visor']);
-      const router = TestBed.inject(Router);
-      const navigation = router.navigateByUrl('/beneficiarios');
-      await settle();
-      expect(alerts.closed).toEqual(['restaurar undefined undefined', 'acceso undefined undefined']);
-      expect(modals.closed).toEqual(['visor undefined undefined']);
-      expect([...alerts.open, ...modals.open]).toEqual([]);
-      await navigation;
-    });
-
-    it('leaves a dialog that refuses to close, and asks it once', async () => {
-      await create();
-      const modals = openDialogs(modalController, ['visor'], ['visor']);
-      await TestBed.inject(Router).navigateByUrl('/polizas');
-      await settle();
-      expect(modals.closed).toEqual(['visor undefined undefined']);
-      expect(modals.open).toEqual(['visor']);
     });
   });
 

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationStart, Router } from '@angular/router';
-import { alertController, modalController } from '@ionic/core/components';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
 // bundle that imports the index keeps components no start-up code uses in the start-up chunks.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -78,7 +76,6 @@ export class AppComponent {
 
   constructor() {
     this.listenToBackButton();
-    this.closeDialogsOnLeave();
     void this.initializeApp();
   }
 
@@ -89,26 +86,10 @@ export class AppComponent {
    */
   private listenToBackButton(): void {
     const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => {
-      if (this.outlet()?.canGoBack()) {
-        next();
-        return;
-      }
-      void attempt('Could not send the app to the background', () => this.lifecycle.minimize());
+      if (this.outlet()?.canGoBack()) next();
+      else void attempt('Could not send the app to the background', () => this.lifecycle.minimize());
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
-  /**
-   * A dialog belongs to the screen it was opened over: leaving the screen (history back in a browser)
-   * closes it unanswered, so that it cannot act for a screen already gone. The push popover is not a
-   * screen's: it stays until answered.
-   */
-  private closeDialogsOnLeave(): void {
-    inject(Router)
-      .events.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event instanceof NavigationStart) void attempt('Could not close a dialog', () => closeDialogs());
-      });
   }
 
   /** Start-up: never throws; a failed step is logged and the others still run. */
@@ -165,21 +146,9 @@ export class AppComponent {
 
   /** One popover per notification, over whatever is open; only an answer closes it. */
   async presentPopover(notification: PushNotification): Promise<void> {
-    await attempt('Could not show the notification', async () => {
-      const component = await this.notificationScreen();
-      const popover = await this.popovers.create({
-        component,
-        componentProps: { params: notification },
-        backdropDismiss: false,
-        showBackdrop: true,
-        cssClass: 'notification-popover',
-        // Ionic marks the popover modal but gives it no role; a dialog named after its question.
-        htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
-      });
-      // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
-      popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
-      await popover.present();
-    });
+    await attempt('Could not show the notification', async () =>
+      (await this.notificationScreen()).present(this.popovers, notification),
+    );
   }
 
   /**
@@ -221,16 +190,6 @@ export class AppComponent {
       await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
     } finally {
       this.signingOut = false;
-    }
-  }
-}
-
-/** Dismisses every open alert and modal, the topmost first. */
-async function closeDialogs(): Promise<void> {
-  for (const dialogs of [alertController, modalController]) {
-    for (let top = await dialogs.getTop(); top; top = await dialogs.getTop()) {
-      // A dialog that refuses to close (a modal's canDismiss) is left as it is.
-      if (!(await top.dismiss())) break;
     }
   }
 }

@@ -30,8 +30,8 @@ export const appConfig: ApplicationConfig = {
     { provide: NavController, useClass: HistoryNavController },
     { provide: LOCALE_ID, useValue: 'es-MX' },
     // No preloading: each screen's code is fetched when its route is first visited, so a slow phone
-    // spends its start-up on the sign-in screen alone. A history back that a screen refuses
-    // (keepHistoryBoundary) puts the browser back on the entry it left, not on a copy of it.
+    // spends its start-up on the sign-in screen alone. A history back that is aborted (see
+    // HistoryNavController) puts the browser back on the entry it left, not on a copy of it.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     providePlatform(),
   ],

@@ -1,5 +1,4 @@
-import { Route, Routes } from '@angular/router';
-import { keepHistoryBoundary } from './history-nav-controller';
+import { Routes } from '@angular/router';
 import { signedInGuard } from './signed-in-guard';
 
 /**
@@ -11,11 +10,8 @@ import { signedInGuard } from './signed-in-guard';
  *
  * Only the access screens open without a sign-in of this run: "/", "login-beneficiario" and
  * "aviso-privacidad". Every other screen is behind `signedInGuard`.
- *
- * Every screen keeps the browser's history back from crossing to the entries before a root screen
- * (`keepHistoryBoundary`).
  */
-const screens: Routes = [
+export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
@@ -96,15 +92,3 @@ const screens: Routes = [
   // Any other address (an old link, a typo) falls back to the sign-in screen.
   { path: '**', redirectTo: '' },
 ];
-
-// On the children too: history back from "/home" may lead to an older "/home/cards/sgmm".
-function withHistoryBoundary(route: Route): Route {
-  if (route.redirectTo !== undefined) return route;
-  return {
-    ...route,
-    canDeactivate: [keepHistoryBoundary],
-    ...(route.children ? { children: route.children.map(withHistoryBoundary) } : {}),
-  };
-}
-
-export const routes: Routes = screens.map(withHistoryBoundary);

@@ -3,7 +3,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, RouterOutlet, Routes, withRouterConfig } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { HistoryNavController, keepHistoryBoundary } from './history-nav-controller';
+import { alertController, modalController } from '@ionic/core/components';
+import { HistoryNavController } from './history-nav-controller';
 
 /** Every screen that opens is counted: a screen brought back by history back shows up here. */
 const opened: string[] = [];
@@ -22,7 +23,6 @@ const routes: Routes = ['', 'login-beneficiario', 'tutorial', 'home', 'polizas']
   path,
   pathMatch: 'full',
   component: Screen,
-  canDeactivate: [keepHistoryBoundary],
 }));
 
 /** Lets a history move reach the router and the router's own answer to it (a restore) settle. */
@@ -105,5 +105,48 @@ describe('HistoryNavController', () => {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();
     expect(router.url).toBe('/polizas');
+  });
+
+  describe('leaving a screen', () => {
+    /** The dialogs open over the screen, the topmost last; each closes when asked unless it refuses. */
+    function openDialogs(controller: { getTop(): Promise<unknown> }, names: string[], refuses: string[] = []) {
+      const open = [...names];
+      const closed: string[] = [];
+      vi.spyOn(controller, 'getTop').mockImplementation(async () => {
+        const name = open.at(-1);
+        if (!name) return undefined;
+        return {
+          dismiss: async (data?: unknown, role?: string) => {
+            closed.push(`${name} ${String(data)} ${String(role)}`);
+            if (refuses.includes(name)) return false;
+            open.pop();
+            return true;
+          },
+        };
+      });
+      return { open, closed };
+    }
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a navigation of the app', () => nav.navigateForward('/polizas')],
+      ['history back', back],
+    ])('closes every open dialog unanswered, the topmost first, on %s', async (_, leave) => {
+      await nav.navigateForward('/login-beneficiario');
+      const alerts = openDialogs(alertController, ['acceso', 'restaurar']);
+      const modals = openDialogs(modalController, ['visor']);
+      await leave();
+      await settle();
+      expect(alerts.closed).toEqual(['restaurar undefined undefined', 'acceso undefined undefined']);
+      expect(modals.closed).toEqual(['visor undefined undefined']);
+      expect([...alerts.open, ...modals.open]).toEqual([]);
+    });
+
+    it('leaves a dialog that refuses to close, and asks it once', async () => {
+      const modals = openDialogs(modalController, ['visor'], ['visor']);
+      await nav.navigateForward('/polizas');
+      await settle();
+      expect(modals.closed).toEqual(['visor undefined undefined']);
+      expect(modals.open).toEqual(['visor']);
+    });
   });
 });
