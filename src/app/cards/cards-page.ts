@@ -103,7 +103,7 @@ export class CardsPage implements OnInit {
                 askedAs,
               ),
           },
-          this.connection.back,
+          this.connection,
         ),
       // The copy or the answer is already on screen.
       show: () => undefined,

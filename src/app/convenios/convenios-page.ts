@@ -92,7 +92,7 @@ export class ConveniosPage implements OnInit {
             show: (list) => this.agreements.set(list),
             offline: (savedAt) => this.offlineAt.set(savedAt),
           },
-          this.connection.back,
+          this.connection,
         ),
       // The copy or the answer is already on screen.
       show: () => undefined,

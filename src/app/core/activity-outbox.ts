@@ -50,6 +50,7 @@ export class ActivityOutbox {
   private readonly log = inject(SafeLog);
   private readonly http = inject(HttpClient);
   private readonly kept = inject(KeptCopies);
+  private readonly watch = inject(ConnectionWatch);
 
   private entries: Entry[] = [];
   private made = 0;
@@ -65,7 +66,7 @@ export class ActivityOutbox {
 
   constructor() {
     this.loaded = this.load();
-    const watching = inject(ConnectionWatch).back.subscribe(() => void this.flush());
+    const watching = this.watch.back.subscribe(() => void this.flush());
     inject(DestroyRef).onDestroy(() => watching.unsubscribe());
   }
 
@@ -88,11 +89,18 @@ export class ActivityOutbox {
       (failure: unknown) => {
         if (!couldNotReach(failure)) {
           this.answered();
-        } else if (wipes === this.wipes) {
-          this.wait(entry);
+        } else {
+          this.watch.unreachable();
+          if (wipes === this.wipes) this.wait(entry);
         }
       },
     );
+  }
+
+  /** A record that `ActivityRecords` sent was answered (no `failed`), or failed (see `failed`). */
+  recorded(activity: WaitingActivity | undefined, failed?: { error: unknown }): void {
+    if (failed) this.failed(activity, failed.error);
+    else this.answered();
   }
 
   /**
@@ -102,6 +110,7 @@ export class ActivityOutbox {
    */
   failed(activity: WaitingActivity | undefined, failure: unknown): void {
     this.sender ??= this.sendToApi;
+    this.watch.failed(failure);
     if (!couldNotReach(failure)) {
       this.answered();
     } else if (activity) {
@@ -112,6 +121,7 @@ export class ActivityOutbox {
   /** A record got the server's answer: the connection works, so what waits goes now. */
   answered(): void {
     this.sender ??= this.sendToApi;
+    this.watch.answered();
     if (this.entries.length > 0) void this.flush();
   }
 
@@ -182,7 +192,9 @@ export class ActivityOutbox {
         }
         try {
           await send(next.activity);
+          this.watch.answered();
         } catch (failure) {
+          this.watch.failed(failure);
           if (couldNotReach(failure)) return;
         }
         if (wipes !== this.wipes) return;

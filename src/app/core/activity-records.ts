@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import type { ActivityOutbox, WaitingActivity } from './activity-outbox';
+import type { ActivityOutbox } from './activity-outbox';
 import { SafeLog } from './safe-log';
 import { SessionStore } from './session-store';
 
@@ -30,23 +30,32 @@ export class ActivityRecords {
     let sent: Promise<void>;
     try {
       const token = this.session.token();
-      const id = this.session.user()?._id;
-      const activity: WaitingActivity = { mod, sub, user: token && typeof id === 'string' ? id : '' };
+      const user = (token && this.session.user()._id) || '';
       const wipes = this.wipes;
       // The request leaves here, with the token of this moment: a sign-out right after cannot change it.
       sent = firstValueFrom(
         this.http.post<unknown>(environment.apiUrl + (token ? 'me/activity' : 'me/open-activity'), { mod, sub }),
-      ).then(
-        (answer) => {
-          this.log.debug('Activity recorded', mod, sub, answer);
-          this.toOutbox((outbox) => outbox.answered());
-        },
-        (error: unknown) => {
-          this.log.debug('Activity not recorded', mod, sub, error instanceof HttpErrorResponse ? error.status : error);
-          // A record on its way when a wipe came never waits.
-          this.toOutbox((outbox) => outbox.failed(wipes === this.wipes ? activity : undefined, error));
-        },
-      );
+      )
+        .then(
+          (answer) => void this.log.debug('Activity recorded', mod, sub, answer),
+          (error: unknown) => {
+            this.log.debug(
+              'Activity not recorded',
+              mod,
+              sub,
+              error instanceof HttpErrorResponse ? error.status : error,
+            );
+            return { error };
+          },
+        )
+        // A record on its way when a wipe came never waits.
+        .then(
+          (failed) =>
+            void this.offline().then(
+              (outbox) => outbox.recorded(wipes === this.wipes ? { mod, sub, user } : undefined, failed),
+              noop,
+            ),
+        );
     } catch (error) {
       this.log.debug('Activity not recorded', mod, sub, error);
       return;
@@ -66,25 +75,18 @@ export class ActivityRecords {
    */
   wipe(): Promise<void> {
     this.wipes++;
-    return this.outbox().then(
-      (outbox) => outbox.wipeAll(),
-      () => undefined,
-    );
+    return this.offline().then((outbox) => outbox.wipeAll(), noop);
   }
 
-  private toOutbox(use: (outbox: ActivityOutbox) => void): void {
-    this.outbox().then(use, () => undefined);
+  /**
+   * The outbox and the other offline pieces it holds, started: from then on it sends what waits (an earlier
+   * run's too) when the connection is back.
+   */
+  offline(): Promise<ActivityOutbox> {
+    return (this.outboxLoad ??= import('./activity-outbox').then((loaded) => this.injector.get(loaded.ActivityOutbox)));
   }
+}
 
-  /** The outbox, started: from then on it sends what waits (an earlier run's too) when the connection is back. */
-  private outbox(): Promise<ActivityOutbox> {
-    this.outboxLoad ??= import('./activity-outbox').then(
-      (loaded) => this.injector.get(loaded.ActivityOutbox),
-      (error: unknown) => {
-        this.outboxLoad = undefined;
-        throw error;
-      },
-    );
-    return this.outboxLoad;
-  }
+function noop(): void {
+  // Without the outbox the record is only lost, as it always was.
 }

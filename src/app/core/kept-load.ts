@@ -1,4 +1,5 @@
-import { Observable, take } from 'rxjs';
+import { take } from 'rxjs';
+import type { ConnectionWatch } from './connection-watch';
 import { KeptCopies, KeptName } from './kept-copies';
 import { couldNotReach } from './reach-failure';
 
@@ -23,7 +24,7 @@ export interface KeptLoad<T> {
 /**
  * Shows the kept copy at once and the answer when it comes, then keeps the answer. When the request cannot
  * reach the server and a copy is on screen, the copy stays and the load completes; the request is made
- * again, once, the next time the connection is `back`. Any other failure (a refusal, a broken answer,
+ * again, once, the next time the `watch` says the connection is back; every outcome is reported to it. Any other failure (a refusal, a broken answer,
  * nothing kept) rejects as the request did, with the copy left as it was, so the screen shows its own
  * failure.
  */
@@ -31,7 +32,7 @@ export async function keptLoad<T>(
   kept: KeptCopies,
   askedAs: string,
   load: KeptLoad<T>,
-  back?: Observable<void>,
+  watch?: ConnectionWatch,
 ): Promise<T | undefined> {
   let answered = false;
   const copy = kept.read(load.name, load.read).then((found) => {
@@ -42,17 +43,19 @@ export async function keptLoad<T>(
   try {
     value = await load.fetch();
   } catch (failure) {
+    watch?.failed(failure);
     const found = await copy;
     if (found && couldNotReach(failure)) {
       load.offline?.(found.savedAt);
-      back?.pipe(take(1)).subscribe(() => {
-        keptLoad(kept, askedAs, load, back).catch(() => undefined);
+      watch?.back.pipe(take(1)).subscribe(() => {
+        keptLoad(kept, askedAs, load, watch).catch(() => undefined);
       });
       return found.value;
     }
     throw failure;
   }
   answered = true;
+  watch?.answered();
   load.show(value, false);
   load.offline?.(undefined);
   if (askedAs !== '') {

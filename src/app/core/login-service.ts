@@ -118,21 +118,12 @@ export class LoginService {
 
   /**
    * Silent collaborator sign-in. A refusal also signs out and wipes the session and the device storage; a
-   * failure to reach the server leaves the stored session as it is (`couldNotReach` tells them apart).
-   * `quiet` shows no loading overlay (the check once the connection is back).
+   * failure to reach the server leaves the stored session as it is. Its code is fetched on first use: only
+   * a stored session's return needs it.
    */
-  async trySilentLogin(quiet = false): Promise<SignInAnswer> {
-    try {
-      const result = await this.google.silentSignIn(googleOptions(false));
-      return await this.signInWithGoogle(result, quiet);
-    } catch (failure) {
-      // The sorting of failures is fetched with the first one: most runs never meet one.
-      const reach = await import('./reach-failure').catch(() => undefined);
-      if (reach && !reach.couldNotReach(failure)) {
-        this.doGoogleLogout().catch(() => undefined);
-      }
-      throw toAppError(failure);
-    }
+  async trySilentLogin(): Promise<SignInAnswer> {
+    const { silentSignIn } = await import('./silent-sign-in');
+    return silentSignIn(this, this.google);
   }
 
   /**
@@ -261,14 +252,14 @@ export class LoginService {
   }
 
   /** The collaborator flows after Google: the loading overlay they show is hidden here too. */
-  private async signInWithGoogle(result: GoogleSignInResult, quiet = false): Promise<SignInAnswer> {
+  async signInWithGoogle(result: GoogleSignInResult): Promise<SignInAnswer> {
     const idToken = googleIdToken(result);
-    if (!quiet) void this.presentLoading();
+    void this.presentLoading();
     let answer: SignInAnswer;
     try {
       answer = await this._backLogin({ token: idToken });
     } finally {
-      if (!quiet) void this.dismissLoading();
+      void this.dismissLoading();
     }
     if (isRecord(answer) && hasId(answer.user)) {
       this.storeDeviceToken().catch(() => undefined);

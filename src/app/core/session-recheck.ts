@@ -1,11 +1,15 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { GoogleAuth } from '../platform/google-auth/google-auth';
 import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { ConnectionWatch } from './connection-watch';
+import { googleIdToken, googleOptions } from './google-sign-in';
 import { LoginService } from './login-service';
 import { couldNotReach } from './reach-failure';
 import { SessionStore } from './session-store';
 import { isCollaborator } from './session-user';
+import { refusal } from './sign-in-answer';
+import { hasId } from './unwrap';
 
 /**
  * A stored session opened by the fingerprint while the server could not be reached. It is the session the
@@ -20,6 +24,7 @@ export class SessionRecheck {
   private readonly session = inject(SessionStore);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
+  private readonly google = inject(GoogleAuth);
 
   /** The session generation opened without a check, while it waits for one. */
   private unchecked: number | undefined;
@@ -30,9 +35,14 @@ export class SessionRecheck {
     inject(DestroyRef).onDestroy(() => watching.unsubscribe());
   }
 
-  /** Opens the stored session without the server; false when there is none to open. */
+  /**
+   * Opens the stored session without the server's word (the fingerprint proved the person); false when
+   * there is none to open. It is the stored session itself, with its stored user record.
+   */
   enter(): boolean {
-    if (!this.session.openStored()) return false;
+    const user = this.session.user();
+    if (!this.session.token() || !user._id) return false;
+    this.session.refreshUser(user, this.session.session);
     this.unchecked = this.session.session;
     return true;
   }
@@ -49,7 +59,11 @@ export class SessionRecheck {
     const session = this.unchecked;
     try {
       if (isCollaborator(this.session.user())) {
-        await this.login.trySilentLogin(true);
+        // Google's silent sign-in, without the overlay of the sign-in screens.
+        const answer = await this.login._backLogin({
+          token: googleIdToken(await this.google.silentSignIn(googleOptions(false))),
+        });
+        if (!hasId(answer?.user)) throw refusal(answer);
       } else {
         await this.login.validate_token(this.session.token());
       }
@@ -65,7 +79,7 @@ export class SessionRecheck {
   }
 
   private async refused(session: number): Promise<void> {
-    // The collaborator's silent sign-in has signed out already; a beneficiary's refused token is ended here.
+    // Unless a sign-out or another sign-in came meanwhile, the refused session ends here.
     if (this.session.session === session && this.session.token()) {
       this.login.doGoogleLogout().catch(() => undefined);
     }

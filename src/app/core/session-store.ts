@@ -108,17 +108,6 @@ export class SessionStore {
   }
 
   /**
-   * The stored session opened without the server's word, because the server could not be reached (the
-   * fingerprint proved the person); false, and nothing opened, without a stored session. The session is the
-   * same one: an answer asked for before still counts.
-   */
-  openStored(): boolean {
-    if (!this.tokenState() || !isRecord(this.userState()) || !this.userState()._id) return false;
-    this.signedInState.set(true);
-    return true;
-  }
-
-  /**
    * Back to no session: token and user leave memory at once, then the whole device storage ("tutorial"
    * included) is wiped; the outcome of the wipe is ignored.
    */

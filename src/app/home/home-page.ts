@@ -267,7 +267,7 @@ export class HomePage {
           ...request,
           offline: (savedAt) => this.offlineSince.update((since) => ({ ...since, [request.name]: savedAt })),
         },
-        this.connection.back,
+        this.connection,
       ).catch(ignore);
     void load({
       name: 'catalogs/Insurance',

@@ -92,7 +92,7 @@ export class PolizasPage implements OnInit {
             show: (polizas) => this.polizas.set(polizas),
             offline: (savedAt) => this.offlineAt.set(savedAt),
           },
-          this.connection.back,
+          this.connection,
         ),
       // The copy or the answer is already on screen.
       show: () => undefined,

@@ -10,7 +10,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { authInterceptor } from '../core/auth-interceptor';
-import { connectionInterceptor } from '../core/connection-report';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 import { HistoryNavController } from './history-nav-controller';
@@ -23,7 +22,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([authInterceptor, connectionInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor])),
     // Overlay componentProps reach the component through setInput, so signal inputs receive them.
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
