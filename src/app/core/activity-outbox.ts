@@ -192,10 +192,12 @@ export class ActivityOutbox {
         }
         try {
           await send(next.activity);
-          this.watch.answered();
         } catch (failure) {
-          this.watch.failed(failure);
-          if (couldNotReach(failure)) return;
+          // Still no connection: said once here; an answer needs no word, the sending goes on anyway.
+          if (couldNotReach(failure)) {
+            this.watch.unreachable();
+            return;
+          }
         }
         if (wipes !== this.wipes) return;
         this.remove(next);

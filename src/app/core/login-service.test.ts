@@ -295,6 +295,9 @@ describe('LoginService', () => {
   });
 
   describe('trySilentLogin', () => {
+    // Its code is fetched on first use; fetched here once, so each test times only its own steps.
+    beforeAll(() => import('./silent-sign-in'));
+
     it('signs in and keeps the device storage', async () => {
       const login = setup();
       storage.data.set('tutorial', 'yes');
