@@ -96,12 +96,12 @@ export async function timeToInteractiveDial(bench, target) {
   });
 }
 
-/** The "Llamar" of a tapped insurer is on screen: what "callable" means for the next figure. */
 const API = '/api/v1/';
 
 /**
- * Milliseconds from the home screen's creation (its first request, the insurer catalog) until a tap on
- * "Seguro Auto" gives a visible "Llamar", on a phone whose API answers only after 3 s but that keeps the
+ * Milliseconds from the home screen on show (the first frame its "Seguro Auto" can be tapped) until a tap on
+ * "Seguro Auto" gives something that calls the insurer (the emergency button's "Llamar" or a number in the
+ * insurer's panel), on a phone whose API answers only after 3 s but that keeps the
  * copies of an earlier visit: the collaborator signs in online once (the dial's four answers are kept),
  * then the app starts again and comes back with the fingerprint while every data request waits 3 s. The
  * tap is made from inside the page, every frame until it works, so Playwright's latency adds nothing.
@@ -161,21 +161,8 @@ export async function timeToCallableFromKeptCopies(bench, target) {
         await route.continue().catch(() => undefined);
       },
     );
-    await page.addInitScript((api) => {
-      let created;
-      const note = (address) => {
-        if (created === undefined && String(address).includes(api + 'catalogs/Insurance')) created = performance.now();
-      };
-      const open = XMLHttpRequest.prototype.open;
-      XMLHttpRequest.prototype.open = function (method, address, ...rest) {
-        note(address);
-        return open.call(this, method, address, ...rest);
-      };
-      const fetchFirst = window.fetch;
-      window.fetch = (input, init) => {
-        note(typeof input === 'string' || input instanceof URL ? input : input.url);
-        return fetchFirst(input, init);
-      };
+    await page.addInitScript(() => {
+      let shown;
       const visible = (element) => {
         const box = element.getBoundingClientRect();
         return (
@@ -188,25 +175,25 @@ export async function timeToCallableFromKeptCopies(bench, target) {
         const deadline = setTimeout(() => reject(new Error('no callable car insurer within 30 s')), 30_000);
         let tapped = false;
         const check = () => {
-          if (created !== undefined) {
-            const call = [...document.querySelectorAll('app-home button')].find(
-              (button) => button.textContent.trim() === 'Llamar' && visible(button),
-            );
-            if (call) {
-              clearTimeout(deadline);
-              resolve(performance.now() - created);
-              return;
-            }
-            const auto = [...document.querySelectorAll('.arc-button__tap')].find(
-              (button) => button.textContent.trim() === 'Seguro Auto' && visible(button),
-            );
-            // One tap a frame at most: a tap before the kept catalog is read only says it has no insurer.
-            if (auto && !tapped) {
-              auto.click();
-              tapped = true;
-            } else {
-              tapped = false;
-            }
+          // The emergency button's "Llamar", or a number of the insurer in its panel: either one calls.
+          const call = [...document.querySelectorAll('app-home .emergency, app-home app-car-panel .phone')].find(
+            (button) => /^(Llamar|[\d +]{8,})$/.test(button.textContent.trim()) && visible(button),
+          );
+          if (call) {
+            clearTimeout(deadline);
+            resolve(performance.now() - shown);
+            return;
+          }
+          const auto = [...document.querySelectorAll('.arc-button__tap')].find(
+            (button) => button.textContent.trim() === 'Seguro Auto' && visible(button),
+          );
+          // One tap a frame at most: a tap before the kept catalog is read only says it has no insurer.
+          if (auto && shown === undefined) shown = performance.now();
+          if (auto && !tapped) {
+            auto.click();
+            tapped = true;
+          } else {
+            tapped = false;
           }
           requestAnimationFrame(check);
         };
@@ -214,7 +201,7 @@ export async function timeToCallableFromKeptCopies(bench, target) {
       });
       callable.catch(() => undefined);
       Object.defineProperty(window, '__benchCallable', { value: callable });
-    }, API);
+    });
 
     // The app starts again, and the collaborator comes back with the fingerprint.
     await page.goto(target.url + '/');

@@ -77,6 +77,8 @@ export class KeptCopies {
   /** Counts the wipes, so that work begun before one cannot write after it. */
   private wipes = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Copies read ahead of their screen (`readAhead`), each taken by the next `read` of its name. */
+  private readonly ahead = new Map<string, Promise<Envelope | undefined>>();
   /** One object address per kept picture shown, until the picture is replaced or wiped. */
   private readonly addresses = new Map<string, string>();
 
@@ -86,10 +88,14 @@ export class KeptCopies {
    * that can be shown.
    */
   read<T>(name: KeptName, reader: (body: unknown) => T): Promise<KeptCopy<T> | undefined> {
+    const early = this.ahead.get(name);
+    this.ahead.delete(name);
     return this.serial(async () => {
       const user = this.userId();
       if (!user) return undefined;
-      const envelope = await this.envelope(name, user);
+      const found = early ? await early : await this.envelope(name, user);
+      // Read ahead for someone who has signed out since: not this user's.
+      const envelope = found?.user === user ? found : undefined;
       if (!envelope) return undefined;
       try {
         return { value: reader(envelope.body), savedAt: new Date(envelope.savedAt) };
@@ -99,6 +105,22 @@ export class KeptCopies {
         return undefined;
       }
     }, undefined);
+  }
+
+  /**
+   * Starts reading the signed-in user's copies of `names` now, so that the screen that shows them finds
+   * them read (the dial, while the fingerprint's return is still being checked).
+   */
+  readAhead(names: readonly KeptName[]): void {
+    const user = this.userId();
+    if (!user) return;
+    for (const name of names) {
+      if (!this.ahead.has(name))
+        this.ahead.set(
+          name,
+          this.serial(() => this.envelope(name, user), undefined),
+        );
+    }
   }
 
   /**
@@ -112,6 +134,8 @@ export class KeptCopies {
     return this.serial(async () => {
       const user = this.userId();
       if (!user || wipes !== this.wipes || (askedAs !== undefined && askedAs !== user)) return;
+      // A copy read ahead is no longer the last one.
+      this.ahead.delete(name);
       let text: string;
       try {
         text = JSON.stringify({ version: VERSION, user, savedAt: new Date().toISOString(), body } satisfies Envelope);
@@ -195,6 +219,7 @@ export class KeptCopies {
    */
   clear(): Promise<void> {
     this.wipes++;
+    this.ahead.clear();
     for (const address of [...this.addresses.keys()]) this.release(address);
     return this.serial(async () => {
       try {

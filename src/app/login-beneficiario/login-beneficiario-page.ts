@@ -18,7 +18,7 @@ import { LoginService } from '../core/login-service';
 import { couldNotReach } from '../core/reach-failure';
 import { isCollaborator } from '../core/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection } from '../sign-in/enter-without-connection';
+import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
@@ -177,6 +177,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
+    readDialAhead(this.injector);
     await this.loginService.presentLoading();
     try {
       await this.loginService.validate_token(this.loginService.token);

@@ -11,7 +11,7 @@ import { couldNotReach } from '../core/reach-failure';
 import { isCollaborator } from '../core/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection } from '../sign-in/enter-without-connection';
+import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { ARROW_FORWARD } from './login-icons';
@@ -116,6 +116,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
+    readDialAhead(this.injector);
     try {
       await this.login.trySilentLogin();
     } catch (failure) {
