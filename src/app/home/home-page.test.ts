@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { AppError } from '../core/app-error';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { CatalogService } from '../core/catalog-service';
@@ -69,7 +71,10 @@ const DEFAULT_ANSWERS: Record<Source, unknown> = {
   insurances: INSURANCES,
   phones: PHONES,
 };
-/** An answer as the server gives it, 'fail' for a failed request, 'pending' for one still on its way. */
+/**
+ * An answer as the server gives it, 'fail' for a failed request, 'offline' for one that could not reach the
+ * server, 'pending' for one still on its way.
+ */
 type Answer = unknown;
 
 /**
@@ -132,6 +137,7 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { ke
     pending[source] = d;
     const answer = answers[source];
     if (answer === 'fail') d.reject(new Error('500'));
+    else if (answer === 'offline') d.reject(new AppError('', new HttpErrorResponse({ status: 0 })));
     else if (answer !== 'pending') d.resolve(answer);
     return d.promise.then(readers[source]);
   };
@@ -672,6 +678,70 @@ describe('HomePage creation and lifetime', () => {
     home.page.ionViewWillLeave();
     expect(await home.pressBack()).toHaveBeenCalledOnce();
     expect(home.page.selected_insurance()).toBeUndefined();
+  });
+});
+
+describe('HomePage with kept copies', () => {
+  const NAMES: Record<Source, string> = {
+    Insurance: 'catalogs/Insurance',
+    HumanResources: 'catalogs/HumanResources',
+    insurances: 'me/insurances',
+    phones: 'me/phones',
+  };
+  const SAVED = new Date(2026, 11, 24, 18, 5);
+  const NOTICE = 'Sin conexión · datos del 24 dic 2026, 18:05';
+
+  function keptAll(): FakeKeptCopies {
+    const kept = new FakeKeptCopies();
+    for (const source of Object.keys(NAMES) as Source[]) kept.given(NAMES[source], DEFAULT_ANSWERS[source], SAVED);
+    return kept;
+  }
+  const notice = (element: HTMLElement) => element.querySelector('[role="status"]')?.textContent?.trim();
+  const pending = { Insurance: 'pending', HumanResources: 'pending', insurances: 'pending', phones: 'pending' };
+
+  it('the dial, its panels and "Llamar" work before any answer comes, with no notice while they may', async () => {
+    const home = await createHome({ data: pending, kept: keptAll() });
+    expect(home.screen().arc).toEqual(SIX);
+    await home.tap('Seguro Auto');
+    expect(home.screen()).toMatchObject({ emergency: 'ready', panel: 'Seguro Auto' });
+    await home.tap('emergency');
+    expect(home.dialer.call).toHaveBeenCalledExactlyOnceWith('55 5258 2800');
+    expect(notice(home.element)).toBeUndefined();
+  });
+
+  it.each(
+    (Object.keys(NAMES) as Source[]).flatMap((source) => [
+      [source, 'offline', NOTICE],
+      [source, 'fail', undefined],
+    ]),
+  )('the %s request ending as %s, with its copy on show: notice %s', async (source, answer, shown) => {
+    const home = await createHome({ data: { ...pending, [source]: answer }, kept: keptAll() });
+    expect(notice(home.element)).toBe(shown);
+    expect(home.screen().arc).toEqual(SIX);
+  });
+
+  it('an answer replaces the copy and is kept; the notice goes when the connection is back and it comes', async () => {
+    const kept = keptAll().given(
+      'catalogs/Insurance',
+      [{ _id: 'i2', type: 'Auto', name: 'Antes', phones: ['55 1111 1111'] }],
+      SAVED,
+    );
+    const home = await createHome({ data: { Insurance: 'offline' }, kept });
+    expect(notice(home.element)).toBe(NOTICE);
+    await home.tap('Seguro Auto');
+    await home.tap('emergency');
+    expect(home.dialer.call).toHaveBeenLastCalledWith('55 1111 1111');
+    await home.tap('Regresar');
+
+    // Back: the catalog is asked again, and answers.
+    home.catalog.getAll.mockImplementation(async () => readInsuranceList(INSURERS) as never);
+    home.network.reconnect();
+    await home.render();
+    expect(notice(home.element)).toBeUndefined();
+    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), 'u1');
+    await home.tap('Seguro Auto');
+    await home.tap('emergency');
+    expect(home.dialer.call).toHaveBeenLastCalledWith('55 5258 2800');
   });
 });
 
