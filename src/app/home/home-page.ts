@@ -206,7 +206,7 @@ export class HomePage {
 
   /** The major-medical policy document, under the settings' policy address. */
   openPolizaSGMM(certificado: string): void {
-    const address = fileAddress(environment.polizaUrl, certificado) + '_1.pdf';
+    const address = fileAddress(environment.polizaUrl, certificado + '_1.pdf');
     this.login.trackActivity(this.kind(), 'Ver póliza');
     void this.browser.open(address);
   }

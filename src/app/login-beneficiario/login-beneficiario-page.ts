@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, fingerPrint, keyOutline, mailOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { IonInput } from '../shared/ion-input';
+import { limitText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
 import { isCollaborator } from '../core/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
@@ -90,9 +91,10 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     let answer: { token?: unknown; temp_access?: unknown; message?: unknown };
     try {
       answer = await this.loginService.tryUserLogin({ email, password });
-    } catch {
+    } catch (failure) {
       await this.loginService.dismissLoading();
-      this.refused(WRONG_CREDENTIALS);
+      // Turned away for too many attempts, the password may well be right: say what happened instead.
+      this.refused(limitText(failure) ?? WRONG_CREDENTIALS);
       return;
     }
     await this.loginService.dismissLoading();
@@ -143,14 +145,17 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
       return;
     }
     await this.loginService.presentLoading();
+    let answer = RESET_SENT;
     try {
       await this.loginService.resetPasswordRequest(email);
-    } catch {
-      // The screen answers the same either way: it must not tell whether the address has an account.
+    } catch (failure) {
+      // The screen answers the same whether or not the address has an account; only a limit, which
+      // does not depend on the account, is told apart: no e-mail was sent.
+      answer = limitText(failure) ?? RESET_SENT;
     }
     this.loginService.trackActivity('Login', 'Restaurar contraseña');
     await this.loginService.dismissLoading();
-    await this.loginService.presentToast(RESET_SENT);
+    await this.loginService.presentToast(answer);
   }
 
   protected async doFingerprint(): Promise<void> {
