@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { asText } from '../core/car-policy';
 import { Agreement } from '../core/catalog-records';
 import { CatalogService } from '../core/catalog-service';
 import { LoginService } from '../core/login-service';
@@ -22,16 +21,6 @@ import { fileAddress } from '../shared/file-address/file-address';
 import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
-
-/** An agreement as the screen shows it: every field a text, whatever the catalog sent. */
-function readAgreement(record: Agreement): Agreement {
-  record.name = asText(record.name);
-  record.description = asText(record.description);
-  record.url = asText(record.url);
-  record.contacto = asText(record.contacto);
-  record.picture = asText(record.picture);
-  return record;
-}
 
 /** The agreements (discounts) the employer has with businesses, in the order the catalog sends them. */
 @Component({
@@ -83,7 +72,7 @@ export class ConveniosPage implements OnInit {
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
       fetch: () => this.catalog.getAll('Agreement'),
-      show: (list) => this.agreements.set(list.map(readAgreement)),
+      show: (list) => this.agreements.set(list),
       failure: CONVENIOS_ERROR,
     });
   }

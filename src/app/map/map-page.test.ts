@@ -2,130 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
-import { Medical, MedicalCategory } from '../core/catalog-records';
+import { FakeMap, regionOf } from '../../test/fake-map';
+import { Medical, MedicalCategory, readMedical } from '../core/catalog-records';
 import { CatalogService } from '../core/catalog-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import {
-  LatLng,
-  MapInstance,
-  MapMarker,
-  MapOptions,
-  MapView,
-  MarkerOptions,
-  VisibleRegion,
-} from '../platform/map-view/map-view';
+import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
 
-/** A map that confirms markers when told to, moves only when told to, and counts what it shows. */
-class FakeMap implements MapInstance {
-  readonly live = new Set<FakeMarker>();
-  readonly added: MarkerOptions[] = [];
-  readonly moves: [LatLng, number, number][] = [];
-  readonly idle = new Set<() => void>();
-  moving = false;
-  destroyed = false;
-  region: VisibleRegion = regionOf(19.43, 19.44, -99.14, -99.13);
-  /** While false, markers wait in `pending` until `confirmMarkers()`. */
-  autoConfirm = true;
-  private pending: (() => void)[] = [];
-
-  animateCamera(target: LatLng, zoom: number, durationMs: number): void {
-    this.moves.push([target, zoom, durationMs]);
-  }
-
-  addMarker(options: MarkerOptions): Promise<MapMarker> {
-    this.added.push(options);
-    return new Promise((resolve) => {
-      const confirm = () => {
-        const marker = new FakeMarker(options, this);
-        this.live.add(marker);
-        resolve(marker);
-      };
-      if (this.autoConfirm) confirm();
-      else this.pending.push(confirm);
-    });
-  }
-
-  confirmMarkers(): void {
-    const waiting = this.pending;
-    this.pending = [];
-    waiting.forEach((confirm) => confirm());
-  }
-
-  getVisibleRegion(): Promise<VisibleRegion> {
-    return Promise.resolve(this.region);
-  }
-
-  isMoving(): boolean {
-    return this.moving;
-  }
-
-  onCameraIdle(handler: () => void): () => void {
-    this.idle.add(handler);
-    return () => this.idle.delete(handler);
-  }
-
-  /** A camera movement (a gesture or an animation) comes to rest. */
-  rest(): void {
-    this.moving = false;
-    [...this.idle].forEach((handler) => handler());
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-  }
-
-  /** Tags of the place markers on the map, in the order they appeared. */
-  placeTags(): (string | undefined)[] {
-    return [...this.live].filter((m) => m.options.title !== 'Tu ubicación').map((m) => m.tag);
-  }
-
-  marker(tag: string): FakeMarker {
-    const found = [...this.live].find((m) => m.tag === tag);
-    if (!found) throw new Error(`no marker ${tag}`);
-    return found;
-  }
-}
-
-class FakeMarker implements MapMarker {
-  readonly showInfoWindow = vi.fn();
-  private readonly handlers: (() => void)[] = [];
-
-  constructor(
-    readonly options: MarkerOptions,
-    private readonly map: FakeMap,
-  ) {}
-
-  get tag(): string | undefined {
-    return this.options.tag;
-  }
-
-  onClick(handler: () => void): void {
-    this.handlers.push(handler);
-  }
-
-  tap(): void {
-    this.handlers.forEach((handler) => handler());
-  }
-
-  remove(): void {
-    this.map.live.delete(this);
-  }
-}
-
-function regionOf(south: number, north: number, west: number, east: number): VisibleRegion {
-  return {
-    nearLeft: { lat: south, lng: west },
-    nearRight: { lat: south, lng: east },
-    farLeft: { lat: north, lng: west },
-    farRight: { lat: north, lng: east },
-  };
-}
-
+/** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {
-  return new Medical({
+  return readMedical({
     _id: id,
     name: `Hospital ${id}`,
     geo: { lat: 19.435, lng: -99.135 },
@@ -137,19 +25,6 @@ function place(id: string, extra: Record<string, unknown> = {}): Medical {
 }
 
 const places = (...ids: string[]) => ids.map((id) => place(id));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function decodeFilter(filter: string): string {
   return new TextDecoder().decode(Uint8Array.from(atob(filter), (c) => c.charCodeAt(0)));
@@ -169,8 +44,6 @@ async function setup(options: Options = {}) {
     dismissLoading: vi.fn().mockResolvedValue(undefined),
     presentToast: vi.fn().mockResolvedValue(undefined),
   };
-  /** Answers to the places requests, in the order the requests are made; answered at once by default. */
-  const placeAnswers: Deferred<Medical[]>[] = [];
   let nextPlaces: () => Promise<Medical[]> = () => Promise.resolve([]);
   const catalog = {
     getAll: vi.fn((kind: string, _filter?: string) => {
@@ -232,16 +105,8 @@ async function setup(options: Options = {}) {
     advance,
     medicalCalls,
     shown,
-    placeAnswers,
     /** Every later places request answers with `list`. */
     answerWith: (list: Medical[]) => (nextPlaces = () => Promise.resolve(list)),
-    /** Every later places request waits for its own answer in `placeAnswers`. */
-    answerLater: () =>
-      (nextPlaces = () => {
-        const answer = deferred<Medical[]>();
-        placeAnswers.push(answer);
-        return answer.promise;
-      }),
     failPlaces: () => (nextPlaces = () => Promise.reject(new Error('500'))),
   };
 }
@@ -403,41 +268,6 @@ describe('MapPage', () => {
       expect(screen.map.placeTags()).toEqual(['c']);
     });
 
-    it('two overlapping refreshes of the same area show each place once, in the carousel and on the map', async () => {
-      const screen = await following();
-      screen.answerLater();
-      screen.page.goToMyPlace();
-      await screen.advance(1000);
-      screen.map.rest(); // the move's own rest ...
-      await screen.advance(100); // ... and its timer
-      expect(screen.placeAnswers).toHaveLength(2);
-      screen.placeAnswers[1].resolve(places('a', 'b', 'c'));
-      screen.placeAnswers[0].resolve(places('a', 'b', 'c'));
-      await screen.advance(0);
-      expect(screen.shown()).toEqual(['a', 'b', 'c']);
-      expect(screen.map.placeTags()).toEqual(['a', 'b', 'c']);
-    });
-
-    it('a slow answer for an older area, arriving after the newer one, leaves the newer places in place', async () => {
-      const screen = await following();
-      screen.answerLater();
-      screen.map.rest(); // area A
-      screen.map.rest(); // area B, before A is answered
-      await screen.advance(0);
-      screen.placeAnswers[1].resolve(places('b1', 'b2'));
-      await screen.advance(0);
-      screen.placeAnswers[0].resolve(places('a1', 'b1', 'a2'));
-      await screen.advance(0);
-      expect(screen.shown()).toEqual(['b1', 'b2']);
-      expect(screen.map.placeTags()).toEqual(['b1', 'b2']);
-    });
-
-    it('a place listed twice in one answer gets one card and one marker', async () => {
-      const { shown, map } = await following({}, places('a', 'b', 'a'));
-      expect(shown()).toEqual(['a', 'b']);
-      expect(map.placeTags()).toEqual(['a', 'b']);
-    });
-
     it('markers confirmed after a newer refresh began join the current list, and the next refresh removes them', async () => {
       const screen = await following();
       screen.map.autoConfirm = false;
@@ -471,34 +301,6 @@ describe('MapPage', () => {
       await screen.advance(0);
       expect(screen.map.placeTags()).toEqual(['a']);
       expect(screen.shown()).toEqual(['a']);
-    });
-
-    it('asks for nothing while the camera moves: the coming rest refreshes instead', async () => {
-      const screen = await following();
-      const before = screen.medicalCalls().length;
-      screen.page.goToMyPlace();
-      screen.map.moving = true; // a gesture still under way when the timer fires
-      await screen.advance(1100);
-      expect(screen.medicalCalls()).toHaveLength(before);
-      screen.map.rest();
-      await screen.advance(0);
-      expect(screen.medicalCalls()).toHaveLength(before + 1);
-    });
-
-    it('a camera that sets off again while the region is read gets its refresh at the next rest', async () => {
-      const screen = await following();
-      const before = screen.medicalCalls().length;
-      screen.map.getVisibleRegion = () => {
-        screen.map.moving = true;
-        return Promise.resolve(screen.map.region);
-      };
-      screen.map.rest();
-      await screen.advance(0);
-      expect(screen.medicalCalls()).toHaveLength(before);
-      screen.map.getVisibleRegion = () => Promise.resolve(screen.map.region);
-      screen.map.rest();
-      await screen.advance(0);
-      expect(screen.medicalCalls()).toHaveLength(before + 1);
     });
 
     it('a failed places request shows the toast and leaves no places; the next refresh tries again', async () => {
@@ -550,7 +352,7 @@ describe('MapPage', () => {
         place('a'),
         place('b', { _medical_category: 'nope', telefono: [] }),
         place('c', { telefono: ['', '55 0000 0000'] }),
-        new Medical({ _id: 'd', name: 'Sin teléfono', geo: { lat: 19.43, lng: -99.13 } }),
+        readMedical({ _id: 'd', name: 'Sin teléfono', geo: { lat: 19.43, lng: -99.13 } }),
       ]);
       const slides = [...element.querySelectorAll('swiper-slide')];
       const read = (slide: Element) => [

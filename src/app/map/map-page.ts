@@ -24,7 +24,8 @@ import {
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { Medical, MedicalCategory } from '../core/catalog-records';
-import { CatalogService, medicalRegionFilter } from '../core/catalog-service';
+import { CatalogService } from '../core/catalog-service';
+import { firstPhone } from '../core/fields';
 import { LoginService } from '../core/login-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
@@ -33,9 +34,8 @@ import { SystemBrowser } from '../platform/system-browser/system-browser';
 import '../shared/swiper-elements';
 import { MAP_STYLES } from './map-styles';
 import { placePosition } from './place-position';
+import { RegionRefresh } from './region-refresh';
 
-/** Most places taken from one answer. */
-export const MAX_PLACES = 20;
 export const FIRST_ZOOM = 11;
 export const FOCUS_ZOOM = 17;
 export const START_DELAY_MS = 500;
@@ -65,7 +65,7 @@ const CAROUSEL_A11Y = {
 /**
  * The insurer's medical places around the user, on a map and in a carousel of cards that follow each
  * other. While the device position is known, every time the camera comes to rest the places of the
- * visible region are asked for again.
+ * visible region are asked for again (`RegionRefresh` keeps those refreshes in step with the camera).
  */
 @Component({
   selector: 'app-map',
@@ -104,10 +104,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopFollowing?: () => void;
-  private stopWaitingForRest?: () => void;
-  /** Counts the refreshes begun: only the newest one's answer reaches the screen. */
-  private refreshes = 0;
+  private regionRefresh?: RegionRefresh;
   private destroyed = false;
 
   constructor() {
@@ -130,8 +127,7 @@ export class MapPage implements OnInit, OnDestroy {
     this.destroyed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.stopFollowing?.();
-    this.stopWaitingForRest?.();
+    this.regionRefresh?.stop();
     this.map?.destroy();
     this.map = undefined;
     this.markers = [];
@@ -176,6 +172,12 @@ export class MapPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+    this.regionRefresh = new RegionRefresh(map, (filter) => this.catalog.getAll('Medical', filter), {
+      clear: () => this.clearPlaces(),
+      shown: () => this.filtered_medical(),
+      add: (places) => this.showPlaces(places),
+      failed: () => void this.login.presentToast(LOAD_ERROR),
+    });
     const position = await this.devicePosition();
     if (this.destroyed) {
       await this.login.dismissLoading();
@@ -186,9 +188,7 @@ export class MapPage implements OnInit, OnDestroy {
       void this.login.dismissLoading();
       this.displayMyMarker();
       this.focusMap(this.location, MY_PLACE_MOVE_MS);
-      this.later(FOLLOW_DELAY_MS, () => {
-        this.stopFollowing = map.onCameraIdle(() => void this.getPointers());
-      });
+      this.later(FOLLOW_DELAY_MS, () => this.regionRefresh?.follow());
     } else {
       void this.login.presentToast(GPS_OFF);
       void this.login.dismissLoading();
@@ -228,60 +228,8 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   /** The places of the visible region: the carousel and the markers start over with them. */
-  async getPointers(): Promise<void> {
-    const map = this.map;
-    if (!map || this.destroyed) {
-      return;
-    }
-    // Places are asked for only while the camera is at rest. A screen that follows camera rests
-    // gets its refresh from the coming rest; otherwise the refresh waits for it.
-    if (map.isMoving()) {
-      this.refreshAtNextRest(map);
-      return;
-    }
-    const refresh = ++this.refreshes;
-    for (const marker of this.markers) marker.remove();
-    this.markers = [];
-    this.filtered_medical.set([]);
-
-    let places: Medical[];
-    try {
-      const { nearLeft, farLeft, farRight } = await map.getVisibleRegion();
-      if (map.isMoving()) {
-        // The camera set off again while the region was read: the refresh waits for the next rest.
-        if (refresh === this.refreshes) this.refreshAtNextRest(map);
-        return;
-      }
-      const filter = medicalRegionFilter({
-        south: nearLeft.lat,
-        north: farRight.lat,
-        west: farLeft.lng,
-        east: farRight.lng,
-      });
-      places = await this.catalog.getAll('Medical', filter);
-    } catch {
-      if (refresh === this.refreshes && !this.destroyed) {
-        void this.login.presentToast(LOAD_ERROR);
-      }
-      return;
-    }
-    // An answer that comes after a newer refresh has begun belongs to an area no longer shown.
-    if (refresh !== this.refreshes || this.destroyed) {
-      return;
-    }
-    const shown = new Set(this.filtered_medical().map((place) => place._id));
-    const added: Medical[] = [];
-    for (const place of places.slice(0, MAX_PLACES)) {
-      if (place._id !== undefined && shown.has(place._id)) {
-        continue;
-      }
-      shown.add(place._id);
-      added.push(place);
-    }
-    this.filtered_medical.update((list) => [...list, ...added]);
-    for (const place of added) {
-      this.addMarkers(place);
-    }
+  getPointers(): Promise<void> {
+    return this.regionRefresh?.refresh() ?? Promise.resolve();
   }
 
   /** Puts a place's marker on the map, without waiting for the others. */
@@ -339,13 +287,21 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   /** The number the card's call button dials, or undefined for no button. */
-  protected firstPhone(place: Medical): string | undefined {
-    const first = Array.isArray(place.telefono) ? place.telefono[0] : undefined;
-    return typeof first === 'string' && first.trim() !== '' ? first : undefined;
+  protected callNumber(place: Medical): string | undefined {
+    return firstPhone(place.telefono);
   }
 
-  protected asText(value: unknown): string {
-    return typeof value === 'string' ? value : '';
+  private clearPlaces(): void {
+    for (const marker of this.markers) marker.remove();
+    this.markers = [];
+    this.filtered_medical.set([]);
+  }
+
+  private showPlaces(places: Medical[]): void {
+    this.filtered_medical.update((list) => [...list, ...places]);
+    for (const place of places) {
+      this.addMarkers(place);
+    }
   }
 
   private markerTapped(tag: string | undefined): void {
@@ -353,18 +309,6 @@ export class MapPage implements OnInit, OnDestroy {
     if (tag !== undefined && index >= 0) {
       this.slides()?.nativeElement.swiper?.slideTo(index);
     }
-  }
-
-  private refreshAtNextRest(map: MapInstance): void {
-    if (this.stopFollowing || this.stopWaitingForRest) {
-      return;
-    }
-    const stop = map.onCameraIdle(() => {
-      stop();
-      this.stopWaitingForRest = undefined;
-      void this.getPointers();
-    });
-    this.stopWaitingForRest = stop;
   }
 
   private async devicePosition(): Promise<Position | undefined> {
@@ -391,9 +335,8 @@ export class MapPage implements OnInit, OnDestroy {
  * position cannot be read, its address text.
  */
 function directionsTarget(place: Medical): string {
-  const geo = (typeof place.geo === 'object' && place.geo !== null ? place.geo : {}) as Medical['geo'];
-  if (placePosition(geo)) {
-    return `${geo.lat},${geo.lng}`;
+  if (placePosition(place.geo)) {
+    return `${place.geo.lat},${place.geo.lng}`;
   }
-  return encodeURIComponent(typeof place.g_address === 'string' ? place.g_address : '');
+  return encodeURIComponent(place.g_address);
 }
