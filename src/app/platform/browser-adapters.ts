@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { BrowserBiometrics } from './biometrics/browser-biometrics';
 import { BrowserDeviceIntegrity } from './device-integrity/browser-device-integrity';
@@ -34,4 +36,5 @@ export const browserAdapters: Provider[] = [
   { provide: SplashScreen, useClass: BrowserSplashScreen },
   lazyOfflineStore(() => import('./offline-store/browser-offline-store').then((m) => m.BrowserOfflineStore)),
   { provide: NetworkStatus, useClass: BrowserNetworkStatus },
+  { provide: AppLifecycle, useClass: BrowserAppLifecycle },
 ];

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { DeviceAppLifecycle } from './app-lifecycle/device-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { DeviceBiometrics } from './biometrics/device-biometrics';
 import { DeviceIntegrity } from './device-integrity/device-integrity';
@@ -37,4 +39,5 @@ export const deviceAdapters: Provider[] = [
   { provide: SplashScreen, useClass: DeviceSplashScreen },
   lazyOfflineStore(() => import('./offline-store/device-offline-store').then((m) => m.DeviceOfflineStore)),
   { provide: NetworkStatus, useClass: DeviceNetworkStatus },
+  { provide: AppLifecycle, useClass: DeviceAppLifecycle },
 ];

@@ -5,6 +5,7 @@ import { NavController, Platform, PopoverController, provideIonicAngular } from 
 import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { LoginService } from '../core/login-service';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
@@ -162,6 +163,7 @@ describe('AppComponent', () => {
         { provide: PushService, useValue: push },
         { provide: LoginService, useValue: login },
         { provide: PopoverController, useValue: popovers },
+        { provide: AppLifecycle, useValue: { minimize: async () => undefined } },
       ],
     });
     // The menu's contents are a deferred block, loaded on their own.
