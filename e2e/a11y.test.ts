@@ -181,6 +181,8 @@ function fromMenu(
     await openHome(page, dev, options.email ?? ANA);
     await openFromMenu(page, entry);
     await ready(page);
+    // The home screen's exit transition must be over, or its landmarks are still in the tree beside the new ones.
+    await expect(page.locator('app-home:not(.ion-page-hidden)')).toHaveCount(0);
     await loaded(page);
   };
 }
