@@ -1,13 +1,25 @@
 // A map view's map for unit tests: it moves, rests and confirms markers only when a test says so.
-import { LatLng, MapInstance, MapMarker, MarkerOptions, VisibleRegion } from '../app/platform/map-view/map-view';
+import {
+  CameraRest,
+  LatLng,
+  MapInstance,
+  MapMarker,
+  MarkerIcon,
+  MarkerOptions,
+  VisibleRegion,
+} from '../app/platform/map-view/map-view';
 
 /** A map that confirms markers when told to, moves only when told to, and counts what it shows. */
 export class FakeMap implements MapInstance {
   readonly live = new Set<FakeMarker>();
   readonly added: MarkerOptions[] = [];
   readonly moves: [LatLng, number, number][] = [];
-  readonly idle = new Set<() => void>();
+  readonly idle = new Set<(rest: CameraRest) => void>();
   moving = false;
+  /** As a phone's map does: a marker tap sets the camera off to centre that marker. */
+  centresOnTap = false;
+  /** The movement under way is the centring of a tapped marker. */
+  movingToTap = false;
   destroyed = false;
   region: VisibleRegion = regionOf(19.43, 19.44, -99.14, -99.13);
   /** While false, markers wait in `pending` until `confirmMarkers()`. */
@@ -45,15 +57,17 @@ export class FakeMap implements MapInstance {
     return this.moving;
   }
 
-  onCameraIdle(handler: () => void): () => void {
+  onCameraIdle(handler: (rest: CameraRest) => void): () => void {
     this.idle.add(handler);
     return () => this.idle.delete(handler);
   }
 
   /** A camera movement (a gesture or an animation) comes to rest. */
   rest(): void {
+    const rest: CameraRest = { afterMarkerTap: this.movingToTap };
     this.moving = false;
-    [...this.idle].forEach((handler) => handler());
+    this.movingToTap = false;
+    [...this.idle].forEach((handler) => handler(rest));
   }
 
   destroy(): void {
@@ -74,12 +88,18 @@ export class FakeMap implements MapInstance {
 
 export class FakeMarker implements MapMarker {
   readonly showInfoWindow = vi.fn();
+  /** The picture the marker is drawn with now, and its height among the markers. */
+  icon: MarkerIcon;
+  zIndex: number;
   private readonly handlers: (() => void)[] = [];
 
   constructor(
     readonly options: MarkerOptions,
     private readonly map: FakeMap,
-  ) {}
+  ) {
+    this.icon = options.icon;
+    this.zIndex = options.zIndex ?? 0;
+  }
 
   get tag(): string | undefined {
     return this.options.tag;
@@ -91,6 +111,15 @@ export class FakeMarker implements MapMarker {
 
   tap(): void {
     this.handlers.forEach((handler) => handler());
+    if (this.map.centresOnTap) {
+      this.map.moving = true;
+      this.map.movingToTap = true;
+    }
+  }
+
+  setIcon(icon: MarkerIcon, zIndex = 0): void {
+    this.icon = icon;
+    this.zIndex = zIndex;
   }
 
   remove(): void {

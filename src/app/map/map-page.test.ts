@@ -3,13 +3,15 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
 import { FakeMap, regionOf } from '../../test/fake-map';
+import { FakeNativeMap } from '../../test/fake-native-map';
 import { Medical, MedicalCategory, readMedical } from '../core/catalog-records';
 import { CatalogService } from '../core/catalog-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
+import { GoogleMapView } from '../platform/map-view/google-map-view';
 import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
+import { CHOSEN_ICON, GPS_OFF, LOAD_ERROR, MapPage, PLACE_ICON } from './map-page';
 
 /** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {
@@ -25,6 +27,12 @@ function place(id: string, extra: Record<string, unknown> = {}): Medical {
 }
 
 const places = (...ids: string[]) => ids.map((id) => place(id));
+
+const mapOptions: MapOptions = {
+  mapType: 'normal',
+  camera: { target: { lat: 19.43, lng: -99.13 }, zoom: 11 },
+  styles: [],
+};
 
 function decodeFilter(filter: string): string {
   return new TextDecoder().decode(Uint8Array.from(atob(filter), (c) => c.charCodeAt(0)));
@@ -80,7 +88,12 @@ async function setup(options: Options = {}) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const swiper = { activeIndex: 0, slideTo: vi.fn() };
+  // The carousel stands at the card it was last sent to.
+  const swiper = {
+    activeIndex: 0,
+    slideTo: vi.fn((index: number) => (swiper.activeIndex = index)),
+    update: vi.fn(),
+  };
   const carousel = element.querySelector('swiper-container') as HTMLElement & { swiper?: unknown };
   Object.defineProperty(carousel, 'swiper', { configurable: true, get: () => swiper, set: () => undefined });
 
@@ -380,6 +393,7 @@ describe('MapPage', () => {
       await screen.advance(0);
       screen.map.confirmMarkers(); // a, b, c join late; the carousel holds z only
       await screen.advance(0);
+      screen.swiper.slideTo.mockClear();
       screen.map.marker('z').tap();
       expect(screen.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(0);
       screen.map.marker('b').tap();
@@ -388,6 +402,7 @@ describe('MapPage', () => {
 
     it('a marker tap slides to the index of its place', async () => {
       const screen = await following({}, places('a', 'b', 'c'));
+      screen.swiper.slideTo.mockClear();
       screen.map.marker('c').tap();
       expect(screen.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(2);
     });
@@ -435,6 +450,112 @@ describe('MapPage', () => {
       expect(screen.browser.open).toHaveBeenCalledExactlyOnceWith(
         'https://www.google.com/maps/dir/?api=1&destination=Av.%20Ju%C3%A1rez%2010%2C%20CDMX',
       );
+    });
+  });
+
+  describe('the chosen place', () => {
+    /** The tags of the markers drawn with the chosen picture, over the others. */
+    const chosenMarkers = (map: FakeMap) =>
+      [...map.live].filter((m) => m.icon === CHOSEN_ICON && m.zIndex > 0).map((m) => m.tag);
+    const plainMarkers = (map: FakeMap) => [...map.live].filter((m) => m.icon === PLACE_ICON).map((m) => m.tag);
+    /** The card the carousel was last sent to after a refresh (at once, without the slide events). */
+    const lastJump = (swiper: { slideTo: { mock: { calls: unknown[][] } } }) =>
+      swiper.slideTo.mock.calls.filter((call) => call[1] === 0 && call[2] === false).at(-1)?.[0];
+
+    it('a refresh starts again at the first card, that place chosen, wherever the carousel stood', async () => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      expect(chosenMarkers(screen.map)).toEqual(['a']);
+      screen.swiper.activeIndex = 2; // the user swiped to the third card
+      screen.page.slideChanged();
+      expect(chosenMarkers(screen.map)).toEqual(['c']);
+      expect(plainMarkers(screen.map)).toEqual(['a', 'b']);
+
+      screen.answerWith(places('c', 'd', 'e', 'f'));
+      screen.map.rest(); // a pan ends
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['c', 'd', 'e', 'f']);
+      expect(screen.swiper.activeIndex).toBe(0);
+      expect(lastJump(screen.swiper)).toBe(0);
+      expect(screen.swiper.update.mock.invocationCallOrder.at(-1)).toBeLessThan(
+        screen.swiper.slideTo.mock.invocationCallOrder.at(-1)!,
+      );
+      expect(chosenMarkers(screen.map)).toEqual(['c']);
+      expect(screen.map.added.at(-4)).toMatchObject({ tag: 'c', icon: CHOSEN_ICON });
+      expect(screen.map.added.at(-3)).toMatchObject({ tag: 'd', icon: PLACE_ICON });
+    });
+
+    // A phone's map centres a tapped marker, and the rest of that move refreshes the places.
+    it.each<[string, string[], string, number]>([
+      ['keeps the tapped place, at its card in the new list', ['x', 'c', 'y'], 'c', 1],
+      ['starts at the first card when the new area has lost it', ['x', 'y'], 'x', 0],
+    ])('the refresh after a marker tap on a phone %s', async (_name, answer, chosen, index) => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      screen.map.centresOnTap = true;
+      screen.map.marker('c').tap();
+      expect(screen.swiper.slideTo).toHaveBeenLastCalledWith(2);
+      expect(chosenMarkers(screen.map)).toEqual(['c']);
+
+      screen.answerWith(places(...answer));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(2);
+      expect(screen.shown()).toEqual(answer);
+      expect(screen.swiper.activeIndex).toBe(index);
+      expect(lastJump(screen.swiper)).toBe(index);
+      expect(chosenMarkers(screen.map)).toEqual([chosen]);
+      expect(plainMarkers(screen.map)).toEqual(answer.filter((id) => id !== chosen));
+    });
+
+    it("on a phone's map a marker tap keeps its place chosen through the refresh its camera move causes", async () => {
+      const native = new FakeNativeMap();
+      const area = document.createElement('div');
+      const screen = await setup({
+        createMap: () => new GoogleMapView(native.create).create(area, mapOptions),
+      });
+      screen.answerWith(places('a', 'b', 'c'));
+      await screen.advance(500);
+      await screen.advance(1000);
+      native.startMove(false); // the move to the position ...
+      native.rest(); // ... ends
+      await screen.advance(1100); // the refresh after it; camera rests refresh from now on
+      expect(screen.shown()).toEqual(['a', 'b', 'c']);
+      const chosen = () =>
+        [...native.markers.values()].filter((m) => m.iconUrl === CHOSEN_ICON.url).map((m) => m.title);
+      expect(chosen()).toEqual(['Hospital a']);
+
+      screen.answerWith(places('x', 'c', 'y'));
+      native.tapMarker(native.idOf('Hospital c'));
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(2);
+      expect(screen.shown()).toEqual(['x', 'c', 'y']);
+      expect(screen.swiper.activeIndex).toBe(1);
+      expect(chosen()).toEqual(['Hospital c']);
+      expect(native.markers.size).toBe(4); // the user's marker and the three places
+    });
+
+    it('a tap that moves no camera keeps nothing: the next pan starts again at the first card', async () => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      screen.map.marker('c').tap();
+      screen.answerWith(places('a', 'b', 'c'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.swiper.activeIndex).toBe(0);
+      expect(chosenMarkers(screen.map)).toEqual(['a']);
+    });
+
+    it('a marker the map confirms after the choice moved on gets the picture of the choice now', async () => {
+      const screen = await following();
+      screen.map.autoConfirm = false;
+      screen.answerWith(places('a', 'b'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.map.added.at(-2)).toMatchObject({ tag: 'a', icon: CHOSEN_ICON });
+      screen.swiper.activeIndex = 1;
+      screen.page.slideChanged();
+      screen.map.confirmMarkers();
+      await screen.advance(0);
+      expect(chosenMarkers(screen.map)).toEqual(['b']);
+      expect(plainMarkers(screen.map)).toEqual(['a']);
     });
   });
 });

@@ -189,4 +189,19 @@ describe('RegionRefresh', () => {
     expect(screen.ask).toHaveBeenCalledOnce();
     expect(screen.map.idle.size).toBe(0);
   });
+
+  it.each<[string, boolean]>([
+    ['the rest of a marker tap', true],
+    ['any other rest', false],
+  ])('says whether its answer comes from %s', async (_name, afterTap) => {
+    const screen = setup();
+    screen.refresh.follow();
+    screen.map.moving = true;
+    screen.map.movingToTap = afterTap;
+    screen.map.rest();
+    await settle();
+    screen.answers[0].resolve(places('a'));
+    await settle();
+    expect(screen.target.add).toHaveBeenCalledExactlyOnceWith(places('a'), afterTap);
+  });
 });

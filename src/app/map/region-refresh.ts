@@ -11,8 +11,11 @@ export interface RefreshTarget {
   clear(): void;
   /** The places on show now. */
   shown(): readonly Medical[];
-  /** The newest refresh's new places, in the order of its answer. */
-  add(places: Medical[]): void;
+  /**
+   * The newest refresh's new places, in the order of its answer; `afterMarkerTap` when the refresh came
+   * from the rest of the camera move that centred a tapped marker.
+   */
+  add(places: Medical[], afterMarkerTap: boolean): void;
   /** The newest refresh could not read the region or get its places. */
   failed(): void;
 }
@@ -56,12 +59,15 @@ export class RegionRefresh {
   /** From now on every camera rest refreshes the places. */
   follow(): void {
     if (!this.stopped && !this.stopFollowing) {
-      this.stopFollowing = this.map.onCameraIdle(() => void this.refresh());
+      this.stopFollowing = this.map.onCameraIdle((rest) => void this.refresh(rest.afterMarkerTap));
     }
   }
 
-  /** The places of the visible region: the screen starts over with them. */
-  async refresh(): Promise<void> {
+  /**
+   * The places of the visible region: the screen starts over with them. `afterMarkerTap`: the refresh
+   * follows the camera move that centred a tapped marker.
+   */
+  async refresh(afterMarkerTap = false): Promise<void> {
     if (this.stopped) {
       return;
     }
@@ -96,7 +102,7 @@ export class RegionRefresh {
     if (refresh !== this.refreshes || this.stopped) {
       return;
     }
-    this.target.add(newPlaces(this.target.shown(), places));
+    this.target.add(newPlaces(this.target.shown(), places), afterMarkerTap);
   }
 
   /** No more refreshes: camera rests are no longer heard and answers still on their way are dropped. */

@@ -30,7 +30,8 @@ describe('PartnerPanel', () => {
     ],
     // A file name is one segment under the base, so it can name nothing beside or above it.
     ['without dorna, a file name with a slash', { dorna: undefined, avatar: '../token' }, AVATARS + '..%2Ftoken'],
-    ['without dorna, a file name of two dots', { dorna: undefined, avatar: '..' }, AVATARS + '%2E%2E'],
+    // "." and ".." would name the folder itself or the one above: the default picture instead.
+    ['without dorna, a file name of two dots', { dorna: undefined, avatar: '..' }, 'assets/img/avatar@3x.png'],
     ['without avatar: the default picture', { avatar: '' }, 'assets/img/avatar@3x.png'],
   ])('%s', async (_name, change, picture) => {
     const panel = await show({ ...PARTNER, ...change });

@@ -13,7 +13,11 @@ export function partnerPicture(partner: BusinessPartner, avatarPath: string): st
   if (partner.avatar === '') {
     return DEFAULT_AVATAR;
   }
-  return partner.dorna ? partner.avatar + '?sz=500' : fileAddress(avatarPath, partner.avatar);
+  if (partner.dorna) {
+    return partner.avatar + '?sz=500';
+  }
+  // A name the file rule refuses ("..") has no address: the default picture stands in, as for no picture.
+  return fileAddress(avatarPath, partner.avatar) || DEFAULT_AVATAR;
 }
 
 /** The collaborator's business partner: name, e-mail, office and the number to call. */
