@@ -248,6 +248,8 @@ describe('LoginPage', () => {
       login.trySilentLogin.mockRejectedValue(failure);
       await render();
       await tap(fingerprint()!);
+      // The entry's code is fetched on first use: waited for, however slow the machine.
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
       await flush();
       expect(kept.readAhead).toHaveBeenCalledOnce();
       expect(recheck.enter).toHaveBeenCalledOnce();
