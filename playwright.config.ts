@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 /** Debian's Chromium: Playwright cannot download a browser of its own here. */
 function chromiumPath(): string {
@@ -14,22 +15,34 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 4300);
+/**
+ * About half the machine's cores, at least two: each worker drives its own Chromium against its own back
+ * end, so one worker keeps about two cores busy. E2E_WORKERS sets the number.
+ */
+function workerCount(): number {
+  const text = process.env['E2E_WORKERS'];
+  if (text === undefined || text === '') return Math.max(2, Math.floor(availableParallelism() / 2));
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`E2E_WORKERS is not a number of workers: ${text}`);
+  return count;
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
-  // The tests share one development back end that each test reseeds, so they run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Builds the app once; every worker then starts its own back end on its own port (e2e/worker-backend.ts),
+  // and every test reseeds its worker's data, so any test runs in any worker, in any order.
+  globalSetup: './e2e/global-setup.ts',
+  workers: workerCount(),
+  fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: '.reports/e2e.json' }]] : [['list']],
   use: {
-    baseURL: `http://localhost:${port}`,
+    // baseURL is each worker's own back end (e2e/fixtures.ts).
     ...devices['Pixel 7'],
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
@@ -50,14 +63,5 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
-  },
-  webServer: {
-    command: `node scripts/e2e-server.mjs`,
-    url: `http://localhost:${port}/dev/accounts`,
-    env: { E2E_PORT: String(port) },
-    reuseExistingServer: !process.env['CI'],
-    timeout: 300_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
   },
 });

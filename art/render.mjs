@@ -62,6 +62,7 @@ const OUTPUTS = {
   'go-location.png': [96, 96],
   'marker.png': [84, 112],
   'marker-yellow.png': [84, 112],
+  'marker-chosen.png': [168, 168],
   // logos
   'logo-dentalia.png': [600, 180],
   'benefits-black.png': [540, 375],

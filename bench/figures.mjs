@@ -16,7 +16,7 @@
 import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
-import { homeRequests, timeToInteractiveDial } from './lib/home.mjs';
+import { homeRequests, timeToCallableFromKeptCopies, timeToInteractiveDial } from './lib/home.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 import { NOT_BUILT } from './lib/samples.mjs';
@@ -114,6 +114,16 @@ export const figures = [
     warmUp: true,
     budget: { ratio: 1.15 },
     measure: timeToInteractiveDial,
+  },
+  // The kept copies at work: the home screen made again with the API answering only after 3 s, until the
+  // car insurer's "Llamar" is on screen (bench/lib/home.mjs).
+  {
+    label: 'home screen to a callable car insurer, the API answering after 3 s, kept copies, 4x CPU',
+    unit: 'ms',
+    runs: RUNS,
+    appOnly: true,
+    budget: { max: 300 },
+    measure: timeToCallableFromKeptCopies,
   },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
   // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.

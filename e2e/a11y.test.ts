@@ -9,7 +9,7 @@ import {
   signInCollaborator,
   test,
 } from './fixtures';
-import { ANA, MARIANA, loaded, openFromMenu, openHome } from './home-support';
+import { ANA, LUCIA, MARIANA, dialFaults, loaded, openFromMenu, openHome } from './home-support';
 
 /**
  * Every screen and state that exists before and around signing in, checked for a screen reader and a
@@ -181,6 +181,8 @@ function fromMenu(
     await openHome(page, dev, options.email ?? ANA);
     await openFromMenu(page, entry);
     await ready(page);
+    // The home screen's exit transition must be over, or its landmarks are still in the tree beside the new ones.
+    await expect(page.locator('app-home:not(.ion-page-hidden)')).toHaveCount(0);
     await loaded(page);
   };
 }
@@ -586,5 +588,37 @@ test.describe('at 200% text size', () => {
       }, screen.within);
       expect(clipped, 'text cut off or out of the screen').toEqual([]);
     });
+  }
+
+  // The dial may reflow to keep its labels apart, on the screen and in two lines each.
+  for (const [who, email, buttons] of [
+    ['six buttons', ANA, 6],
+    ['three buttons', LUCIA, 3],
+  ] as const) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 600 },
+    ]) {
+      test(`the idle dial with ${who} at ${viewport.width}×${viewport.height} keeps its labels apart and on screen`, async ({
+        page,
+        dev,
+      }) => {
+        await page.setViewportSize(viewport);
+        await openHome(page, dev, email);
+        const labels = page.locator('app-dial .arc-button__label');
+        if (buttons === 6) await expect(page.getByRole('button', { name: 'Business Partner' })).toBeVisible();
+        await expect(labels).toHaveCount(buttons);
+        const before = await labels.first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+        await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+        await expect
+          .poll(() => labels.first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize)))
+          .toBeGreaterThanOrEqual(before * 1.9);
+        expect(await dialFaults(page)).toEqual([]);
+        // Every button is still there to tap.
+        for (const label of await labels.allTextContents()) {
+          await expect(page.getByRole('button', { name: label.trim() })).toBeInViewport();
+        }
+      });
+    }
   }
 });

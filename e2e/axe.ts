@@ -21,18 +21,11 @@ export interface AllowedFinding {
 }
 
 /**
- * Findings that remain on the app's screens although their markup is sound. The README lists them too.
- * Kept short: a finding on the app's own markup is fixed, not listed here.
+ * Findings that would remain on the app's screens although their markup is sound, each a limit of the
+ * framework; the README lists them too. None is left: a finding on the app's own markup is fixed, not
+ * listed here.
  */
-export const ALLOWED_FINDINGS: AllowedFinding[] = [
-  {
-    rule: 'landmark-contentinfo-is-top-level',
-    target: 'ion-footer',
-    why:
-      "Ionic's ion-footer always renders with role contentinfo, also inside the side menu (itself a landmark); " +
-      'the role cannot be overridden from the markup.',
-  },
-];
+export const ALLOWED_FINDINGS: AllowedFinding[] = [];
 
 /**
  * Runs axe-core and fails on a violation of any impact (minor and moderate included), except the allowed

@@ -82,6 +82,19 @@ const statuses: BadAnswer[] = [
   { name: 'a 200 whose JSON is a list', answer: json(200, [1, 2, 3]), text: INVALID, reads: 'list' },
 ];
 
+/**
+ * The shared bad answers that say the server could not be reached (no answer, a 5xx, a page that is not
+ * the API's): where a stored session is checked, they are no refusal of it.
+ */
+const COULD_NOT_REACH = new Set([
+  '500',
+  '503 with an HTML page',
+  'a refused connection',
+  'an aborted request',
+  'a 200 with an HTML page',
+]);
+const OFFLINE_ENTRY = 'Sin conexión: se muestran tus datos guardados.';
+
 /** `data` of the wrong type and records with fields missing, null or of the wrong type. */
 const records = (bodies: [string, unknown][], text: string, reads: BadAnswer['reads'] = 'nothing'): BadAnswer[] =>
   bodies.map(([name, body]) => ({ name, answer: json(200, body), text, reads }));
@@ -270,10 +283,24 @@ const rows: Row[] = [
       await expect(page).toHaveURL(/\/home$/);
       await page.goto('/login-beneficiario');
       await page.getByPlaceholder('Email').fill('otra.persona@tarvi.example');
-      return { kept: () => expect(page.getByPlaceholder('Email')).toHaveValue('otra.persona@tarvi.example') };
+      return {
+        // The entry without a connection leaves the screen, as the fingerprint's return does.
+        kept: async () => {
+          if (!/\/home$/.test(page.url())) {
+            await expect(page.getByPlaceholder('Email')).toHaveValue('otra.persona@tarvi.example');
+          }
+        },
+      };
     },
     act: (page) => page.getByRole('button', FINGERPRINT).click(),
-    async failed(page, dev) {
+    async failed(page, dev, bad) {
+      if (COULD_NOT_REACH.has(bad.name)) {
+        // Not an ended session: the stored one opens with the kept copies, and stays stored.
+        await toast(page, OFFLINE_ENTRY);
+        await expect(page).toHaveURL(/\/home$/);
+        expect(await page.evaluate(() => localStorage.getItem('tarvi:bn-token'))).toBeTruthy();
+        return;
+      }
       await toast(page, EXPIRED);
       await expect(page).toHaveURL(/\/login-beneficiario$/);
       await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();

@@ -2,7 +2,8 @@ import { Page, Request } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, settled, signInBeneficiary, signInCollaborator, test, watchCsp } from './fixtures';
 
-const SHOTS = '/work/shots/benef';
+// Screenshots for a person to look at, written only when E2E_SHOTS names a folder.
+const SHOTS = process.env['E2E_SHOTS'];
 const CARMEN = 'carmen.hernandez@tarvi.example';
 
 /** Signs the collaborator in, past the tutorial, and opens "Mis Beneficiarios" from the side menu. */
@@ -61,7 +62,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   await expect(rows(page).first()).toBeVisible();
   await expect(rows(page).filter({ hasText: 'Carmen Hernández' })).toContainText('Madre');
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/list-rows.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-rows.png` });
   await expectNoSeriousA11yViolations(page, 'the beneficiaries list');
 
   await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
@@ -73,13 +74,13 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   const access = detail.getByRole('switch', { name: 'Habilitar acceso:' });
   await expect(access).not.toBeChecked();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/detail-without-access.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail-without-access.png` });
   await expectNoSeriousA11yViolations(page, 'the beneficiary detail');
 
   await access.click();
   await expect(access).toBeChecked();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/detail-with-access.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail-with-access.png` });
   await detail.getByRole('button', { name: 'Guardar' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Actualizar usuario')).toBeVisible();
@@ -89,7 +90,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
     ),
   ).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/dialog.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/dialog.png` });
   await expectNoSeriousA11yViolations(page, 'the confirmation dialog');
 
   const patch = page.waitForRequest((r) => r.method() === 'PATCH');
@@ -218,8 +219,10 @@ test('a collaborator without beneficiaries sees the empty card', async ({ page, 
   await expect(listPage(page).getByText('Por el momento no tienes beneficiarios.')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Ha ocurrido un error al cargar los beneficiarios')).toHaveCount(0);
+  // The list cards' shape, as on the other list screens.
+  await expect(listPage(page).locator('app-empty-card ion-card')).toHaveCSS('border-radius', '16px');
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/list-empty.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-empty.png` });
   await expectNoSeriousA11yViolations(page, 'the empty beneficiaries list');
 });
 
@@ -242,10 +245,62 @@ test('ten thousand beneficiaries scroll with only the rows in view built', async
     .evaluateAll((items) => items.map((item) => Number(item.getAttribute('aria-posinset'))));
   expect(Math.min(...positions)).toBeGreaterThan(4000);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-long-kinship.png` });
   // A long kinship text ends with an ellipsis on its one line, within the row.
   const paren = rows(page).filter({ hasText: 'Sobrina nieta de segundo grado' }).first().locator('.paren');
   expect(await paren.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
   const row = await rows(page).first().boundingBox();
   expect(row!.height).toBeLessThanOrEqual(72);
+});
+
+test('two clicks 0 ms apart on "Guardar" open one dialog', async ({ page, dev }) => {
+  await openList(page, dev.collaborator.email);
+  await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
+  const detail = detailPage(page);
+  await expect(detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(CARMEN);
+  await detail.getByRole('switch', { name: 'Habilitar acceso:' }).click();
+  await detail.getByRole('button', { name: 'Guardar' }).click({ clickCount: 2, delay: 0 });
+
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await settled(page);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+});
+
+test('each value of the detail starts on the line of its label, also when it wraps', async ({ page, dev }) => {
+  const long = 'De la Santísima Trinidad y Hernández del Valle';
+  await page.route('**/api/v1/me/beneficiarios/*', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, second_lastname: long } } });
+  });
+  await openList(page, dev.collaborator.email);
+  await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
+  const detail = detailPage(page);
+  await expect(detail.getByText(long)).toBeVisible();
+  await settled(page);
+
+  // The first line of each text, as drawn: where the label's and the value's lines sit on the screen.
+  const lines = await detail.locator('ion-item:has(ion-note)').evaluateAll((items) =>
+    items.map((item) => {
+      const firstLine = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const [first] = Array.from(range.getClientRects());
+        return { top: Math.round(first.top), bottom: Math.round(first.bottom), count: range.getClientRects().length };
+      };
+      return {
+        label: item.querySelector('ion-label')!.textContent!.trim(),
+        labelLine: firstLine(item.querySelector('ion-label')!),
+        valueLine: firstLine(item.querySelector('ion-note')!),
+      };
+    }),
+  );
+  expect(lines.map((line) => line.label)).toEqual(['Nombre:', 'Primer apellido:', 'Segundo apellido:', 'IMSS:']);
+  for (const line of lines) {
+    expect(Math.abs(line.valueLine.top - line.labelLine.top), line.label).toBeLessThanOrEqual(1);
+    expect(Math.abs(line.valueLine.bottom - line.labelLine.bottom), line.label).toBeLessThanOrEqual(1);
+  }
+  // The long surname did wrap, under its first line.
+  expect(lines[2].valueLine.count).toBeGreaterThan(1);
 });

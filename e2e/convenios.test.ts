@@ -34,7 +34,7 @@ test('agreements with and without contact, address and picture', async ({ page, 
     .toBeGreaterThan(0);
 
   await optica.getByRole('button', { name: 'Ver URL' }).click();
-  await expect.poll(() => opened(page)).toEqual([['https://vision-clara.example/', '_blank']]);
+  await expect.poll(() => opened(page)).toEqual([['https://vision-clara.example', '_blank']]);
   expect((await records(dev)).filter(([mod]) => mod === 'Convenios')).toEqual([['Convenios', 'Listado']]);
   await expectNoCspViolation(page);
 });

@@ -1,4 +1,5 @@
 import { APIRequestContext, BrowserContext, Page, test as base, expect } from '@playwright/test';
+import { WorkerBackend, startWorkerBackend } from './worker-backend';
 
 export interface DevAccount {
   kind: 'collaborator' | 'beneficiary';
@@ -238,12 +239,27 @@ function checkFaults(faults: PageFaults, options: GuardOptions): void {
 }
 
 /**
- * Every test starts from freshly seeded data and an empty browser, and every page it opens is watched: no
- * Content-Security-Policy violation, no uncaught error (unless `allowPageErrors`), and no console message
- * that carries a session token the back end issued.
+ * Every test starts from freshly seeded data on its worker's own back end and an empty browser, and every
+ * page it opens is watched: no Content-Security-Policy violation, no uncaught error (unless
+ * `allowPageErrors`), and no console message that carries a session token the back end issued.
  */
-export const test = base.extend<GuardOptions & { dev: DevBackend; guards: Guards }>({
+export const test = base.extend<GuardOptions & { dev: DevBackend; guards: Guards }, { backend: WorkerBackend }>({
   allowPageErrors: [false, { option: true }],
+  // Started before the worker's first test and stopped after its last; a worker that starts again after a
+  // failure starts it again on the same port.
+  backend: [
+    async ({}, use, workerInfo) => {
+      const backend = await startWorkerBackend(workerInfo.parallelIndex);
+      try {
+        await use(backend);
+      } finally {
+        await backend.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  // Pages and `request` reach the worker's back end.
+  baseURL: async ({ backend }, use) => use(backend.url),
   dev: [
     async ({ request }, use) => {
       const reset = await request.post('/dev/reset', { data: {} });

@@ -84,3 +84,47 @@ export async function answerFor(page: Page, request: APIRequestContext, path: st
   expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
   return (await answer.json()).data;
 }
+
+/**
+ * What is wrong with the idle dial as drawn: a label or button circle outside the viewport, a label over
+ * another label, another button's circle or the emergency button, a label of more than two lines.
+ */
+export function dialFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const box = (element: Element) => element.getBoundingClientRect();
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    const buttons = Array.from(document.querySelectorAll('app-dial .arc-button')).map((button) => {
+      const label = button.querySelector('.arc-button__label')!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+      return {
+        name: label.textContent!.trim(),
+        label: box(label),
+        circle: box(button.querySelector('.arc-button__circle')!),
+        lines,
+      };
+    });
+    const emergency = document.querySelector('app-dial .emergency');
+    for (const [i, button] of buttons.entries()) {
+      for (const [part, rect] of [
+        ['label', button.label],
+        ['circle', button.circle],
+      ] as const) {
+        if (rect.left < -0.5 || rect.top < -0.5 || rect.right > innerWidth + 0.5 || rect.bottom > innerHeight + 0.5) {
+          faults.push(`${button.name}: its ${part} leaves the screen`);
+        }
+      }
+      if (button.lines > 2) faults.push(`${button.name}: ${button.lines} lines`);
+      if (emergency && overlap(button.label, box(emergency))) faults.push(`${button.name}: over the emergency button`);
+      for (const other of buttons.slice(i + 1)) {
+        if (overlap(button.label, other.label)) faults.push(`${button.name}: over the label ${other.name}`);
+        if (overlap(button.label, other.circle)) faults.push(`${button.name}: over the button ${other.name}`);
+        if (overlap(other.label, button.circle)) faults.push(`${other.name}: over the button ${button.name}`);
+      }
+    }
+    return faults;
+  });
+}

@@ -7,6 +7,7 @@ import {
   LUCIA,
   MARIANA,
   answerFor,
+  dialFaults,
   expectNoCspViolation,
   openHome,
   opened,
@@ -249,6 +250,34 @@ for (const [width, height, compact] of [
         expect(overlap(a, { label: 'emergency', ...emergency }), `${a.label} and the call button`).toBe(false);
         for (const b of boxes.slice(i + 1)) {
           if (a.label !== b.label) expect(overlap(a, b), `${a.label} and ${b.label}`).toBe(false);
+        }
+      }
+      // Each label takes the width it needs, up to the room beside its button: two lines at most.
+      expect(await dialFaults(page)).toEqual([]);
+    });
+
+    test("the car policies' pager never draws over the call button", async ({ page, dev }) => {
+      await openHome(page, dev, ANA);
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      const call = page.getByRole('button', { name: 'Llamar' });
+      await expect(call).toBeVisible();
+      const bullets = page.locator('app-car-panel .swiper-pagination-bullet');
+      await expect(bullets).toHaveCount(2);
+      for (const scrolled of [false, true]) {
+        if (scrolled)
+          await page
+            .locator('app-home ion-content')
+            .evaluate((c) => (c as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
+        await expect(bullets.first()).toBeVisible();
+        const button = (await call.boundingBox())!;
+        for (const bullet of await bullets.all()) {
+          const dot = (await bullet.boundingBox())!;
+          const apart =
+            dot.x + dot.width <= button.x ||
+            button.x + button.width <= dot.x ||
+            dot.y + dot.height <= button.y ||
+            button.y + button.height <= dot.y;
+          expect(apart, `a pager dot at ${dot.x},${dot.y} under the call button`).toBe(true);
         }
       }
     });

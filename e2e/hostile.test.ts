@@ -2,6 +2,9 @@ import { Page, Request } from '@playwright/test';
 import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
 import { ANA, openFromMenu, openHome, opened } from './home-support';
 
+// Screenshots for a person to look at, written only when E2E_SHOTS names a folder.
+const SHOTS = process.env['E2E_SHOTS'];
+
 /**
  * Texts and identifiers from outside the app that try to become markup, script or another address. The
  * fixtures add that no Content-Security-Policy violation and no uncaught error happened meanwhile.
@@ -45,7 +48,7 @@ test.describe('server texts holding markup', () => {
     await expect(menu.getByText(`${HOSTILE.firstname} ${HOSTILE.lastname}`, { exact: true })).toBeVisible();
     await expect(menu.getByText(HOSTILE.puesto, { exact: true })).toBeVisible();
     await expect(menu.getByText(HOSTILE.ubicacion, { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/work/shots/robust/hostile-menu.png' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/hostile-menu.png` });
     await nothingRan(page);
   });
 

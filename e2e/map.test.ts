@@ -60,7 +60,9 @@ async function openMap(page: Page, dev: DevBackend): Promise<void> {
 
 const cards = (page: Page) => page.locator('app-map swiper-slide');
 const activeCard = (page: Page) => page.locator('app-map swiper-slide.swiper-slide-active');
-const placeMarkers = (page: Page) => page.locator('app-map .leaflet-marker-icon[src$="marker-yellow.png"]');
+const placeMarkers = (page: Page) =>
+  page.locator('app-map .leaflet-marker-icon:is([src$="marker-yellow.png"], [src$="marker-chosen.png"])');
+const chosenMarker = (page: Page) => page.locator('app-map .leaflet-marker-icon[src$="marker-chosen.png"]');
 const myMarker = (page: Page) => page.locator('app-map .leaflet-marker-icon[src$="/marker.png"]');
 const infoWindow = (page: Page) => page.locator('app-map .leaflet-popup-content');
 
@@ -163,6 +165,42 @@ test.describe('with the position granted', () => {
     await swipe(page, box, next > index ? 'left' : 'right');
     await expect(activeCard(page).locator('.map-card-name')).toHaveText(shown[next].name);
     await expect(infoWindow(page)).toHaveText([shown[next].name]);
+    await expect(chosenMarker(page)).toHaveAttribute('alt', shown[next].name);
+    await expect(chosenMarker(page)).toHaveCount(1);
+  });
+
+  test('the first card is chosen, its marker drawn apart; after a refresh the carousel starts again at its first card', async ({
+    page,
+    dev,
+  }) => {
+    await page.clock.install();
+    const places = watchPlaces(page);
+    await openMap(page, dev);
+    await expect(cards(page)).toHaveCount(12);
+    const first = places.answers.at(-1)!;
+    await expect(activeCard(page).locator('.map-card-name')).toHaveText(first[0].name);
+    await expect(chosenMarker(page)).toHaveCount(1);
+    await expect(chosenMarker(page)).toHaveAttribute('alt', first[0].name);
+    // The chosen marker stands over the others and is bigger.
+    const chosenBox = (await chosenMarker(page).boundingBox())!;
+    const plainBox = (await placeMarkers(page).and(page.locator('[src$="marker-yellow.png"]')).first().boundingBox())!;
+    expect(chosenBox.height).toBeGreaterThan(plainBox.height);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/map-chosen.png` });
+
+    // Go three cards on, then pan a little: the new area's answer starts at its first card.
+    await page.clock.fastForward(2500);
+    // A click the marker's own element gets, whatever covers it on screen.
+    await page.getByRole('button', { name: first[3].name, exact: true }).dispatchEvent('click');
+    await expect(activeCard(page).locator('.map-card-name')).toHaveText(first[3].name);
+    await expect(chosenMarker(page)).toHaveAttribute('alt', first[3].name);
+    const before = places.requests.length;
+    await dragMap(page, 40);
+    await expect.poll(() => places.answers.length).toBeGreaterThan(before);
+    const fresh = places.answers.at(-1)!;
+    await expect(cards(page).first().locator('.map-card-name')).toHaveText(fresh[0].name);
+    await expect(activeCard(page).locator('.map-card-name')).toHaveText(fresh[0].name);
+    await expect(chosenMarker(page)).toHaveAttribute('alt', fresh[0].name);
+    await expect(chosenMarker(page)).toHaveCount(1);
   });
 
   test('a pan loads the new area once the movement has ended, and the locate control comes back and reloads', async ({

@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DevBackend, expect, settled, signInCollaborator, test, watchCsp } from './fixtures';
 
-const SHOTS = '/work/shots/benef';
+// Screenshots for a person to look at, written only when E2E_SHOTS names a folder.
+const SHOTS = process.env['E2E_SHOTS'];
 const SENT = 'La respuesta ha sido enviada.';
 const URGENT = 'La respuesta ha sido enviada. Tu BP  se pondrá en contacto lo antes posible.';
 
@@ -44,7 +45,7 @@ test('a question shows its popover; a plain answer goes back without a position'
   await expect(popover.locator('ion-button')).toHaveText(['Estoy bien', '¡Necesito ayuda!']);
   await expect(popover.locator('img')).toHaveAttribute('src', 'assets/img/inbox.png');
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/popover-two-answers.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/popover-two-answers.png` });
   await expectNoSeriousA11yViolations(page, 'the answer popover');
 
   // Neither a tap outside nor Escape closes it: only an answer does.
@@ -104,7 +105,7 @@ test('two questions open two popovers, each answered with its own id', async ({ 
   const top = popovers(page).nth(1);
   await expect(top.getByRole('heading')).toHaveText('Segunda pregunta');
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/popover-five-answers.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/popover-five-answers.png` });
   await expectNoSeriousA11yViolations(page, 'the popover with five answers');
 
   await top.getByRole('button', { name: 'Regular' }).click();

@@ -1,5 +1,5 @@
-import { Page } from '@playwright/test';
-import { expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { Page, Request } from '@playwright/test';
+import { DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
 
 /** The tutorial follows a first sign-in on this browser; "Saltar" leads on to the home screen. */
 async function skipTutorial(page: Page): Promise<void> {
@@ -9,7 +9,11 @@ async function skipTutorial(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  // The screen on show: the ones beneath it in the stack carry a menu button too.
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Abrir menú' })
+    .click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -166,4 +170,77 @@ test.describe('an inner address opened before a sign-in of this run', () => {
     await page.goto('/aviso-privacidad');
     await expect(page).toHaveURL(/\/aviso-privacidad$/);
   });
+});
+
+test.describe('history back in the browser stops at a screen opened by root navigation', () => {
+  test('the home screen of a form sign-in does not lead back to the sign-in screens', async ({ page, dev }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Soy beneficiario' }).click();
+    await expect(page).toHaveURL(/\/login-beneficiario$/);
+    await page.getByPlaceholder('Email').fill(dev.beneficiary.email);
+    await page.getByPlaceholder('Password').fill(dev.beneficiary.password!);
+    await page.locator('app-login-beneficiario').getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await skipTutorial(page);
+
+    await page.goBack();
+    // The browser is put back on the home screen's entry, and nothing else opened meanwhile.
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Seguro Dental' })).toBeVisible();
+    await expect(page.locator('app-login, app-login-beneficiario, app-tutorial')).toHaveCount(0);
+    const tutorials = (await dev.activity()).filter((r) => r.mod === 'Tutoriales');
+    expect(tutorials).toHaveLength(1);
+  });
+});
+
+test.describe('history back closes the dialog of the screen it leaves, and the dialog sends nothing', () => {
+  const dialogs: {
+    name: string;
+    open: (page: Page, dev: DevBackend) => Promise<void>;
+    left: RegExp;
+    sends: (request: Request) => boolean;
+  }[] = [
+    {
+      name: 'the reset dialog of the beneficiary sign-in',
+      open: async (page, dev) => {
+        await page.goto('/');
+        await page.getByRole('link', { name: 'Soy beneficiario' }).click();
+        await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+        const dialog = page.getByRole('alertdialog', { name: 'Restaurar contraseña' });
+        await dialog.getByPlaceholder('Email').fill(dev.beneficiary.email);
+      },
+      left: /\/$/,
+      sends: (request) => request.url().includes('/auth/forgot-password-request'),
+    },
+    {
+      name: 'the access confirmation of the beneficiary detail',
+      open: async (page, dev) => {
+        await signInCollaborator(page, dev.collaborator.email);
+        await skipTutorial(page);
+        await openMenu(page);
+        await page.locator('ion-menu').getByText('Mis Beneficiarios').click();
+        await page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' }).click();
+        const detail = page.locator('app-beneficiario-details');
+        await expect(detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)')).not.toHaveValue('');
+        await detail.getByRole('switch', { name: 'Habilitar acceso:' }).click();
+        await detail.getByRole('button', { name: 'Guardar' }).click();
+      },
+      left: /\/beneficiarios$/,
+      sends: (request) => request.method() === 'PATCH',
+    },
+  ];
+
+  for (const dialog of dialogs) {
+    test(dialog.name, async ({ page, dev }) => {
+      const sent: Request[] = [];
+      page.on('request', (request) => dialog.sends(request) && sent.push(request));
+      await dialog.open(page, dev);
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+
+      await page.goBack();
+      await expect(page).toHaveURL(dialog.left);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(sent).toEqual([]);
+      expect(await dev.outbox()).toEqual([]);
+    });
+  }
 });

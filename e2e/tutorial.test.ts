@@ -75,3 +75,18 @@ test('the side menu opens the tutorial again: the visit is recorded again and th
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('app-tutorial')).toHaveCount(0);
 });
+
+test('history back from the home screen does not reopen the tutorial nor record it again', async ({ page, dev }) => {
+  await signInCollaborator(page, dev.collaborator.email);
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const tutorials = async () => (await dev.activity()).filter((r) => r.mod === 'Tutoriales').length;
+  await expect.poll(tutorials).toBe(1);
+
+  // The home screen took the place of the tutorial, which had taken the sign-in screen's: the entry
+  // before them all is the page the browser showed before the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  expect(await tutorials()).toBe(1);
+});

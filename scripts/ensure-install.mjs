@@ -1,6 +1,6 @@
 // Installs what a fresh machine lacks: the npm packages of the app and of the development back
 // end, and (when asked) Debian's Chromium for the end-to-end tests.
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -14,15 +14,54 @@ function run(command, args, cwd = root) {
   }
 }
 
-/** `npm ci` wherever node_modules is missing or older than the lock file. */
-export function ensurePackages() {
-  for (const dir of [root, root + 'server/']) {
-    const lock = dir + 'package-lock.json';
-    const marker = dir + 'node_modules/.package-lock.json';
-    if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-      console.log(`Installing npm packages in ${dir === root ? 'the app' : 'server/'}…`);
-      run('npm', ['ci', '--no-audit', '--no-fund'], dir);
+/** Whether `dir` lacks its node_modules, or has ones older than its lock file. */
+function needsInstall(dir) {
+  const lock = dir + 'package-lock.json';
+  const marker = dir + 'node_modules/.package-lock.json';
+  return !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+}
+
+/** Runs `npm ci` in `dir`, its output marked with `name`; resolves with its exit status. */
+function npmCi(dir, name) {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const [from, to] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ]) {
+      let rest = '';
+      from.setEncoding('utf8');
+      from.on('data', (chunk) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) if (line) to.write(`[${name}] ${line}\n`);
+      });
+      from.on('end', () => rest && to.write(`[${name}] ${rest}\n`));
     }
+    child.on('error', (error) => {
+      console.error(`[${name}] ${error.message}`);
+      resolve(1);
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+/**
+ * `npm ci` wherever node_modules is missing or older than the lock file: the app's and the back end's at
+ * the same time (the back end's compiles SQLite when no prebuilt binary can be fetched).
+ */
+export async function ensurePackages() {
+  const places = [
+    { dir: root, name: 'the app' },
+    { dir: root + 'server/', name: 'server/' },
+  ].filter(({ dir }) => needsInstall(dir));
+  if (!places.length) return;
+  console.log(`Installing npm packages in ${places.map(({ name }) => name).join(' and ')}…`);
+  const statuses = await Promise.all(places.map(({ dir, name }) => npmCi(dir, name)));
+  const failed = places.filter((_, index) => statuses[index] !== 0);
+  if (failed.length) {
+    console.error(`\nnpm ci failed in ${failed.map(({ dir }) => dir).join(' and ')}`);
+    process.exit(statuses.find((status) => status !== 0));
   }
 }
 
@@ -54,6 +93,6 @@ export function ensureChromium() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  ensurePackages();
+  await ensurePackages();
   if (process.argv.includes('--chromium')) ensureChromium();
 }

@@ -662,42 +662,95 @@ export function decodePng(data) {
   }
   const raw = inflateSync(Buffer.concat(idat));
   const stride = width * channels;
-  const rows = Buffer.alloc(stride * height);
+  if (raw.length < (stride + 1) * height) throw new Error('PNG whose image data is cut short');
+  // Undoes each row's filter into `rows`; a Uint8Array keeps every sum modulo 256, as PNG wants.
+  const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? rows[y * stride + x - channels] : 0;
-      const b = y > 0 ? rows[(y - 1) * stride + x] : 0;
-      const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
-      let value = line[x];
-      if (filter === 1) value += a;
-      else if (filter === 2) value += b;
-      else if (filter === 3) value += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a),
-          pb = Math.abs(p - b),
-          pc = Math.abs(p - c);
-        value += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+    const at = y * stride;
+    const up = at - stride;
+    if (filter === 0 || (filter === 2 && y === 0)) rows.set(line, at);
+    else if (filter === 1) {
+      rows.set(line.subarray(0, channels), at);
+      for (let x = channels; x < stride; x++) rows[at + x] = line[x] + rows[at + x - channels];
+    } else if (filter === 2) {
+      for (let x = 0; x < stride; x++) rows[at + x] = line[x] + rows[up + x];
+    } else if (filter === 3) {
+      for (let x = 0; x < stride; x++) {
+        const a = x >= channels ? rows[at + x - channels] : 0;
+        const b = y > 0 ? rows[up + x] : 0;
+        rows[at + x] = line[x] + ((a + b) >> 1);
       }
-      rows[y * stride + x] = value & 0xff;
-    }
+    } else if (filter === 4) {
+      for (let x = 0; x < stride; x++) {
+        const a = x >= channels ? rows[at + x - channels] : 0;
+        const b = y > 0 ? rows[up + x] : 0;
+        const c = x >= channels && y > 0 ? rows[up + x - channels] : 0;
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        rows[at + x] = line[x] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+    } else throw new Error(`PNG row ${y} has an unknown filter (${filter})`);
   }
   const pixels = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    let rgba;
+  for (let i = 0, o = 0; i < width * height; i++, o += 4) {
     if (colorType === 3) {
       const index = rows[i];
-      rgba = [palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], transparency?.[index] ?? 255];
-    } else if (colorType === 0) rgba = [rows[i], rows[i], rows[i], 255];
-    else if (colorType === 4) rgba = [rows[i * 2], rows[i * 2], rows[i * 2], rows[i * 2 + 1]];
-    else if (colorType === 2) rgba = [rows[i * 3], rows[i * 3 + 1], rows[i * 3 + 2], 255];
-    else rgba = [rows[i * 4], rows[i * 4 + 1], rows[i * 4 + 2], rows[i * 4 + 3]];
-    pixels.set(rgba, i * 4);
+      pixels[o] = palette[index * 3];
+      pixels[o + 1] = palette[index * 3 + 1];
+      pixels[o + 2] = palette[index * 3 + 2];
+      pixels[o + 3] = transparency?.[index] ?? 255;
+    } else if (colorType === 0 || colorType === 4) {
+      const grey = rows[i * channels];
+      pixels[o] = pixels[o + 1] = pixels[o + 2] = grey;
+      pixels[o + 3] = colorType === 4 ? rows[i * 2 + 1] : 255;
+    } else {
+      pixels[o] = rows[i * channels];
+      pixels[o + 1] = rows[i * channels + 1];
+      pixels[o + 2] = rows[i * channels + 2];
+      pixels[o + 3] = colorType === 6 ? rows[i * 4 + 3] : 255;
+    }
   }
   const hasAlphaChannel = colorType === 4 || colorType === 6 || transparency !== undefined;
   return { width, height, colorType, hasAlphaChannel, pixels };
+}
+
+/** What the picture checks read from a PNG, by its content's SHA-256. */
+const pngFactsByContent = new Map();
+
+/**
+ * A PNG's size, whether it has an alpha channel, and how many of its pixels are clear and how many
+ * coloured (neither clear nor white); or why it could not be read. Each content is decoded once, however
+ * many times (and under however many names) the pictures are checked.
+ */
+export function pngFacts(data) {
+  const key = sha256(data);
+  let facts = pngFactsByContent.get(key);
+  if (!facts) {
+    facts = readPngFacts(data);
+    pngFactsByContent.set(key, facts);
+  }
+  return facts;
+}
+
+function readPngFacts(data) {
+  let png;
+  try {
+    png = decodePng(data);
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+  let coloured = 0;
+  let clear = 0;
+  const { pixels } = png;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i + 3] === 0) clear++;
+    else if (pixels[i] !== 255 || pixels[i + 1] !== 255 || pixels[i + 2] !== 255) coloured++;
+  }
+  return { width: png.width, height: png.height, hasAlphaChannel: png.hasAlphaChannel, coloured, clear };
 }
 
 /**
@@ -716,11 +769,9 @@ export function checkNativePictures(pictures, outputs = nativeOutputs) {
         problems.push(`${path} is missing (node art/render.mjs renders it from art/${source})`);
         continue;
       }
-      let png;
-      try {
-        png = decodePng(data);
-      } catch (error) {
-        problems.push(`${path}: ${error instanceof Error ? error.message : error}`);
+      const png = pngFacts(data);
+      if (png.error) {
+        problems.push(`${path}: ${png.error}`);
         continue;
       }
       if (png.width !== size[0] || png.height !== size[1]) {
@@ -728,15 +779,8 @@ export function checkNativePictures(pictures, outputs = nativeOutputs) {
       }
       if (opaque && png.hasAlphaChannel) problems.push(`${path} has an alpha channel: the App Store refuses it`);
       if (white) {
-        let coloured = 0;
-        let clear = 0;
-        for (let i = 0; i < png.pixels.length; i += 4) {
-          const [r, g, b, a] = png.pixels.subarray(i, i + 4);
-          if (a === 0) clear++;
-          else if (r !== 255 || g !== 255 || b !== 255) coloured++;
-        }
-        if (coloured) problems.push(`${path} is not white on transparent: ${coloured} coloured pixels`);
-        if (!clear) problems.push(`${path} has no transparent pixels: Android would show a white square`);
+        if (png.coloured) problems.push(`${path} is not white on transparent: ${png.coloured} coloured pixels`);
+        if (!png.clear) problems.push(`${path} has no transparent pixels: Android would show a white square`);
       }
     }
   }

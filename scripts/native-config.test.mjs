@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 import {
   androidIgnored,
   capacitorDefaultPictures,
@@ -739,6 +740,109 @@ describe('the native pictures', () => {
     const robot = decodePng(template('android-template', 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'));
     assert.equal(robot.width, 192);
     assert.equal(robot.hasAlphaChannel, true);
+  });
+
+  describe('decode each row filter in each colour type', () => {
+    const width = 3;
+    /** The samples of row `y`: values on both sides of 255, so that the filters' sums wrap. */
+    const samples = (y, stride) => Array.from({ length: stride }, (_, x) => (y * 67 + x * 151 + 250) & 0xff);
+    const palette = [
+      [250, 198, 51],
+      [0, 0, 0],
+      [255, 255, 255],
+      [12, 34, 56],
+      [200, 0, 90],
+      [7, 250, 3],
+    ];
+    const transparency = [0, 128, 255]; // shorter than the palette: the other entries are opaque
+    const kinds = [
+      { name: 'grey', colorType: 0, channels: 1, rgba: ([g]) => [g, g, g, 255] },
+      { name: 'RGB', colorType: 2, channels: 3, rgba: ([r, g, b]) => [r, g, b, 255] },
+      {
+        name: 'palette',
+        colorType: 3,
+        channels: 1,
+        sample: (value) => value % palette.length,
+        rgba: ([index]) => [...palette[index], transparency[index] ?? 255],
+      },
+      { name: 'grey and alpha', colorType: 4, channels: 2, rgba: ([g, a]) => [g, g, g, a] },
+      { name: 'RGBA', colorType: 6, channels: 4, rgba: ([r, g, b, a]) => [r, g, b, a] },
+    ];
+
+    /** The PNG filters as an encoder applies them to one row. */
+    function filtered(filter, row, prior, channels) {
+      return row.map((value, x) => {
+        const a = x >= channels ? row[x - channels] : 0;
+        const b = prior ? prior[x] : 0;
+        const c = prior && x >= channels ? prior[x - channels] : 0;
+        const p = a + b - c;
+        const paeth =
+          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+            ? a
+            : Math.abs(p - b) <= Math.abs(p - c)
+              ? b
+              : c;
+        const predicted = [0, a, b, (a + b) >> 1, paeth][filter];
+        return (value - predicted) & 0xff;
+      });
+    }
+
+    function chunk(type, body) {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(body.length, 0);
+      head.write(type, 4, 'latin1');
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+      return Buffer.concat([head, body, crc]);
+    }
+
+    /** A PNG of `height` rows whose filter bytes and filtered samples are `data`. */
+    function pngOf({ colorType }, height, data) {
+      const header = Buffer.alloc(13);
+      header.writeUInt32BE(width, 0);
+      header.writeUInt32BE(height, 4);
+      header[8] = 8;
+      header[9] = colorType;
+      return Buffer.concat([
+        Buffer.from('89504e470d0a1a0a', 'hex'),
+        chunk('IHDR', header),
+        ...(colorType === 3
+          ? [chunk('PLTE', Buffer.from(palette.flat())), chunk('tRNS', Buffer.from(transparency))]
+          : []),
+        chunk('IDAT', deflateSync(Buffer.from(data))),
+        chunk('IEND', Buffer.alloc(0)),
+      ]);
+    }
+
+    /** A PNG of `rows` (their samples), row `y` written under `filters[y]`. */
+    function png(kind, rows, filters) {
+      const data = rows.flatMap((row, y) => [filters[y], ...filtered(filters[y], row, rows[y - 1], kind.channels)]);
+      return pngOf(kind, rows.length, data);
+    }
+
+    for (const kind of kinds) {
+      it(kind.name, () => {
+        // Every filter on the first row (which has no row above it) and every filter below another row.
+        for (const first of [0, 1, 2, 3, 4]) {
+          const filters = [first, 0, 1, 2, 3, 4];
+          const rows = filters.map((_, y) => samples(y, width * kind.channels).map(kind.sample ?? ((v) => v)));
+          const expected = rows.flatMap((row) =>
+            Array.from({ length: width }, (_, x) => kind.rgba(row.slice(x * kind.channels, (x + 1) * kind.channels))),
+          );
+          const decoded = decodePng(png(kind, rows, filters));
+          assert.deepEqual([decoded.width, decoded.height], [width, rows.length]);
+          assert.deepEqual([...decoded.pixels], expected.flat(), `first row filter ${first}`);
+          assert.equal(decoded.hasAlphaChannel, kind.colorType >= 3, 'alpha channel or transparency');
+        }
+      });
+    }
+
+    it('refuses a row filter PNG does not have, and image data cut short', () => {
+      const rgb = kinds[1];
+      const [first, second] = [samples(0, width * 3), samples(1, width * 3)];
+      assert.throws(() => decodePng(pngOf(rgb, 2, [0, ...first, 5, ...second])), /row 1 has an unknown filter \(5\)/);
+      assert.throws(() => decodePng(pngOf(rgb, 2, [0, ...first])), /cut short/);
+    });
   });
 
   it('keep the adaptive icons in three layers, themed icons included', () => {

@@ -1,14 +1,19 @@
 // `npm start`: the development back end and the app served against it, on loopback. Prints the
-// one address to open; Ctrl-C stops both.
+// one address to open; Ctrl-C stops both, and so does a SIGTERM to npm alone (see below).
 import { fileURLToPath } from 'node:url';
 import { ensurePackages } from './ensure-install.mjs';
+import { onParentGone } from './parent-watch.mjs';
 import { spawnGroup, stopGroup } from './process-group.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appPort = process.env.PORT ?? '8100';
 const backendPort = process.env.BACKEND_PORT ?? '3000';
 
-ensurePackages();
+await ensurePackages();
+
+// A terminal or a supervisor's pipe that closes first must not end this script before it has stopped
+// its servers.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
 
 const children = [];
 let stopping = false;
@@ -49,6 +54,12 @@ async function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
+// A process supervisor or an editor's stop button signals npm, which exits without passing the signal on:
+// this script then outlives its parent, and stops its servers itself.
+onParentGone(() => {
+  console.error('npm start has gone; stopping the servers.');
+  void stop(0);
+});
 
 start(
   'back end',

@@ -15,6 +15,12 @@ const STORAGE_DIR = 'src/app/platform/device-storage/';
 const BROWSER_ADAPTER = STORAGE_DIR + 'browser-device-storage.ts';
 const SECURE_ADAPTER = STORAGE_DIR + 'secure-device-storage.ts';
 const SESSION_STORE = 'src/app/core/session-store.ts';
+/**
+ * The copies kept for use without a connection: IndexedDB in a browser; on phones the same secure storage,
+ * every key under a prefix of their own so that none can be a session key.
+ */
+const OFFLINE_BROWSER_ADAPTER = 'src/app/platform/offline-store/browser-offline-store.ts';
+const OFFLINE_DEVICE_ADAPTER = 'src/app/platform/offline-store/device-offline-store.ts';
 /** The phones' adapter list, and the browser builds' one (the only other files that name the storage port). */
 const PLATFORM = 'src/app/platform/device-adapters.ts';
 const BROWSER_PLATFORM = 'src/app/platform/browser-adapters.ts';
@@ -78,8 +84,19 @@ export function storageFaults(files) {
     if (/@capacitor\/preferences|\bPreferences\s*\.\s*set\b/.test(code)) {
       faults.push(`${path}: uses plain preferences`);
     }
-    if (path !== SECURE_ADAPTER && /@aparajita\/capacitor-secure-storage|\bSecureStorage\s*\./.test(code)) {
+    if (
+      path !== SECURE_ADAPTER &&
+      path !== OFFLINE_DEVICE_ADAPTER &&
+      /@aparajita\/capacitor-secure-storage|\bSecureStorage\s*\./.test(code)
+    ) {
       faults.push(`${path}: calls the secure-storage plugin outside its adapter`);
+    }
+    if (path === OFFLINE_DEVICE_ADAPTER) {
+      for (const match of code.matchAll(/\.\s*set\s*\(([^,)]*)/g)) {
+        if (!/^\s*RECORD_PREFIX\s*\+/.test(match[1])) {
+          faults.push(`${path}: writes to the secure storage outside the offline prefix`);
+        }
+      }
     }
     if (path !== BROWSER_ADAPTER) {
       for (const write of webStorageWrites(code)) {
@@ -91,7 +108,10 @@ export function storageFaults(files) {
         }
       }
     }
-    if (/\bindexedDB\b/.test(code) || /document\s*\.\s*cookie\s*=[^=]/.test(code)) {
+    if (
+      (path !== OFFLINE_BROWSER_ADAPTER && /\bindexedDB\b/.test(code)) ||
+      /document\s*\.\s*cookie\s*=[^=]/.test(code)
+    ) {
       faults.push(`${path}: writes to a storage the app does not use`);
     }
     if (
@@ -181,6 +201,17 @@ describe('session keys on phones', () => {
     ['a screen injecting the storage itself', 'src/app/home/home-page.ts', 'storage = inject(DeviceStorage);'],
     ['a screen storing the token', 'src/app/home/home-page.ts', "this.login.setStorage('bn-token', token);"],
     ['phones bound to the browser adapter', PLATFORM, platform('BrowserDeviceStorage')],
+    ['IndexedDB outside the offline store', 'src/app/core/kept-copies.ts', "indexedDB.open('copias');"],
+    [
+      'the offline store writing a session key',
+      OFFLINE_DEVICE_ADAPTER,
+      "await this.records.set('bn-token', token, false);",
+    ],
+    [
+      'the offline store writing under a key of its caller',
+      OFFLINE_DEVICE_ADAPTER,
+      'await this.records.set(key, text, false);',
+    ],
   ];
   for (const [name, path, text] of faulty) {
     it(`catch ${name}`, () => {
@@ -202,6 +233,12 @@ describe('session keys on phones', () => {
       "// never localStorage.setItem('bn-token', t)\n",
     ],
     ['phones bound to the secure adapter', PLATFORM, platform('SecureDeviceStorage')],
+    ['the offline store on IndexedDB in a browser', OFFLINE_BROWSER_ADAPTER, "indexedDB.open('tarvi-offline', 1);"],
+    [
+      'the offline store on phones, under its own prefix',
+      OFFLINE_DEVICE_ADAPTER,
+      "import { SecureStorage } from '@aparajita/capacitor-secure-storage';\nawait this.records.set(RECORD_PREFIX + key, text, false);",
+    ],
     ['a string with two slashes', 'src/app/core/x.ts', "const a = 'http://x'; localStorage.setItem('dev-x', a);"],
     [
       'the phone adapter keeping an install mark of its own',

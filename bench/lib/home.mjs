@@ -95,3 +95,117 @@ export async function timeToInteractiveDial(bench, target) {
     });
   });
 }
+
+const API = '/api/v1/';
+
+/**
+ * Milliseconds from the home screen on show (the first frame its "Seguro Auto" can be tapped) until a tap on
+ * "Seguro Auto" gives something that calls the insurer (the emergency button's "Llamar" or a number in the
+ * insurer's panel), on a phone whose API answers only after 3 s but that keeps the
+ * copies of an earlier visit: the collaborator signs in online once (the dial's four answers are kept),
+ * then the app starts again and comes back with the fingerprint while every data request waits 3 s. The
+ * tap is made from inside the page, every frame until it works, so Playwright's latency adds nothing.
+ */
+export async function timeToCallableFromKeptCopies(bench, target) {
+  return withFreshPage(bench.browser, { cpu: 4 }, async (page, cdp) => {
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await tutorialSeen(page);
+    await signIn(page, target.url);
+    await page.waitForURL('**/home');
+    await page.locator('.arc-button__label', { hasText: 'Business Partner' }).waitFor();
+    // The dial's four answers are kept.
+    await page.waitForFunction(
+      async () => {
+        const db = await new Promise((resolve) => {
+          const request = indexedDB.open('tarvi-offline');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => resolve(undefined);
+        });
+        if (!db) return false;
+        const names = [...db.objectStoreNames];
+        const keys = await Promise.all(
+          names.map(
+            (name) =>
+              new Promise((resolve) => {
+                const request = db.transaction(name).objectStore(name).getAllKeys();
+                request.onsuccess = () => resolve(request.result.map(String));
+                request.onerror = () => resolve([]);
+              }),
+          ),
+        );
+        db.close();
+        const kept = keys.flat();
+        return ['catalogs/Insurance', 'catalogs/HumanResources', 'me/insurances', 'me/phones'].every((name) =>
+          kept.includes(name),
+        );
+      },
+      undefined,
+      { polling: 200, timeout: 30_000 },
+    );
+
+    // Every data request now answers after 3 s; the sign-in itself still answers at once.
+    await page.route(
+      (address) => address.pathname.includes(API) && !address.pathname.endsWith(API + 'auth/login'),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await page.addInitScript(() => {
+      let shown;
+      const visible = (element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.height > 0 &&
+          element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
+      };
+      const callable = new Promise((resolve, reject) => {
+        const deadline = setTimeout(() => reject(new Error('no callable car insurer within 30 s')), 30_000);
+        let tapped = false;
+        const check = () => {
+          // The emergency button's "Llamar", or a number of the insurer in its panel: either one calls.
+          const call = [...document.querySelectorAll('app-home .emergency, app-home app-car-panel .phone')].find(
+            (button) => /^(Llamar|[\d +]{8,})$/.test(button.textContent.trim()) && visible(button),
+          );
+          if (call) {
+            clearTimeout(deadline);
+            resolve(performance.now() - shown);
+            return;
+          }
+          const auto = [...document.querySelectorAll('.arc-button__tap')].find(
+            (button) => button.textContent.trim() === 'Seguro Auto' && visible(button),
+          );
+          // One tap a frame at most: a tap before the kept catalog is read only says it has no insurer.
+          if (auto && shown === undefined) shown = performance.now();
+          if (auto && !tapped) {
+            auto.click();
+            tapped = true;
+          } else {
+            tapped = false;
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      callable.catch(() => undefined);
+      Object.defineProperty(window, '__benchCallable', { value: callable });
+    });
+
+    // The app starts again, and the collaborator comes back with the fingerprint.
+    await page.goto(target.url + '/');
+    await page.getByRole('button', { name: 'Entrar con huella digital' }).click();
+    return page.evaluate(() => window.__benchCallable);
+  });
+}

@@ -44,7 +44,7 @@ async function openFromMenu(page, entry) {
 }
 
 /** From the sign-in screen to the dial: the chooser, then the tutorial a wiped device shows first. */
-export async function signIn(page) {
+async function signIn(page) {
   await shown(page).getByRole('button', { name: 'Iniciar Sesión' }).click();
   await page.getByText(COLLABORATOR).click();
   await page.waitForURL(/\/tutorial$/);
@@ -78,7 +78,7 @@ async function visit(page, entry, loaded) {
   await atRest(page);
 }
 
-export async function round(page) {
+async function round(page) {
   await dialPanels(page);
   await visit(page, 'Pólizas de automóvil', 'app-polizas ion-card');
   await visit(page, 'Credenciales de GMM', 'app-cards swiper-slide');
@@ -131,7 +131,7 @@ async function detachedNodes(cdp) {
  * the last pointer event it saw until the next one. So a reading first taps the dial's title and waits
  * a second and a half, and counts only what is still held after that.
  */
-export async function readings(page, cdp) {
+async function readings(page, cdp) {
   await shown(page).locator('ion-title').click();
   await page.waitForTimeout(1500);
   await page.waitForLoadState('networkidle');

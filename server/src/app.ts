@@ -5,8 +5,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { getMeta, openDb } from './db.js';
 import { HttpError } from './http-error.js';
+import { isOwnHostHeader } from './loopback.js';
 import { PushHub } from './push-hub.js';
-import { authRoutes } from './routes-auth.js';
+import { authRoutes, logoutRoute } from './routes-auth.js';
 import { catalogRoutes, fileRoutes } from './routes-catalog.js';
 import { devRoutes } from './routes-dev.js';
 import { meRoutes, openActivityRoute } from './routes-me.js';
@@ -33,8 +34,13 @@ export interface AppOptions {
   now?: () => number;
   /** The /dev/ routes: on for the development server on loopback, off unless asked. */
   dev?: boolean;
-  /** Refuse requests whose Host header is not localhost, 127.0.0.1 or [::1] (any port): set while bound to loopback. */
+  /**
+   * Refuse requests whose Host header is not localhost, 127.0.0.1, [::1] or `host` (any port): set while
+   * bound to loopback.
+   */
   hostCheck?: boolean;
+  /** The address the server is bound to; a loopback one is accepted as a Host name too. */
+  host?: string;
   /** Limits of `auth/` requests per client and per e-mail. */
   authLimits?: AuthLimits;
   /** A built single-page app served at "/", with index.html for unknown paths. */
@@ -102,7 +108,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.hostCheck) {
     // A page on another site whose name points at 127.0.0.1 (DNS rebinding) sends its own name as Host.
     app.addHook('onRequest', async (request) => {
-      if (!isLoopbackHostHeader(request.headers.host)) {
+      if (!isOwnHostHeader(request.headers.host, options.host)) {
         throw new HttpError(403, 'El encabezado Host de la solicitud no corresponde a este servidor.');
       }
     });
@@ -142,6 +148,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(async (auth) =>
         authRoutes(auth, { store, googleClientId, googleSecret, limits: options.authLimits ?? DEFAULT_AUTH_LIMITS }),
       );
+      logoutRoute(api, store);
       openActivityRoute(api, store);
       catalogRoutes(api, store);
       fileRoutes(api, store);
@@ -156,12 +163,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => db.close());
   return app;
-}
-
-const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
-
-export function isLoopbackHostHeader(host: string | undefined): boolean {
-  return typeof host === 'string' && LOOPBACK_HOST.test(host);
 }
 
 function clientMessage(error: FastifyError, status: number): string {

@@ -31,6 +31,7 @@ const app = await buildApp({
   sessionTtlSeconds: settings.sessionTtlSeconds,
   dev: settings.devRoutes,
   hostCheck: settings.hostCheck,
+  host,
   authLimits: settings.authLimits,
   ...(env['WEB_DIR'] ? { webDir: resolve(env['WEB_DIR']) } : {}),
   googleClientId: env['GOOGLE_WEB_CLIENT_ID'] || DEFAULT_GOOGLE_WEB_CLIENT_ID,

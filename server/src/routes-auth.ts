@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './http-error.js';
-import { sessionUserOf } from './session.js';
+import { sessionTokenOf, sessionUserOf } from './session.js';
 import { DEV_TOKEN_ISSUER, type AuthLimits } from './settings.js';
 import { isRecord, newTemporaryPassword, verifyDevIdToken } from './security.js';
 import type { Store, UserRow } from './store.js';
@@ -18,6 +18,7 @@ const GOOGLE_REFUSED = 'No fue posible verificar tu cuenta de Google.';
 const NOT_COLLABORATOR = 'Tu cuenta de Google no está registrada como colaborador.';
 const RESET_ANSWER = 'Si el email pertenece a una cuenta de beneficiario, recibirás las instrucciones para entrar.';
 const RESET_TTL_MS = 24 * 60 * 60 * 1000;
+const SIGNED_OUT = 'Sesión cerrada.';
 
 export function tooManyAttempts(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
@@ -85,6 +86,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
       return { message: GOOGLE_REFUSED };
     const exp = claims['exp'];
     if (typeof exp !== 'number' || exp * 1000 <= store.now()) return { message: GOOGLE_REFUSED };
+    // Without a verified address the token proves only that someone typed it into a Google account.
+    if (claims['email_verified'] !== true) return { message: GOOGLE_REFUSED };
     const email = claims['email'];
     const user = typeof email === 'string' ? store.userByEmail(email) : undefined;
     if (!user || user.kind !== 'collaborator') return { message: NOT_COLLABORATOR };
@@ -151,6 +154,19 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
       return { message: RESET_ANSWER };
     },
   );
+}
+
+/**
+ * Sign-out: ends the session of the token the request carries and unbinds that session's push device.
+ * It answers the same whether or not the token named a live session (the session is over either way, and
+ * the answer tells nobody which tokens exist), and no rate limit applies: a refused sign-out would leave
+ * the session open.
+ */
+export function logoutRoute(app: FastifyInstance, store: Store): void {
+  app.post('/auth/logout', async (request) => {
+    store.endSession(sessionTokenOf(request));
+    return { message: SIGNED_OUT };
+  });
 }
 
 /** The e-mail a sign-in or reset request names, as the account lookup reads it. */

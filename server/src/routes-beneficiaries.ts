@@ -2,10 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './http-error.js';
 import { newTemporaryPassword } from './security.js';
 import { idParams, me } from './session.js';
-import type { Store, UserRow } from './store.js';
+import { isDuplicateEmail, type Store, type UserRow } from './store.js';
 
 const EMAIL =
   /^[^\s@"(),:;<>[\\\]]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+const EMAIL_TAKEN = 'El email ya está registrado en otra cuenta.';
+
+/** Runs a write that sets an e-mail; false when the address belongs to another account by then. */
+function takesEmail(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch (error) {
+    if (isDuplicateEmail(error)) return false;
+    throw error;
+  }
+}
 
 export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
@@ -41,13 +54,15 @@ export function beneficiaryRoutes(app: FastifyInstance, store: Store): void {
       if (access && !email) return { error: 'Escribe el email del beneficiario para habilitar su acceso.' };
       if (email && !isEmail(email)) return { error: 'El email no es válido.' };
       const holder = store.userByEmail(email);
-      if (holder && holder.id !== beneficiary.id) return { error: 'El email ya está registrado en otra cuenta.' };
+      if (holder && holder.id !== beneficiary.id) return { error: EMAIL_TAKEN };
 
       const granted =
         access && (beneficiary.access !== 1 || (beneficiary.email ?? '').toLowerCase() !== email.toLowerCase());
       if (granted) {
         const temporary = newTemporaryPassword();
-        store.setAccess(beneficiary.id, email, { passwordHash: await store.hash(temporary) });
+        const passwordHash = await store.hash(temporary);
+        // Another request may have given the address to someone else while the password was hashed.
+        if (!takesEmail(() => store.setAccess(beneficiary.id, email, { passwordHash }))) return { error: EMAIL_TAKEN };
         store.endSessions(beneficiary.id);
         const owner = me(request);
         store.sendMail(
@@ -65,10 +80,10 @@ export function beneficiaryRoutes(app: FastifyInstance, store: Store): void {
           ].join('\n'),
         );
       } else if (!access) {
-        store.setAccess(beneficiary.id, email, false);
+        if (!takesEmail(() => store.setAccess(beneficiary.id, email, false))) return { error: EMAIL_TAKEN };
         store.endSessions(beneficiary.id);
-      } else {
-        store.setEmail(beneficiary.id, email);
+      } else if (!takesEmail(() => store.setEmail(beneficiary.id, email))) {
+        return { error: EMAIL_TAKEN };
       }
       return { data: store.beneficiaryRecord(store.userById(beneficiary.id)!) };
     },

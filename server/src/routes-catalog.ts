@@ -62,11 +62,11 @@ function withFullAvatar(store: Store, record: Record<string, unknown>): Record<s
 }
 
 /**
- * Pictures and documents opened by address (no Authorization header is possible there). Policy documents
- * and credential pictures are private: their names are unguessable and no cache may keep them.
+ * Pictures and documents opened by address (no Authorization header is possible there). Policy documents,
+ * credential pictures and people's pictures are private: their names are unguessable and no cache may keep them.
  */
 const FILE_AREAS: { path: string; area: string; private: boolean }[] = [
-  { path: '/avatars/:file', area: 'avatars', private: false },
+  { path: '/avatars/:file', area: 'avatars', private: true },
   { path: '/files/poliza/:file', area: 'poliza', private: true },
   { path: '/uploads/cards/tmp/:file', area: 'cards', private: true },
   { path: '/uploads/polizas/:file', area: 'polizas', private: true },

@@ -36,6 +36,11 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
       const user = me(request);
       const { password } = request.body as { password: string };
       if (user.kind !== 'beneficiary') throw new HttpError(403, 'Los colaboradores entran con su cuenta de Google.');
+      // It asks for no current password, so only a user who still has a temporary password may use it: a
+      // token left behind on another device must not be enough to take the account.
+      if (user.temp_access !== 1) {
+        throw new HttpError(403, 'Solo puedes elegir una contraseña nueva al entrar con una contraseña temporal.');
+      }
       if (!meetsPasswordRule(password)) {
         throw new HttpError(
           400,

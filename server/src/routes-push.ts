@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
-import { idParams, me } from './session.js';
+import { idParams, me, sessionTokenOf } from './session.js';
 import { iso, type Store } from './store.js';
 
 export const DEVICE_PATTERN = '^[A-Za-z0-9_:.-]{1,512}$';
@@ -22,7 +22,7 @@ export function pushRoutes(app: FastifyInstance, store: Store): void {
     async (request) => {
       const user = me(request);
       const { token } = request.params as { token: string };
-      store.saveDevice(token, user.id);
+      store.saveDevice(token, user.id, sessionTokenOf(request));
       return { data: { token, _user: user.id } };
     },
   );
@@ -56,13 +56,19 @@ export function pushRoutes(app: FastifyInstance, store: Store): void {
       const push = store.push(id);
       if (!push || (push.user_id !== null && push.user_id !== user.id))
         throw new HttpError(404, 'Notificación no encontrada.');
-      const answer = request.body as { name: string };
-      const record = push.record as { additionalData: { responses: { name: string }[] } };
-      if (!record.additionalData.responses.some((r) => r.name === answer.name)) {
-        throw new HttpError(400, 'La respuesta no es una de las opciones de la notificación.');
-      }
+      const body = request.body as { name: string; geo?: { lat: number; lng: number } };
+      const record = push.record as { additionalData: { responses: { name: string; trigger: boolean }[] } };
+      const offered = record.additionalData.responses.find((r) => r.name === body.name);
+      if (!offered) throw new HttpError(400, 'La respuesta no es una de las opciones de la notificación.');
+      // The client names its choice and, for an urgent one, where it is; whether the answer is urgent is the
+      // question's own, and nothing else the client sends is kept.
+      const answer = {
+        name: offered.name,
+        trigger: offered.trigger,
+        ...(offered.trigger && body.geo ? { geo: { lat: body.geo.lat, lng: body.geo.lng } } : {}),
+      };
       const saved = store.savePushAnswer(push.id, user, answer);
-      return { data: { _id: saved.id, notification: push.id, ...answer, at: iso(saved.at) } };
+      return { data: { ...answer, _id: saved.id, notification: push.id, at: iso(saved.at) } };
     },
   );
 }

@@ -14,7 +14,8 @@ interface Person {
   lastname: string;
   second_lastname?: string;
   paren?: string;
-  avatar?: string;
+  /** Has a picture; its file name is drawn anew on every seed. */
+  avatar?: true;
   imss?: string;
   profile?: Record<string, unknown>;
   owner?: string;
@@ -31,7 +32,7 @@ const PEOPLE: Person[] = [
     email: 'mariana.ruiz@tarvi.example',
     firstname: 'Mariana',
     lastname: 'Ruiz Torres',
-    avatar: 'mariana-ruiz.png',
+    avatar: true,
     imss: '31897654321',
     profile: {
       dorna: { puesto: 'Business Partner', ubicacion: 'Corporativo Polanco, piso 3' },
@@ -44,7 +45,7 @@ const PEOPLE: Person[] = [
     email: 'ana.lopez@tarvi.example',
     firstname: 'Ana Sofía',
     lastname: 'López Hernández',
-    avatar: 'ana-lopez.png',
+    avatar: true,
     imss: '12108512345',
     partner: 'mariana',
     paysheet: 'calvexo',
@@ -73,7 +74,7 @@ const PEOPLE: Person[] = [
     lastname: 'Martínez',
     second_lastname: 'López',
     paren: 'Hija',
-    avatar: 'lucia-martinez.png',
+    avatar: true,
     imss: '12170045678',
     owner: 'ana',
     password: 'beneficiary',
@@ -87,7 +88,7 @@ const PEOPLE: Person[] = [
     lastname: 'Martínez',
     second_lastname: 'Gómez',
     paren: 'Cónyuge',
-    avatar: 'roberto-martinez.png',
+    avatar: true,
     imss: '12078823456',
     owner: 'ana',
     password: 'temporary',
@@ -182,10 +183,11 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('UPDATE devices SET user_id = NULL').run();
     db.prepare('DELETE FROM users').run();
+    const avatars = seedAvatars(db);
     seedFiles(db);
-    seedUsers(db, options, hashes);
+    seedUsers(db, options, hashes, avatars);
     seedInsurance(db);
-    seedCatalogs(db);
+    seedCatalogs(db, avatars);
     seedMedical(db, options.medicalPlaces ?? 320);
     seedScreenCases(db);
     setMeta(db, 'seeded_at', new Date().toISOString());
@@ -206,6 +208,23 @@ function addPrivateFile(db: Db, area: string, extension: 'pdf' | 'png', body: Bu
   const name = privateFileName(extension);
   addFile(db, area, name, body);
   return name;
+}
+
+/**
+ * The pictures of people, under fresh unguessable names: like the documents they are fetched by address
+ * without a session. Returns the file names, by "person:<key>" and "hr:<key>".
+ */
+function seedAvatars(db: Db): Map<string, string> {
+  const names = new Map<string, string>();
+  const add = (key: string, firstname: string, lastname: string, color: Rgb) =>
+    names.set(key, addPrivateFile(db, 'avatars', 'png', avatarPng(initials(firstname, lastname), color)));
+  PEOPLE.forEach((p, n) => {
+    if (p.avatar) add(`person:${p.key}`, p.firstname, p.lastname, COLORS[n % COLORS.length]!);
+  });
+  HR_CONTACTS.forEach((hr, n) => {
+    if (hr.avatar) add(`hr:${hr.key}`, hr.firstname, hr.lastname, COLORS[(n + 4) % COLORS.length]!);
+  });
+  return names;
 }
 
 function seedPassword(p: Person, settings: SeedSettings): string | undefined {
@@ -237,19 +256,16 @@ function seedFiles(db: Db): void {
       'Documento de demostración generado por el servidor de desarrollo.',
     ]),
   );
-  HR_CONTACTS.forEach((hr, n) =>
-    addFile(db, 'avatars', hr.avatar, avatarPng(initials(hr.firstname, hr.lastname), COLORS[(n + 4) % COLORS.length]!)),
-  );
   AGREEMENTS.forEach((a, n) => addFile(db, 'convenios', a.picture, bannerPng(a.label, COLORS[n % COLORS.length]!)));
 }
 
-function seedUsers(db: Db, options: SeedOptions, hashes: Map<string, string>): void {
+function seedUsers(db: Db, options: SeedOptions, hashes: Map<string, string>, avatars: Map<string, string>): void {
   const insert = db.prepare(`INSERT INTO users
     (id, kind, email, firstname, lastname, second_lastname, paren, avatar, imss, profile, owner_id, partner_id, paysheet_id,
      access, password_hash, temp_access, demo_password, sort)
     VALUES (@id, @kind, @email, @firstname, @lastname, @second_lastname, @paren, @avatar, @imss, @profile, @owner_id, @partner_id,
      @paysheet_id, @access, @password_hash, @temp_access, @demo_password, @sort)`);
-  PEOPLE.forEach((p, n) => {
+  PEOPLE.forEach((p) => {
     const password = seedPassword(p, options.settings);
     insert.run({
       id: userId(p.key),
@@ -259,7 +275,7 @@ function seedUsers(db: Db, options: SeedOptions, hashes: Map<string, string>): v
       lastname: p.lastname,
       second_lastname: p.second_lastname ?? '',
       paren: p.paren ?? '',
-      avatar: p.avatar ?? null,
+      avatar: avatars.get(`person:${p.key}`) ?? null,
       imss: p.imss ?? null,
       profile: JSON.stringify(p.profile ?? {}),
       owner_id: p.owner ? userId(p.owner) : null,
@@ -271,8 +287,6 @@ function seedUsers(db: Db, options: SeedOptions, hashes: Map<string, string>): v
       demo_password: password ? 1 : 0,
       sort: p.sort ?? 99,
     });
-    if (p.avatar)
-      addFile(db, 'avatars', p.avatar, avatarPng(initials(p.firstname, p.lastname), COLORS[n % COLORS.length]!));
   });
 }
 
@@ -408,7 +422,7 @@ const HR_CONTACTS = [
     lastname: 'Gómez Pineda',
     email: 'laura.gomez@tarvi.example',
     phones: ['55 5322 4150', '55 5322 4151'],
-    avatar: 'laura-gomez.png',
+    avatar: true,
     dorna: { puesto: 'Especialista de Capital Humano', ubicacion: 'Corporativo Polanco, piso 2' },
   },
   {
@@ -418,7 +432,7 @@ const HR_CONTACTS = [
     lastname: 'Salas Vega',
     email: 'ricardo.salas@tarvi.example',
     phones: ['442 215 3310'],
-    avatar: 'ricardo-salas.png',
+    avatar: true,
     dorna: { puesto: 'Coordinador de Capital Humano', ubicacion: 'Planta Querétaro' },
   },
 ];
@@ -493,7 +507,7 @@ export const MEDICAL_CATEGORIES = [
   { key: 'dental', name: 'Consultorio dental', prefixes: ['Consultorio Dental', 'Clínica Dental'] },
 ];
 
-function seedCatalogs(db: Db): void {
+function seedCatalogs(db: Db, avatars: Map<string, string>): void {
   catalog(db, 'Insurance', 'dental', 1, { type: 'Dental', name: 'Dentalia', phones: ['55 5093 0500'], url_file: [] });
   catalog(db, 'Insurance', 'auto', 2, {
     type: 'Auto',
@@ -529,7 +543,7 @@ function seedCatalogs(db: Db): void {
         firstname: hr.firstname,
         lastname: hr.lastname,
         email: hr.email,
-        avatar: hr.avatar,
+        avatar: avatars.get(`hr:${hr.key}`),
         dorna: hr.dorna,
       },
     }),

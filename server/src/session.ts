@@ -15,10 +15,15 @@ export function me(request: FastifyRequest): UserRow {
   return request.user;
 }
 
+/** The raw session token that a request carries in `Authorization`, if any. */
+export function sessionTokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' && header !== '' ? header : undefined;
+}
+
 /** The user of the request's session (the raw token in `Authorization`), if it is live and may use the app. */
 export function sessionUserOf(store: Store, request: FastifyRequest): UserRow | undefined {
-  const header = request.headers.authorization;
-  return store.activeUser(typeof header === 'string' ? header : undefined);
+  return store.activeUser(sessionTokenOf(request));
 }
 
 /** Path parameters that hold a record identifier. */

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Db } from './db.js';
 import { hashPassword, newId, newSessionToken, sha256, verifyPassword, type ScryptCost } from './security.js';
 
@@ -186,6 +187,25 @@ export class Store {
     return user;
   }
 
+  /**
+   * Ends the session of a raw token, expired or not, and unbinds the push device registered through it,
+   * unless another user has registered that device since. Whether anything was ended is not told.
+   */
+  endSession(token: string | undefined): void {
+    if (!token) return;
+    const hash = sha256(token);
+    this.db.transaction(() => {
+      const row = this.db.prepare('SELECT user_id, device FROM sessions WHERE token_hash = ?').get(hash) as
+        { user_id: string; device: string | null } | undefined;
+      if (!row) return;
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      if (row.device)
+        this.db
+          .prepare('UPDATE devices SET user_id = NULL WHERE token = ? AND user_id = ?')
+          .run(row.device, row.user_id);
+    })();
+  }
+
   endSessions(userId: string, except?: string): void {
     if (except)
       this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(except));
@@ -302,13 +322,24 @@ export class Store {
 
   // Devices and push questions
 
-  /** Registers a device token for a user, or (without one) a development device nobody owns yet. */
-  saveDevice(token: string, userId: string | null): void {
-    this.db
-      .prepare(
-        'INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id',
-      )
-      .run(token, userId, this.now());
+  /**
+   * Registers a device token for a user, or (without one) a development device nobody owns yet. Given the
+   * session it came through, the device is remembered there, so that signing out of that session unbinds it.
+   */
+  saveDevice(token: string, userId: string | null, session?: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id',
+        )
+        .run(token, userId, this.now());
+      if (!session) return;
+      // Only the session that registered the device last speaks for it: an older one left behind on the same
+      // phone (a sign-in over a sign-in) must not unbind it from the session in use.
+      const hash = sha256(session);
+      this.db.prepare('UPDATE sessions SET device = NULL WHERE device = ? AND token_hash <> ?').run(token, hash);
+      this.db.prepare('UPDATE sessions SET device = ? WHERE token_hash = ? AND user_id = ?').run(token, hash, userId);
+    })();
   }
 
   device(token: string): { token: string; user_id: string | null } | undefined {
@@ -470,6 +501,15 @@ const GENERATED_KINSHIP = [
   'Hermano',
   'Sobrina nieta de segundo grado por la rama materna de la familia',
 ];
+
+/** The error of a write that would give a second account the same e-mail. */
+export function isDuplicateEmail(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('users.email')
+  );
+}
 
 export function omitNull(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));

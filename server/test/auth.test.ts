@@ -45,6 +45,7 @@ const goodClaims = () => ({
   iss: 'https://accounts.google.com',
   aud: 'tarvi-dev-web-client.apps.googleusercontent.com',
   email: ANA,
+  email_verified: true,
   name: 'Ana',
   exp: Math.floor(clock.ms / 1000) + 600,
 });
@@ -60,7 +61,7 @@ describe('collaborator sign-in with a development Google token', () => {
       firstname: 'Ana Sofía',
       lastname: 'López Hernández',
       imss: expect.any(String),
-      avatar: '/api/v1/avatars/ana-lopez.png',
+      avatar: expect.stringMatching(/^\/api\/v1\/avatars\/[0-9a-hjkmnp-tv-z]{26}\.png$/),
       dorna: { puesto: expect.any(String), ubicacion: expect.any(String) },
     });
     expect(res.body.user._id).toMatch(/^[0-9a-f]{24}$/);
@@ -73,10 +74,16 @@ describe('collaborator sign-in with a development Google token', () => {
     ['an expired token', () => forge({ ...goodClaims(), exp: Math.floor(clock.ms / 1000) - 1 })],
     ['a token without expiry', () => forge({ ...goodClaims(), exp: undefined })],
     ['an unsigned token', () => forge(goodClaims(), 'x', 'none').split('.').slice(0, 2).join('.') + '.'],
+    ['a token of an unverified e-mail', () => forge({ ...goodClaims(), email_verified: false })],
+    ['a token that does not say the e-mail is verified', () => forge({ ...goodClaims(), email_verified: undefined })],
+    ['a token whose e-mail is verified as the text "false"', () => forge({ ...goodClaims(), email_verified: 'false' })],
     ['a token of an unknown e-mail', () => forge({ ...goodClaims(), email: 'nadie@tarvi.example' })],
     ['a token of a beneficiary e-mail', () => forge({ ...goodClaims(), email: LUCIA })],
     ['garbage', () => 'not-a-jwt'],
   ])('refuses %s with HTTP 200, a message and no user', async (_name, token) => {
+    expect((await send(app, 'POST', '/api/v1/auth/login', { token: forge(goodClaims()) })).body.token).toEqual(
+      expect.any(String),
+    );
     const res = await send(app, 'POST', '/api/v1/auth/login', { token: token() });
     expect(res.status).toBe(200);
     expect(res.body.message).toEqual(expect.any(String));
@@ -92,7 +99,7 @@ describe('beneficiary sign-in with e-mail and password', () => {
     expect(res.body).toMatchObject({
       token: expect.any(String),
       temp_access: false,
-      user: { email: LUCIA, _user: ana._id, avatar: 'lucia-martinez.png' },
+      user: { email: LUCIA, _user: ana._id, avatar: expect.stringMatching(/^[0-9a-hjkmnp-tv-z]{26}\.png$/) },
     });
     expect(res.body.user.dorna).toBeUndefined();
   });
@@ -163,6 +170,128 @@ describe('sessions', () => {
     db.close();
     expect(hashes.length).toBeGreaterThan(0);
     for (const h of hashes) expect(h.password_hash).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('sign-out', () => {
+  const logout = (token?: string) => send(app, 'POST', '/api/v1/auth/logout', undefined, token);
+  const pushTo = (to: string) => send(app, 'POST', '/dev/push/send', { to, title: 'Hola', message: 'Prueba' });
+  async function device(token: string): Promise<string> {
+    const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+    await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, token);
+    return deviceToken as string;
+  }
+
+  it('ends the session it names: the token is refused afterwards, the other sessions go on', async () => {
+    const first = await signInCollaborator(app, ANA);
+    const second = await signInCollaborator(app, ANA);
+    const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token as string;
+
+    const res = await logout(first);
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await get(app, '/api/v1/auth/validate-token', first)).body).toEqual({ valid: false });
+    expect((await get(app, '/api/v1/me/polizas', first)).status).toBe(401);
+    for (const token of [second, lucia])
+      expect((await get(app, '/api/v1/auth/validate-token', token)).body.valid).toBe(true);
+
+    expect((await logout(lucia)).status).toBe(200);
+    expect((await get(app, '/api/v1/auth/validate-token', lucia)).body).toEqual({ valid: false });
+  });
+
+  it("unbinds the push device of the session that signs out, not the user's other devices", async () => {
+    const phone = await signInCollaborator(app, ANA);
+    const tablet = await signInCollaborator(app, ANA);
+    await device(phone);
+    await device(tablet);
+    await logout(phone);
+    expect((await pushTo(ANA)).status).toBe(200);
+    await logout(tablet);
+    const refused = await pushTo(ANA);
+    expect(refused.status).toBe(404);
+    expect(refused.body.message).toBe('El usuario no tiene dispositivos registrados.');
+  });
+
+  it('leaves a device registered again by a later session of the same phone, until that one signs out', async () => {
+    const earlier = await signInCollaborator(app, ANA);
+    const phone = await device(earlier);
+    const later = await signInCollaborator(app, ANA);
+    await send(app, 'POST', `/api/v1/me/device-token/${phone}`, { token: phone }, later);
+    await logout(earlier);
+    expect((await pushTo(ANA)).status).toBe(200);
+    await logout(later);
+    expect((await pushTo(ANA)).status).toBe(404);
+  });
+
+  it('leaves a device that another user has signed in on since', async () => {
+    const ana = await signInCollaborator(app, ANA);
+    const shared = await device(ana);
+    const carlos = await signInCollaborator(app, CARLOS);
+    await send(app, 'POST', `/api/v1/me/device-token/${shared}`, { token: shared }, carlos);
+    await logout(ana);
+    expect((await pushTo(CARLOS)).status).toBe(200);
+  });
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no token', async () => undefined],
+    ['an empty token', async () => ''],
+    ['an unknown token', async () => 'x'.repeat(43)],
+    [
+      'a token already signed out',
+      async () => {
+        const token = await signInCollaborator(app, CARLOS);
+        await logout(token);
+        return token;
+      },
+    ],
+    [
+      'an expired token',
+      async () => {
+        const token = await signInCollaborator(app, CARLOS);
+        clock.advance(3600);
+        return token;
+      },
+    ],
+  ])('answers %s with 200 and the same message, and ends no other session', async (_name, token) => {
+    const given = await token();
+    const other = await signInCollaborator(app, ANA);
+    const signedOut = (await logout(other)).body;
+    const live = await signInCollaborator(app, ANA);
+    const res = await logout(given);
+    expect(res).toEqual({ status: 200, body: signedOut });
+    expect((await get(app, '/api/v1/auth/validate-token', live)).body.valid).toBe(true);
+  });
+
+  it('works on a data file made before sessions remembered their device', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvi-'));
+    const old = new Database(join(dir, 'db.sqlite'));
+    old.exec(`CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL)`);
+    old.close();
+    await app.close();
+    app = await makeApp({ dbPath: join(dir, 'db.sqlite'), now: clock.now });
+    const ana = await signInCollaborator(app, ANA);
+    await device(ana);
+    expect((await logout(ana)).status).toBe(200);
+    expect((await pushTo(ANA)).status).toBe(404);
+  });
+
+  it('takes the JSON body the app may send, or none', async () => {
+    for (const [type, payload] of [
+      ['application/json', '{}'],
+      ['application/json', ''],
+      [undefined, undefined],
+    ] as const) {
+      const token = await signInCollaborator(app, ANA);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/logout',
+        headers: { authorization: token, ...(type ? { 'content-type': type } : {}) },
+        ...(payload !== undefined ? { payload } : {}),
+      });
+      expect(res.statusCode, String(type)).toBe(200);
+      expect((await get(app, '/api/v1/auth/validate-token', token)).body).toEqual({ valid: false });
+    }
   });
 });
 
@@ -272,6 +401,15 @@ describe('sign-in rate limits', () => {
           })
         ).statusCode,
       ).toBe(200);
+      // Signing out is never refused: a refusal would leave the session open.
+      const out = await limited.inject({
+        method: 'POST',
+        url: '/api/v1/auth/logout',
+        headers: { authorization: ana },
+        remoteAddress: '10.0.0.1',
+      });
+      expect(out.statusCode).toBe(200);
+      expect((await get(limited, '/api/v1/me/polizas', ana)).status).toBe(401);
     } finally {
       await limited.close();
     }

@@ -232,6 +232,68 @@ describe('development push channel', () => {
   });
 });
 
+describe('push answers', () => {
+  const geo = { lat: 19.43, lng: -99.13 };
+  const question = {
+    title: '¿Todo bien?',
+    message: 'Reportaron un sismo en tu zona.',
+    responses: [
+      { name: 'Sí', trigger: false },
+      { name: '¡Urgente!', trigger: true },
+    ],
+  };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['what the app sends for a plain answer', { name: 'Sí', trigger: false }, { name: 'Sí', trigger: false }],
+    [
+      'what the app sends for an urgent answer with the position',
+      { name: '¡Urgente!', trigger: true, geo },
+      { name: '¡Urgente!', trigger: true, geo },
+    ],
+    ['an urgent answer without a position', { name: '¡Urgente!', trigger: true }, { name: '¡Urgente!', trigger: true }],
+    ['a plain answer claiming to be urgent', { name: 'Sí', trigger: true, geo }, { name: 'Sí', trigger: false }],
+    [
+      'an urgent answer claiming to be plain, with more in its position',
+      { name: '¡Urgente!', trigger: false, geo: { ...geo, altitude: 2240 } },
+      { name: '¡Urgente!', trigger: true, geo },
+    ],
+    [
+      "forged server fields and the answer record's other members",
+      {
+        name: 'Sí',
+        trigger: false,
+        _id: 'ffffffffffffffffffffffff',
+        notification: 'eeeeeeeeeeeeeeeeeeeeeeee',
+        email: 'otra@tarvi.example',
+        at: '1999-01-01T00:00:00.000Z',
+        value: 1,
+      },
+      { name: 'Sí', trigger: false },
+    ],
+  ])('stores only the offered answer for %s, with the server fields', async (_name, body, stored) => {
+    app = await makeApp();
+    const ana = await signInCollaborator(app, ANA);
+    const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+    await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, ana);
+    const { id } = (await send(app, 'POST', '/dev/push/send', { to: ANA, ...question })).body;
+
+    const res = await send(app, 'POST', `/api/v1/me/push-response/${id}`, body, ana);
+    expect(res.status).toBe(200);
+    const saved = (await get(app, '/dev/push/answers')).body.data;
+    expect(saved).toEqual([
+      {
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        notification: id,
+        email: ANA,
+        answer: stored,
+        at: expect.any(String),
+      },
+    ]);
+    expect(res.body.data).toEqual({ ...stored, _id: saved[0]._id, notification: id, at: saved[0].at });
+    expect(saved[0].at).not.toBe('1999-01-01T00:00:00.000Z');
+  });
+});
+
 describe('generated beneficiaries for long lists', () => {
   it('adds them to one collaborator only, in order after the seeded ones, without access', async () => {
     app = await makeApp();
@@ -312,6 +374,20 @@ describe('requests from other sites', () => {
       expect(res.statusCode, url).toBe(status);
       if (status === 403) expect(res.json().message).toMatch(/Host/);
     }
+  });
+
+  it.each([
+    ['127.0.0.2', '127.0.0.2:3000', 200],
+    ['127.0.0.2', '127.0.0.2', 200],
+    ['127.0.0.2', 'localhost:3000', 200],
+    ['127.0.0.2', '127.0.0.3:3000', 403],
+    ['127.0.0.2', '127.0.0.2.attacker.example', 403],
+    ['0:0:0:0:0:0:0:1', '[0:0:0:0:0:0:0:1]:3000', 200],
+    ['0.0.0.0', '0.0.0.0:3000', 403],
+    ['attacker.example', 'attacker.example', 403],
+  ])('bound to %s, Host %j → %i', async (bound, host, status) => {
+    app = await makeApp({ hostCheck: true, host: bound });
+    expect((await app.inject({ method: 'GET', url: '/dev/accounts', headers: { host } })).statusCode).toBe(status);
   });
 
   it('checks the Host only when asked to', async () => {

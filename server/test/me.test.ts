@@ -61,7 +61,7 @@ describe("the signed-in user's own records", () => {
       firstname: 'Mariana',
       email: expect.any(String),
       contact_phone: expect.any(String),
-      avatar: '/api/v1/avatars/mariana-ruiz.png',
+      avatar: expect.stringMatching(/^\/api\/v1\/avatars\/[0-9a-hjkmnp-tv-z]{26}\.png$/),
       dorna: { ubicacion: expect.any(String) },
     });
     expect(phones._paysheet).toMatchObject({
@@ -84,7 +84,7 @@ describe("the signed-in user's own records", () => {
       ...cards.map((c) => `/api/v1/uploads/cards/tmp/${c.name}`),
       ...agreements.filter((a) => a.picture).map((a) => `/api/v1/uploads/convenios/${a.picture}`),
       ...beneficiaries.filter((b) => b.avatar).map((b) => `/api/v1/avatars/${b.avatar}`),
-      '/api/v1/avatars/ana-lopez.png?sz=500',
+      `${(await get(app, '/api/v1/auth/validate-token', ana)).body.user.avatar}?sz=500`,
     ];
     for (const url of addresses) {
       const res = await app.inject({ method: 'GET', url });
@@ -139,7 +139,7 @@ describe('beneficiaries', () => {
       lastname: 'Martínez',
       second_lastname: 'López',
       paren: 'Hija',
-      avatar: 'lucia-martinez.png',
+      avatar: expect.stringMatching(/^[0-9a-hjkmnp-tv-z]{26}\.png$/),
       imss: expect.any(String),
       email: LUCIA,
       access: true,
@@ -245,6 +245,34 @@ describe('beneficiaries', () => {
     expect((await signInBeneficiary(app, CARMEN, temporary)).body.token).toBeUndefined();
   });
 
+  it('gives the loser of two PATCHes racing for one new e-mail the answer of a sequential duplicate', async () => {
+    // A real hashing cost, so that both requests check the address before either has written it.
+    const slow = await makeApp({ scryptCost: { N: 16384, r: 8, p: 1 } });
+    try {
+      const owner = await signInCollaborator(slow, ANA);
+      const ids = [await idOf(slow, owner, CARMEN), await idOf(slow, owner, ROBERTO)];
+      const before = await Promise.all(
+        ids.map(async (id) => (await get(slow, `/api/v1/me/beneficiarios/${id}`, owner)).body.data),
+      );
+      const change = { email: 'compartido@tarvi.example', access: true };
+      const answers = await Promise.all(
+        ids.map((id) => send(slow, 'PATCH', `/api/v1/me/beneficiarios/${id}`, change, owner)),
+      );
+
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      const winner = answers.findIndex((a) => a.body.data?._id);
+      expect(winner).toBeGreaterThanOrEqual(0);
+      const loser = 1 - winner;
+      const sequential = await send(slow, 'PATCH', `/api/v1/me/beneficiarios/${ids[loser]}`, change, owner);
+      expect(sequential.body).toEqual({ error: 'El email ya está registrado en otra cuenta.' });
+      expect(answers[loser]!.body).toEqual(sequential.body);
+      expect((await get(slow, `/api/v1/me/beneficiarios/${ids[loser]}`, owner)).body.data).toEqual(before[loser]);
+      expect((await outbox(slow)).map((m) => m.to)).toEqual(['compartido@tarvi.example']);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it("saving again with access on keeps the beneficiary's password; a new e-mail gets a new one", async () => {
     const id = await idOf(app, ana, LUCIA);
     await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: LUCIA, access: true }, ana);
@@ -271,6 +299,29 @@ describe('beneficiaries', () => {
 
   it('refuses restore-password to a collaborator', async () => {
     expect((await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Abcdefg1-' }, ana)).status).toBe(403);
+  });
+
+  it('refuses a new password to a session whose password is not temporary, and keeps the password', async () => {
+    const lucia = (await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token as string;
+    const res = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Tomada-Cuenta1' }, lucia);
+    expect(res).toEqual({
+      status: 403,
+      body: { message: 'Solo puedes elegir una contraseña nueva al entrar con una contraseña temporal.' },
+    });
+    expect((await signInBeneficiary(app, LUCIA, 'Tomada-Cuenta1')).body.token).toBeUndefined();
+    expect((await signInBeneficiary(app, LUCIA, SEED.beneficiaryPassword)).body.token).toEqual(expect.any(String));
+    expect((await get(app, '/api/v1/me/cards', lucia)).status).toBe(200);
+  });
+
+  it('lets the seeded temporary password choose a password once; the same session cannot choose again', async () => {
+    const roberto = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token as string;
+    const first = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Propia-Clave1' }, roberto);
+    expect(first.body.data).toMatchObject({ email: ROBERTO, _id: expect.any(String) });
+    const second = await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Otra-Clave22' }, roberto);
+    expect(second.status).toBe(403);
+    expect(second.body.message).toMatch(/contraseña temporal/);
+    expect((await signInBeneficiary(app, ROBERTO, 'Propia-Clave1')).body.temp_access).toBe(false);
+    expect((await signInBeneficiary(app, ROBERTO, 'Otra-Clave22')).body.token).toBeUndefined();
   });
 });
 
@@ -317,13 +368,25 @@ describe('activity and device tokens', () => {
 });
 
 describe('private documents by unguessable names', () => {
+  /** Every private document and personal picture the seeded accounts are handed, as the app addresses them. */
   async function privateAddresses(target: FastifyInstance): Promise<string[]> {
     const addresses: string[] = [];
+    const picture = (avatar: string | undefined) => {
+      if (avatar) addresses.push(avatar.startsWith('/') ? avatar : `/api/v1/avatars/${avatar}`);
+    };
     for (const token of [
       await signInCollaborator(target, ANA),
       await signInCollaborator(target, CARLOS),
       (await signInBeneficiary(target, LUCIA, SEED.beneficiaryPassword)).body.token as string,
     ]) {
+      const user = (await get(target, '/api/v1/auth/validate-token', token)).body.user;
+      picture(user.avatar);
+      if (user.dorna) {
+        picture((await get(target, '/api/v1/me/phones', token)).body.data.b_partner?.avatar);
+        for (const b of (await get(target, '/api/v1/me/beneficiarios', token)).body.data) picture(b.avatar);
+        for (const hr of (await get(target, '/api/v1/catalogs/HumanResources', token)).body.data)
+          picture(hr._user?.avatar);
+      }
       const insurances = (await get(target, '/api/v1/me/insurances', token)).body.data;
       // A policy whose document is not issued yet has no file to serve.
       for (const p of insurances.auto as { file?: string }[])
@@ -335,10 +398,10 @@ describe('private documents by unguessable names', () => {
     return addresses;
   }
 
-  it('seeds policies and credential pictures under names of 130 random bits, served with no-store', async () => {
-    const addresses = await privateAddresses(app);
-    expect(addresses.length).toBeGreaterThanOrEqual(8);
-    expect(new Set(addresses).size).toBe(addresses.length);
+  it('seeds policies, credential pictures and avatars under names of 130 random bits, served with no-store', async () => {
+    const addresses = [...new Set(await privateAddresses(app))];
+    expect(addresses.filter((a) => a.includes('/avatars/'))).toHaveLength(6);
+    expect(addresses.length).toBeGreaterThanOrEqual(14);
     for (const url of addresses) {
       const stem = /\/([^/]+?)(?:_1)?\.(?:pdf|png)$/.exec(url)![1]!;
       expect(stem, url).toMatch(/^[0-9a-hjkmnp-tv-z]{26}$/i);
@@ -374,6 +437,9 @@ describe('private documents by unguessable names', () => {
       '/api/v1/uploads/polizas/0045120001_1.pdf',
       '/api/v1/uploads/cards/tmp/credencial-0045120001-titular.png',
       '/api/v1/files/poliza/poliza-auto-07-512-000183-1.pdf',
+      '/api/v1/avatars/ana-lopez.png',
+      '/api/v1/avatars/lucia-martinez.png',
+      '/api/v1/avatars/laura-gomez.png',
     ]) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }

@@ -96,19 +96,36 @@ describe('the server process', () => {
     expect(server.output().out).not.toMatch(/listening/);
   }, 20_000);
 
+  /** The status of a request to the server at `base` that names `host` in its Host header. */
+  const ask = (base: string, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(`${base}/dev/accounts`, { headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
   it('on loopback serves the development routes by default and refuses a foreign Host', async () => {
     const base = await start({ HOST: '127.0.0.1' }).listening;
-    const ask = (host: string) =>
-      new Promise<number>((resolve, reject) => {
-        const req = request(`${base}/dev/accounts`, { headers: { host } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
-        req.on('error', reject);
-        req.end();
-      });
     const port = new URL(base).port;
-    expect(await ask(`localhost:${port}`)).toBe(200);
-    expect(await ask(`attacker.example:${port}`)).toBe(403);
+    expect(await ask(base, `localhost:${port}`)).toBe(200);
+    expect(await ask(base, `attacker.example:${port}`)).toBe(403);
+  }, 20_000);
+
+  it('bound to another loopback address, takes that address as a Host too', async () => {
+    const base = await start({ HOST: '127.0.0.2' }).listening;
+    const { hostname, port } = new URL(base);
+    expect(hostname).toBe('127.0.0.2');
+    for (const [host, status] of [
+      [`127.0.0.2:${port}`, 200],
+      ['127.0.0.2', 200],
+      [`localhost:${port}`, 200],
+      [`127.0.0.3:${port}`, 403],
+      [`attacker.example:${port}`, 403],
+    ] as const) {
+      expect(await ask(base, host), host).toBe(status);
+    }
   }, 20_000);
 });

@@ -1,3 +1,6 @@
+import { KeptCopies } from '../app/core/kept-copies';
+import { NetworkStatus } from '../app/platform/network/network-status';
+import { FakeKeptCopies, FakeNetworkStatus } from './offline-fakes';
 // Test support for the list screens: a session store that records what the screen asks of it, an answer that
 // arrives when the test says, and a way to read the screen as a person does.
 import { Provider, Type } from '@angular/core';
@@ -48,7 +51,14 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
 export async function createListScreen<T>(page: Type<T>, login: object, providers: Provider[]) {
   TestBed.configureTestingModule({
     imports: [page],
-    providers: [provideIonicAngular(), { provide: LoginService, useValue: login }, ...providers],
+    providers: [
+      provideIonicAngular(),
+      { provide: LoginService, useValue: login },
+      // Nothing kept unless a test gives its own copies.
+      { provide: KeptCopies, useValue: new FakeKeptCopies() },
+      { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
+      ...providers,
+    ],
   });
   const fixture = TestBed.createComponent(page);
   await settle(fixture);

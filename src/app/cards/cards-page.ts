@@ -2,13 +2,18 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inj
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { environment } from '../../environments/environment';
+import { asText } from '../core/fields';
+import { ConnectionWatch } from '../core/connection-watch';
+import { KeptCopies } from '../core/kept-copies';
+import { keptLoad } from '../core/kept-load';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
-import { MedicalCard } from '../core/medical-card';
+import { MedicalCard, readMedicalCards } from '../core/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 import '../shared/swiper-elements';
 
@@ -23,7 +28,17 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
   templateUrl: './cards-page.html',
   styleUrl: './cards-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, EmptyCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    EmptyCard,
+    OfflineNotice,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CardsPage implements OnInit {
@@ -31,6 +46,8 @@ export class CardsPage implements OnInit {
   private readonly me = inject(MeService);
   private readonly viewer = inject(ImageViewer);
   private readonly browser = inject(SystemBrowser);
+  private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
@@ -38,8 +55,14 @@ export class CardsPage implements OnInit {
   readonly cardUrl = environment.cardUrl;
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
-  /** Absent until the list arrives; stays absent after a failure. */
+  /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly cards = signal<MedicalCard[] | undefined>(undefined);
+  /** The kept copy's date while it stands in for an answer that could not come. */
+  readonly offlineAt = signal<Date | undefined>(undefined);
+  /** While the kept copy is on show: the kept pictures' own addresses, by the server's address. */
+  private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
+  /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
+  private shown = 0;
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
@@ -47,7 +70,8 @@ export class CardsPage implements OnInit {
   }
 
   picture(card: MedicalCard): string {
-    return fileAddress(this.cardUrl, card.name);
+    const address = this.serverPicture(card);
+    return this.keptPictures().get(address) ?? address;
   }
 
   showImage(url: string, caption = ''): void {
@@ -63,9 +87,46 @@ export class CardsPage implements OnInit {
 
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
-      fetch: () => this.me.getCards(),
-      show: (cards) => this.cards.set(cards),
+      fetch: () =>
+        keptLoad(
+          this.kept,
+          asText(this.login.user?._id),
+          {
+            name: 'me/cards',
+            read: readMedicalCards,
+            fetch: () => this.me.getCards(),
+            show: (cards, kept) => this.show(cards, kept),
+            offline: (savedAt) => this.offlineAt.set(savedAt),
+            keepMore: (cards, askedAs) =>
+              void this.kept.keepPictures(
+                cards.map((card) => this.serverPicture(card)),
+                askedAs,
+              ),
+          },
+          this.connection,
+        ),
+      // The copy or the answer is already on screen.
+      show: () => undefined,
       failure: CARDS_ERROR,
+    });
+  }
+
+  private serverPicture(card: MedicalCard): string {
+    return fileAddress(this.cardUrl, card.name);
+  }
+
+  /** The kept copy shows the kept pictures; an answer, the server's. */
+  private show(cards: MedicalCard[], kept: boolean): void {
+    const shown = ++this.shown;
+    this.cards.set(cards);
+    this.keptPictures.set(new Map());
+    if (!kept) return;
+    const addresses = cards.map((card) => this.serverPicture(card));
+    void Promise.all(addresses.map((address) => this.kept.pictureAddress(address))).then((found) => {
+      if (shown !== this.shown) return;
+      const pictures = new Map<string, string>();
+      found.forEach((objectAddress, index) => objectAddress && pictures.set(addresses[index], objectAddress));
+      this.keptPictures.set(pictures);
     });
   }
 }

@@ -1,5 +1,5 @@
 import { ActivatedRoute } from '@angular/router';
-import { Agreement } from '../core/catalog-records';
+import { Agreement, readAgreement } from '../core/catalog-records';
 import { CatalogService } from '../core/catalog-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { ListState, answerFor, createListScreen, fakeLogin, readText } from '../../test/list-screen-test-bed';
@@ -68,8 +68,8 @@ describe('ConveniosPage', () => {
     expect(screen.login.trackActivity).toHaveBeenCalledOnce();
   });
 
-  it('shows texts with HTML as text and fields of the wrong kind as empty', async () => {
-    const odd = new Agreement({ name: '<script>alert(1)</script>', description: 42, contacto: null, url: ['x'] });
+  it('shows texts with HTML as text and fields of the wrong kind as the catalog reads them', async () => {
+    const odd = readAgreement({ name: '<script>alert(1)</script>', description: 42, contacto: null, url: ['x'] });
     const screen = await open('loaded', [odd]);
     expect(screen.element.querySelector('ion-card script')).toBeNull();
     expect(screen.text()).toBe('<script>alert(1)</script> 42');

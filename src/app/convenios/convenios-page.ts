@@ -12,26 +12,20 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { asText } from '../core/car-policy';
 import { Agreement } from '../core/catalog-records';
+import { asText } from '../core/fields';
+import { ConnectionWatch } from '../core/connection-watch';
+import { KeptCopies, readKeptCatalog } from '../core/kept-copies';
+import { keptLoad } from '../core/kept-load';
 import { CatalogService } from '../core/catalog-service';
 import { LoginService } from '../core/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
-
-/** An agreement as the screen shows it: every field a text, whatever the catalog sent. */
-function readAgreement(record: Agreement): Agreement {
-  record.name = asText(record.name);
-  record.description = asText(record.description);
-  record.url = asText(record.url);
-  record.contacto = asText(record.contacto);
-  record.picture = asText(record.picture);
-  return record;
-}
 
 /** The agreements (discounts) the employer has with businesses, in the order the catalog sends them. */
 @Component({
@@ -52,15 +46,20 @@ function readAgreement(record: Agreement): Agreement {
     IonCardContent,
     IonButton,
     EmptyCard,
+    OfflineNotice,
   ],
 })
 export class ConveniosPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly catalog = inject(CatalogService);
   private readonly browser = inject(SystemBrowser);
+  private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
-  /** Absent until the list arrives; stays absent after a failure. */
+  /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly agreements = signal<Agreement[] | undefined>(undefined);
+  /** The kept copy's date while it stands in for an answer that could not come. */
+  readonly offlineAt = signal<Date | undefined>(undefined);
 
   ngOnInit(): void {
     this.login.trackActivity('Convenios', 'Listado');
@@ -82,8 +81,21 @@ export class ConveniosPage implements OnInit {
 
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
-      fetch: () => this.catalog.getAll('Agreement'),
-      show: (list) => this.agreements.set(list.map(readAgreement)),
+      fetch: () =>
+        keptLoad(
+          this.kept,
+          asText(this.login.user?._id),
+          {
+            name: 'catalogs/Agreement',
+            read: readKeptCatalog('Agreement'),
+            fetch: () => this.catalog.getAll('Agreement'),
+            show: (list) => this.agreements.set(list),
+            offline: (savedAt) => this.offlineAt.set(savedAt),
+          },
+          this.connection,
+        ),
+      // The copy or the answer is already on screen.
+      show: () => undefined,
       failure: CONVENIOS_ERROR,
     });
   }

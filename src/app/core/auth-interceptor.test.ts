@@ -1,7 +1,7 @@
 import { HttpClient, HttpContext, HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AUTHORIZATION_TOKEN, authInterceptor } from './auth-interceptor';
+import { AUTHORIZATION_TOKEN, authInterceptor, carrying } from './auth-interceptor';
 import { SessionStore } from './session-store';
 
 const API = '/api/v1/';
@@ -65,6 +65,17 @@ describe('authInterceptor', () => {
     const context = new HttpContext().set(AUTHORIZATION_TOKEN, 'stored');
     http.get(API + 'auth/validate-token', { context }).subscribe();
     expect(backend.expectOne(API + 'auth/validate-token').request.headers.get('Authorization')).toBe('stored');
+  });
+
+  it.each<[unknown, string]>([
+    ['held-token', 'held-token'],
+    ['', ''],
+    [undefined, ''], // never the session's token in its place
+    [42, ''],
+  ])('a request carrying %j sends %j, whatever the session holds', (given, sent) => {
+    token = 'session';
+    http.post(API + 'auth/logout', {}, { context: carrying(given) }).subscribe();
+    expect(backend.expectOne(API + 'auth/logout').request.headers.get('Authorization')).toBe(sent);
   });
 
   it('removes a header set by hand on the sign-in route', () => {

@@ -1,10 +1,15 @@
-import { HttpContextToken, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContext, HttpContextToken, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { SessionStore } from './session-store';
 
 /** A request that must carry this token instead of the session's (checking a stored token). */
 export const AUTHORIZATION_TOKEN = new HttpContextToken<string | undefined>(() => undefined);
+
+/** The context of a request that carries `token` (empty when it is not a text) instead of the session's. */
+export function carrying(token: unknown): HttpContext {
+  return new HttpContext().set(AUTHORIZATION_TOKEN, typeof token === 'string' ? token : '');
+}
 
 /** Paths under `apiUrl` that sign in or reset a password: they never carry a token. */
 const WITHOUT_TOKEN = new Set(['auth/login', 'auth/forgot-password-request/']);

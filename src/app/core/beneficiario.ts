@@ -1,3 +1,4 @@
+import { asOptionalText, asText } from './fields';
 import { isRecord } from './unwrap';
 
 /**
@@ -46,9 +47,9 @@ export function readBeneficiario(body: unknown): Beneficiario {
   if (!isRecord(body)) {
     return emptyBeneficiario();
   }
-  const record: Beneficiario = { ...body, email: asText(body['email']) ?? '', access: asFlag(body['access']) };
+  const record: Beneficiario = { ...body, email: asText(body['email']), access: asFlag(body['access']) };
   for (const field of TEXT_FIELDS) {
-    const value = asText(body[field]);
+    const value = asOptionalText(body[field]);
     if (value === undefined) {
       delete record[field];
     } else {
@@ -68,7 +69,7 @@ export function readBeneficiarioUpdate(body: unknown): BeneficiarioUpdate {
   if (!isRecord(body)) {
     return {};
   }
-  const id = asText(body['_id']);
+  const id = asOptionalText(body['_id']);
   if (id) {
     return { saved: readBeneficiario(body) };
   }
@@ -79,12 +80,6 @@ export function readBeneficiarioUpdate(body: unknown): BeneficiarioUpdate {
 /** The first character of a name, the initial a row shows without a picture; nothing for no name. */
 export function getFirstLetter(text: unknown): string {
   return typeof text === 'string' ? (Array.from(text)[0] ?? '') : '';
-}
-
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function asFlag(value: unknown): boolean {

@@ -1,4 +1,4 @@
-import { CarPolicy, asTextList, readCarPolicies } from './car-policy';
+import { CarPolicy, readCarPolicies } from './car-policy';
 
 const EMPTY_EXTRA = { descripcion: '', modelo: '', serie: '', poliza: '', inciso: '', endoso: '', nombre: '' };
 
@@ -56,21 +56,5 @@ describe('readCarPolicies', () => {
   it('keeps HTML as the text it is', () => {
     const [policy] = readCarPolicies([{ extra: { descripcion: '<img src=x onerror=alert(1)>' } }]);
     expect(policy.extra?.descripcion).toBe('<img src=x onerror=alert(1)>');
-  });
-});
-
-describe('asTextList', () => {
-  it.each<[unknown, string[]]>([
-    [
-      ['55 1', 552],
-      ['55 1', '552'],
-    ],
-    ['55 5258 2800', ['55 5258 2800']],
-    [[null, {}, '1'], ['1']],
-    [null, []],
-    [undefined, []],
-    [{ 0: '1' }, []],
-  ])('%j → %j', (value, expected) => {
-    expect(asTextList(value)).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { asText } from './fields';
 import { isRecord } from './unwrap';
 
 /** The details of a car policy, every one a text (empty when the server left it out). */
@@ -18,20 +19,6 @@ export interface CarPolicy {
   extra: CarPolicyExtra | null;
   /** File name under `LoginService.polizaUrl`; empty when there is no document. */
   file: string;
-}
-
-/** A text from the server: texts as they are, numbers written out, anything else empty. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** A list of texts: a list keeps its texts and numbers, a lone text or number becomes a list of one. */
-export function asTextList(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
-  return items.filter((item) => typeof item === 'string' || typeof item === 'number').map(asText);
 }
 
 export function readCarPolicyExtra(value: unknown): CarPolicyExtra | null {

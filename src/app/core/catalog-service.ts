@@ -2,9 +2,9 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { CatalogKind, CatalogRecord, catalogClasses, isCatalogKind } from './catalog-records';
+import { CatalogKind, CatalogRecord, catalogReaders, isCatalogKind } from './catalog-records';
 import { AppError, toAppError } from './app-error';
-import { INVALID_ANSWER, isRecord, unwrap } from './unwrap';
+import { INVALID_ANSWER, unwrap } from './unwrap';
 
 /** The visible map region, in decimal degrees. */
 export interface MapRegion {
@@ -40,7 +40,8 @@ export class CatalogService {
 
   /**
    * Every record of a kind, in the order received; for "Medical" an optional filter text
-   * (`medicalRegionFilter`). An answer that is not a list fails; every failure is an `AppError`.
+   * (`medicalRegionFilter`), each read by its kind's reader. An answer that is not a list fails; every
+   * failure is an `AppError`.
    */
   async getAll<K extends CatalogKind>(kind: K, filter?: string): Promise<CatalogRecord<K>[]> {
     if (!isCatalogKind(kind)) {
@@ -60,7 +61,7 @@ export class CatalogService {
     if (!Array.isArray(list)) {
       throw new AppError(INVALID_ANSWER, body);
     }
-    const RecordClass = catalogClasses[kind] as new (source?: unknown) => CatalogRecord<K>;
-    return list.filter(isRecord).map((source) => new RecordClass(source));
+    const read = catalogReaders[kind] as (body: unknown) => CatalogRecord<K>[];
+    return read(list);
   }
 }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { AppError, toAppError } from './app-error';
-import { failureText } from './failure-text';
+import { LIMIT_REACHED, failureText, limitText } from './failure-text';
 
 describe('failureText', () => {
   it.each([
@@ -54,5 +54,32 @@ describe('toAppError', () => {
   it('passes an app error through as it is', () => {
     const error = new AppError('Ya está');
     expect(toAppError(error, 'otro')).toBe(error);
+  });
+});
+
+describe('limitText', () => {
+  const limited = (error: unknown) => new HttpErrorResponse({ status: 429, error });
+  const SERVER_TEXT = 'Demasiados intentos de acceso. Espera 15 minutos y vuelve a intentarlo.';
+
+  it.each<[string, unknown, string | undefined]>([
+    ["the server's message", toAppError(limited({ message: SERVER_TEXT })), SERVER_TEXT],
+    ['a message in `error`', toAppError(limited({ error: SERVER_TEXT })), SERVER_TEXT],
+    ['both: the message', limited({ error: 'Too Many Requests', message: SERVER_TEXT }), SERVER_TEXT],
+    ['a blank message, a text in `error`', limited({ message: ' ', error: SERVER_TEXT }), SERVER_TEXT],
+    ['no body', toAppError(limited(null)), LIMIT_REACHED],
+    ['a body that is only text', limited('Too many requests'), LIMIT_REACHED],
+    ['texts that are not texts', limited({ message: 15, error: { text: 'x' } }), LIMIT_REACHED],
+    // Anything that is not a limit is not this text's business.
+    ['a refused password', new AppError('Usuario o password incorrecto.', { message: 'x' }), undefined],
+    [
+      'an ended session',
+      toAppError(new HttpErrorResponse({ status: 401, error: { message: SERVER_TEXT } })),
+      undefined,
+    ],
+    ['no answer', toAppError(new HttpErrorResponse({ status: 0 })), undefined],
+    ['a record with status 429', { status: 429, message: SERVER_TEXT }, undefined],
+    ['nothing', undefined, undefined],
+  ])('%s', (_name, failure, expected) => {
+    expect(limitText(failure)).toBe(expected);
   });
 });

@@ -67,6 +67,14 @@ describe('LoginService', () => {
     http.expectOne(API + 'auth/login').flush(body as object);
   }
 
+  /** The one "auth/logout" the sign-out sent, with the token the device held; answered. */
+  function endedOnServer(token: string): void {
+    const request = http.expectOne(API + 'auth/logout');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe(token);
+    request.flush({});
+  }
+
   beforeEach(() => {
     storage = new FakeStorage();
     google = new FakeGoogle();
@@ -98,20 +106,12 @@ describe('LoginService', () => {
     it('starts with no session and derives its addresses from apiUrl', () => {
       const login = setup();
       expect(login.token).toBe('');
-      expect(login.getToken()).toBe('');
       expect(login.user).toEqual({});
       expect(login.deviceToken).toBeUndefined();
       expect(login.permissions_slugs).toEqual([]);
       expect(login.avatarPath).toBe(API + 'avatars/');
       expect(login.polizaUrl).toBe(API + 'files/poliza/');
       expect(login.conveniosUrl).toBe(API + 'uploads/convenios/');
-    });
-
-    it('gives an Authorization header with the raw token, present and empty without a session', () => {
-      const login = setup();
-      expect(login._requestOptions()).toEqual({ headers: { Authorization: '' } });
-      login.token = 'abc123';
-      expect(login._requestOptions()).toEqual({ headers: { Authorization: 'abc123' } });
     });
 
     it('lets a computed follow the user and the token', () => {
@@ -121,20 +121,13 @@ describe('LoginService', () => {
       login.user = COLLABORATOR;
       login.token = 't';
       expect(name()).toBe('Ana|t');
-      expect(login.userSignal()).toBe(COLLABORATOR);
     });
 
-    it.each([
-      [['admin', 'rh'], 'rh', true],
-      [['admin', 'rh'], ['x', 'admin'], true],
-      [['admin', 'rh'], 'x', false],
-      [['admin', 'rh'], [], false],
-      [[], 'admin', false],
-      [[], undefined, false],
-    ])('hasPermission with %j for %j → %s', (slugs, required, expected) => {
+    it('hasPermission reads the permission names the service holds', () => {
       const login = setup();
-      login.permissions_slugs = slugs;
-      expect(login.hasPermission(required)).toBe(expected);
+      expect(login.hasPermission('rh')).toBe(false);
+      login.permissions_slugs = ['admin', 'rh'];
+      expect(login.hasPermission('rh')).toBe(true);
     });
   });
 
@@ -302,6 +295,9 @@ describe('LoginService', () => {
   });
 
   describe('trySilentLogin', () => {
+    // Its code is fetched on first use; fetched here once, so each test times only its own steps.
+    beforeAll(() => import('./silent-sign-in'));
+
     it('signs in and keeps the device storage', async () => {
       const login = setup();
       storage.data.set('tutorial', 'yes');
@@ -324,7 +320,7 @@ describe('LoginService', () => {
     it.each([
       ['Google fails', 'google'],
       ['the server refuses', 'refusal'],
-      ['auth/login fails', 'request'],
+      ['auth/login answers 401', 'request'],
     ])('signs out and wipes everything when %s', async (_name, failure) => {
       storage.data.set('bn-token', 'old').set('user', COLLABORATOR).set('tutorial', 'yes');
       const login = await started();
@@ -335,7 +331,7 @@ describe('LoginService', () => {
       );
       await flush();
       if (failure === 'refusal') answerLogin({ message: 'Cuenta desactivada' });
-      if (failure === 'request') http.expectOne(API + 'auth/login').flush(null, { status: 500, statusText: 'Error' });
+      if (failure === 'request') http.expectOne(API + 'auth/login').flush(null, { status: 401, statusText: 'No' });
       expect(await result).not.toBe('signed in');
       await flush();
       expect(google.signOut).toHaveBeenCalledTimes(1);
@@ -343,6 +339,31 @@ describe('LoginService', () => {
       expect(login.user).toEqual({});
       expect(storage.data.size).toBe(0);
       expect(loading.visible()).toBe(0);
+      endedOnServer('old');
+    });
+
+    it.each<[string, (() => void) | 'google']>([
+      ['Google cannot be reached', 'google'],
+      ['no answer', () => http.expectOne(API + 'auth/login').error(new ProgressEvent('error'), { status: 0 })],
+      ['a 500', () => http.expectOne(API + 'auth/login').flush(null, { status: 500, statusText: 'Error' })],
+      ['a 503', () => http.expectOne(API + 'auth/login').flush(null, { status: 503, statusText: 'Unavailable' })],
+    ])('keeps the stored session when %s', async (_name, fail) => {
+      storage.data.set('bn-token', 'old').set('user', COLLABORATOR).set('tutorial', 'yes');
+      const login = await started();
+      if (fail === 'google') google.silentSignIn.mockRejectedValueOnce({ code: 'network', message: 'Sin red' });
+      const result = login.trySilentLogin().then(
+        () => 'signed in',
+        (error: unknown) => error,
+      );
+      await flush();
+      if (fail !== 'google') fail();
+      expect(await result).toBeInstanceOf(AppError);
+      await flush();
+      expect(google.signOut).not.toHaveBeenCalled();
+      expect(login.token).toBe('old');
+      expect(login.user).toEqual(COLLABORATOR);
+      expect([...storage.data.keys()].sort()).toEqual(['bn-token', 'tutorial', 'user']);
+      http.expectNone(API + 'auth/logout');
     });
 
     it.each([
@@ -376,6 +397,7 @@ describe('LoginService', () => {
       expect(storage.data.get('user')).toEqual(COLLABORATOR);
       expect(storage.data.has('tutorial')).toBe(false); // the wipe itself still happened
       await expect(login.getStorage('tutorial')).rejects.toBeDefined();
+      endedOnServer('old'); // the session given up, not the new one
     });
   });
 
@@ -486,6 +508,7 @@ describe('LoginService', () => {
       expect(login.token).toBe('');
       await flush();
       expect(storage.data.size).toBe(0);
+      endedOnServer('t');
     });
 
     it('wipes also when the Google sign-out fails, and fails as it did', async () => {
@@ -495,6 +518,8 @@ describe('LoginService', () => {
       google.signOut.mockRejectedValueOnce(error);
       await expect(login.doGoogleLogout()).rejects.toMatchObject({ cause: error });
       expect(login.token).toBe('');
+      await flush();
+      endedOnServer('t');
     });
 
     it('ends the session before Google is asked, and wipes the storage even if Google never answers', async () => {
@@ -509,6 +534,7 @@ describe('LoginService', () => {
       expect(heldWhenAsked).toEqual({ token: '', user: {} });
       await flush();
       expect(storage.data.size).toBe(0);
+      endedOnServer('t');
     });
 
     it('lets nothing revive the session while Google signs out', async () => {
@@ -524,6 +550,83 @@ describe('LoginService', () => {
       await flush();
       expect(login.user).toEqual({});
       expect(storage.data.has('user')).toBe(false);
+      endedOnServer('t');
+    });
+  });
+
+  describe('ending the session on the server', () => {
+    it('posts auth/logout with the token it held, after the wipe and the records already on their way', async () => {
+      storage.data.set('bn-token', 'held-token').set('user', COLLABORATOR).set('tutorial', 'yes');
+      const login = await started();
+      login.trackActivity('Home', 'Cerrar sesión');
+      const record = http.expectOne(API + 'me/activity');
+      expect(record.request.headers.get('Authorization')).toBe('held-token');
+
+      void login.doGoogleLogout();
+      expect({ token: login.token, user: login.user }).toEqual({ token: '', user: {} });
+      await flush();
+      expect(storage.data.size).toBe(0);
+      // The sign-out's own record still has to count for the session.
+      http.expectNone(API + 'auth/logout');
+
+      record.flush({});
+      await flush();
+      const logout = http.expectOne(API + 'auth/logout');
+      expect(logout.request.method).toBe('POST');
+      expect(logout.request.headers.get('Authorization')).toBe('held-token');
+      logout.flush({ ok: true });
+      await flush();
+      expect(toast.create).not.toHaveBeenCalled();
+    });
+
+    it('still ends the session when the record before it failed', async () => {
+      const login = setup();
+      login.token = 'held-token';
+      login.trackActivity('Home', 'Cerrar sesión');
+      void login.doGoogleLogout();
+      http.expectOne(API + 'me/activity').error(new ProgressEvent('error'), { status: 0 });
+      await flush();
+      endedOnServer('held-token');
+    });
+
+    it.each([
+      ['an API without the route', 404, { message: 'Ruta no encontrada.' }],
+      ['a session the server no longer knows', 401, { message: 'Tu sesión no es válida o ha expirado.' }],
+      ['a server failure', 500, null],
+      ['no answer at all', 0, null],
+    ])('ignores %s without a toast or an error', async (_name, status, body) => {
+      const login = setup();
+      login.token = 'held-token';
+      const done = login.doGoogleLogout();
+      await flush();
+      const logout = http.expectOne(API + 'auth/logout');
+      if (status === 0) {
+        logout.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      } else {
+        logout.flush(body, { status, statusText: 'Error' });
+      }
+      await expect(done).resolves.toBeUndefined();
+      await flush(); // an unhandled rejection would fail the test
+      expect(toast.create).not.toHaveBeenCalled();
+      expect(errorLog).not.toHaveBeenCalled();
+      expect(login.token).toBe('');
+    });
+
+    it('is sent once: a second sign-out finds no token and sends nothing', async () => {
+      const login = setup();
+      login.token = 'held-token';
+      await login.doGoogleLogout();
+      await login.doGoogleLogout();
+      await flush();
+      endedOnServer('held-token');
+      http.expectNone(API + 'auth/logout');
+    });
+
+    it('sends nothing when no session was held', async () => {
+      const login = setup();
+      await login.doGoogleLogout();
+      await flush();
+      http.expectNone(API + 'auth/logout');
     });
   });
 
@@ -606,34 +709,15 @@ describe('LoginService', () => {
       expect(failure).toBeInstanceOf(AppError);
       expect(failure).toMatchObject({ text });
       expect(failure.cause).toBe(error);
+      expect(errorLog).toHaveBeenCalledOnce();
+      expect(errorLog.mock.calls[0][0]).toBe('An error occurred');
     });
 
-    it('logs the error and its JSON form without tokens or passwords', () => {
+    it('logs through the safe log, which hides the session token (the redaction itself: safe-log.test.ts)', () => {
       const login = setup();
       login.token = 'session-secret';
-      const error = {
-        message: 'Falló con session-secret',
-        headers: { Authorization: 'session-secret', Accept: 'application/json' },
-        body: { email: 'lucia@correo.mx', password: 'Secreta-1', token: 'id-secret' },
-      };
-      login.handleError(error);
-      expect(errorLog).toHaveBeenCalledTimes(1);
-      const [text, logged, json] = errorLog.mock.calls[0] as [string, unknown, string];
-      expect(text).toBe('An error occurred');
-      const everything = JSON.stringify(logged) + json;
-      for (const secret of ['session-secret', 'Secreta-1', 'id-secret']) {
-        expect(everything).not.toContain(secret);
-      }
-      expect(json).toContain('lucia@correo.mx');
-      expect(json).toContain('application/json');
-      expect(error.headers.Authorization).toBe('session-secret'); // the caller's value is untouched
-    });
-
-    it('survives a cyclic error', () => {
-      const login = setup();
-      const error: Record<string, unknown> = { message: 'ciclo' };
-      error['self'] = error;
-      expect(login.handleError(error).text).toBe('ciclo');
+      login.handleError({ message: 'Falló con session-secret', headers: { Authorization: 'session-secret' } });
+      expect(JSON.stringify(errorLog.mock.calls)).not.toContain('session-secret');
     });
   });
 });

@@ -1,53 +1,26 @@
-import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { GoogleAuth, GoogleSignInResult } from '../platform/google-auth/google-auth';
+import { ActivityRecords } from './activity-records';
 import { AppError, toAppError } from './app-error';
-import { AUTHORIZATION_TOKEN } from './auth-interceptor';
+import { carrying } from './auth-interceptor';
+import { googleFailure, googleIdToken, googleOptions } from './google-sign-in';
 import { pathSegment } from './path-segment';
+import { holdsAny } from './permissions';
 import { SafeLog } from './safe-log';
 import { ScreenAids } from './screen-aids';
 import { SessionStore } from './session-store';
 import { SessionUser } from './session-user';
-import { INVALID_ANSWER, hasId, isRecord } from './unwrap';
-
-/** Body of "auth/login" as the server sends it. */
-export interface SignInAnswer {
-  token?: string;
-  user?: SessionUser;
-  /** The beneficiary signed in with a temporary password. */
-  temp_access?: boolean;
-  /** Why the server refused. */
-  message?: string;
-  [key: string]: unknown;
-}
-
-/** Body of "auth/validate-token". */
-export interface TokenValidation {
-  valid?: boolean;
-  user?: SessionUser;
-  [key: string]: unknown;
-}
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-/** Options of an authenticated request: the raw session token, empty without a session. */
-export interface RequestOptions {
-  headers: { Authorization: string };
-}
-
-/** Shown when Google gave no ID token. */
-const NO_GOOGLE_TOKEN = 'No se pudo obtener la cuenta de Google.';
+import { Credentials, SignInAnswer, TokenValidation, refusal } from './sign-in-answer';
+import { hasId, isRecord } from './unwrap';
 
 /**
  * The sign-in flows (Google, e-mail and password, a stored token), the sign-out, the push device token and
- * the activity records. The session itself lives in `SessionStore` and the overlay and toast in
- * `ScreenAids`; the names the screens use for them are kept here as one-line delegates. Every failure is
- * an `AppError`.
+ * the activity records. The session itself lives in `SessionStore`, the records in `ActivityRecords` and
+ * the overlay and toast in `ScreenAids`; the names the screens use for them are kept here as one-line
+ * delegates. The `Authorization` header is the interceptor's alone. Every failure is an `AppError`.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
@@ -56,6 +29,9 @@ export class LoginService {
   private readonly session = inject(SessionStore);
   private readonly aids = inject(ScreenAids);
   private readonly log = inject(SafeLog);
+  private readonly activity = inject(ActivityRecords);
+  /** The last wipe of the kept copies and waiting records, done or under way. */
+  private offlineWipe: Promise<void> = Promise.resolve();
 
   /** Pictures of users stored on the server: a beneficiary's `avatar` is appended. */
   readonly avatarPath = environment.apiUrl + 'avatars/';
@@ -63,11 +39,6 @@ export class LoginService {
   readonly polizaUrl = environment.apiUrl + 'files/poliza/';
   /** Agreement pictures: an `Agreement`'s `picture` is appended. */
   readonly conveniosUrl = environment.apiUrl + 'uploads/convenios/';
-
-  /** The session token, empty without a session; for `computed` and templates. */
-  readonly tokenSignal = this.session.token;
-  /** The session user record, an empty record without a session; for `computed` and templates. */
-  readonly userSignal = this.session.user;
 
   /** The push registration identifier of this device (memory only). */
   deviceToken: string | undefined;
@@ -90,15 +61,6 @@ export class LoginService {
     this.session.setUser(value);
   }
 
-  /** The header every authenticated request carries; the HTTP interceptor sets it on each request. */
-  _requestOptions(): RequestOptions {
-    return { headers: { Authorization: this.token } };
-  }
-
-  getToken(): string {
-    return this.token;
-  }
-
   setStorage(key: string, value: unknown): Promise<void> {
     return this.session.setStorage(key, value);
   }
@@ -108,17 +70,22 @@ export class LoginService {
     return this.session.getStorage(key);
   }
 
-  /** Back to no session, and the whole device storage wiped ("tutorial" included); the outcome is ignored. */
+  /**
+   * Back to no session, and the whole device storage wiped ("tutorial" included), with every kept copy,
+   * kept picture and waiting activity record; the outcome is ignored (`offlineWiped()` says when it is over).
+   */
   clearUserdata(): void {
     this.session.clear();
+    this.offlineWipe = this.activity.wipe();
+  }
+
+  /** Completes once the last wipe has removed the kept copies and waiting records; never fails. */
+  offlineWiped(): Promise<void> {
+    return this.offlineWipe;
   }
 
   hasPermission(required: string | readonly string[] | null | undefined): boolean {
-    if (required === null || required === undefined) {
-      return false;
-    }
-    const names: readonly string[] = typeof required === 'string' ? [required] : required;
-    return names.some((name) => this.permissions_slugs.includes(name));
+    return holdsAny(this.permissions_slugs, required);
   }
 
   /** POST "auth/login"; stores the session when the answer has both `token` and `user`. */
@@ -142,30 +109,21 @@ export class LoginService {
   async doGoogleLogin(): Promise<SignInAnswer> {
     let result: GoogleSignInResult;
     try {
-      result = await this.google.signIn({
-        webClientId: environment.google_web_client_id,
-        scope: '',
-        offline: true,
-      });
+      result = await this.google.signIn(googleOptions(true));
     } catch (error) {
-      throw toAppError(error, googleCode(error));
+      throw googleFailure(error);
     }
     return this.signInWithGoogle(result);
   }
 
-  /** Silent collaborator sign-in; every failure also signs out and wipes the session and the device storage. */
+  /**
+   * Silent collaborator sign-in. A refusal also signs out and wipes the session and the device storage; a
+   * failure to reach the server leaves the stored session as it is. Its code is fetched on first use: only
+   * a stored session's return needs it.
+   */
   async trySilentLogin(): Promise<SignInAnswer> {
-    try {
-      const result = await this.google.silentSignIn({
-        webClientId: environment.google_web_client_id,
-        scope: '',
-        offline: false,
-      });
-      return await this.signInWithGoogle(result);
-    } catch (failure) {
-      this.doGoogleLogout().catch(() => undefined);
-      throw toAppError(failure);
-    }
+    const { silentSignIn } = await import('./silent-sign-in');
+    return silentSignIn(this, this.google);
   }
 
   /**
@@ -189,9 +147,7 @@ export class LoginService {
     let answer: unknown;
     try {
       answer = await firstValueFrom(
-        this.http.get<unknown>(environment.apiUrl + 'auth/validate-token', {
-          context: new HttpContext().set(AUTHORIZATION_TOKEN, typeof token === 'string' ? token : ''),
-        }),
+        this.http.get<unknown>(environment.apiUrl + 'auth/validate-token', { context: carrying(token) }),
       );
     } catch (error) {
       throw new AppError('', error);
@@ -216,16 +172,39 @@ export class LoginService {
   }
 
   /**
-   * Ends the session: token and user leave memory and the storage wipe is queued at once, before Google is
-   * asked to sign out, so that nothing can use the session in between and a sign-out that never completes
-   * still leaves the device signed out. Fails as the Google sign-out did.
+   * Every sign-out, in this order: token and user leave memory and the storage wipe is queued at once, so
+   * that nothing can use the session in between and a sign-out that never completes still leaves the device
+   * signed out; then the server is asked to end the session the device held, and Google to sign out. Fails
+   * as the Google sign-out did.
    */
   async doGoogleLogout(): Promise<void> {
-    this.session.clear();
+    const held = this.token;
+    this.clearUserdata();
+    void this.endServerSession(held);
     try {
       await this.google.signOut();
     } catch (error) {
       throw toAppError(error);
+    }
+  }
+
+  /**
+   * POST "auth/logout" with the token the device held, once: the server deletes that session and unbinds
+   * its push device. It waits for the activity records already on their way (the sign-out's own among
+   * them), which still count for the session. Best effort: an API without the route (404), a refusal or no
+   * answer goes to the debug log only; the device is signed out either way.
+   */
+  private async endServerSession(token: string): Promise<void> {
+    if (token === '') {
+      return;
+    }
+    await this.activity.settled();
+    try {
+      await firstValueFrom(
+        this.http.post<unknown>(environment.apiUrl + 'auth/logout', {}, { context: carrying(token) }),
+      );
+    } catch (error) {
+      this.log.debug('Session not ended on the server', error instanceof HttpErrorResponse ? error.status : error);
     }
   }
 
@@ -246,18 +225,9 @@ export class LoginService {
     }
   }
 
-  /** Sends one activity record and returns at once; its outcome goes to the debug log only. */
+  /** Sends one activity record and returns at once (`ActivityRecords`); its outcome goes to the debug log only. */
   trackActivity(mod: string, sub: string): void {
-    try {
-      const path = this.token ? 'me/activity' : 'me/open-activity';
-      this.http.post<unknown>(environment.apiUrl + path, { mod, sub }).subscribe({
-        next: (answer) => this.log.debug('Activity recorded', mod, sub, answer),
-        error: (error: unknown) =>
-          this.log.debug('Activity not recorded', mod, sub, error instanceof HttpErrorResponse ? error.status : error),
-      });
-    } catch (error) {
-      this.log.debug('Activity not recorded', mod, sub, error);
-    }
+    this.activity.send(mod, sub);
   }
 
   presentLoading(): Promise<void> {
@@ -282,11 +252,8 @@ export class LoginService {
   }
 
   /** The collaborator flows after Google: the loading overlay they show is hidden here too. */
-  private async signInWithGoogle(result: GoogleSignInResult): Promise<SignInAnswer> {
-    const idToken = isRecord(result) ? result.idToken : undefined;
-    if (typeof idToken !== 'string' || idToken === '') {
-      throw new AppError(NO_GOOGLE_TOKEN, { code: 'no_token', message: NO_GOOGLE_TOKEN });
-    }
+  async signInWithGoogle(result: GoogleSignInResult): Promise<SignInAnswer> {
+    const idToken = googleIdToken(result);
     void this.presentLoading();
     let answer: SignInAnswer;
     try {
@@ -300,19 +267,4 @@ export class LoginService {
     }
     throw refusal(answer);
   }
-}
-
-/** A Google error's code, the only text a Google failure without a message has. */
-function googleCode(error: unknown): string {
-  const code = isRecord(error) ? error['code'] : undefined;
-  return typeof code === 'string' ? code : '';
-}
-
-/** A refusing answer as a failure: its own `message` as the text, the answer itself as the cause. */
-function refusal(answer: unknown): AppError {
-  if (!isRecord(answer)) {
-    return new AppError(INVALID_ANSWER, answer);
-  }
-  const message = answer['message'];
-  return new AppError(typeof message === 'string' && message.trim() !== '' ? message : '', answer);
 }

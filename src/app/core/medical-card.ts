@@ -1,4 +1,4 @@
-import { asText } from './car-policy';
+import { asText } from './fields';
 import { isRecord } from './unwrap';
 
 /** One major-medical credential: the picture's file name under `cardUrl` and its kind. */

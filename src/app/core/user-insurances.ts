@@ -1,4 +1,5 @@
-import { CarPolicy, asText, readCarPolicies } from './car-policy';
+import { CarPolicy, readCarPolicies } from './car-policy';
+import { asText } from './fields';
 import { isRecord } from './unwrap';
 
 /** The user's major-medical policy. */

@@ -1,5 +1,5 @@
-import { asText, asTextList } from './car-policy';
-import { Paysheet } from './catalog-records';
+import { Paysheet, readPaysheet } from './catalog-records';
+import { asText } from './fields';
 import { isRecord } from './unwrap';
 
 /** The collaborator's business partner, as far as the home screen reads it. */
@@ -38,20 +38,13 @@ export function readBusinessPartner(value: unknown): BusinessPartner | null {
   };
 }
 
-export function readPaysheet(value: unknown): Paysheet | null {
-  if (!isRecord(value)) {
-    return null;
-  }
-  const paysheet = new Paysheet(value);
-  paysheet.name = asText(value['name']);
-  paysheet.brooker_name = asText(value['brooker_name']);
-  paysheet.brooker_phones = asTextList(value['brooker_phones']);
-  return paysheet;
-}
-
 export function readUserPhones(body: unknown): UserPhones {
   if (!isRecord(body)) {
     return NO_PHONES;
   }
-  return { b_partner: readBusinessPartner(body['b_partner']), _paysheet: readPaysheet(body['_paysheet']) };
+  const paysheet = body['_paysheet'];
+  return {
+    b_partner: readBusinessPartner(body['b_partner']),
+    _paysheet: isRecord(paysheet) ? readPaysheet(paysheet) : null,
+  };
 }

@@ -1,10 +1,10 @@
-import { registerLocaleData } from '@angular/common';
-import localeEsMx from '@angular/common/locales/es-MX';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { AppError } from '../core/app-error';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { CatalogService } from '../core/catalog-service';
-import { HumanResources, Insurance } from '../core/catalog-records';
+import { readHumanResourcesList, readInsuranceList } from '../core/catalog-records';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { SessionUser } from '../core/session-user';
@@ -12,9 +12,11 @@ import { readUserInsurances } from '../core/user-insurances';
 import { readUserPhones } from '../core/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { readText } from '../../test/list-screen-test-bed';
+import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
+import { NetworkStatus } from '../platform/network/network-status';
+import { KeptCopies } from '../core/kept-copies';
 import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
-
-registerLocaleData(localeEsMx);
 
 const INSURERS = [
   { _id: 'i1', type: 'Dental', name: 'Dentalia', phones: ['55 5093 0500'] },
@@ -69,7 +71,10 @@ const DEFAULT_ANSWERS: Record<Source, unknown> = {
   insurances: INSURANCES,
   phones: PHONES,
 };
-/** An answer as the server gives it, 'fail' for a failed request, 'pending' for one still on its way. */
+/**
+ * An answer as the server gives it, 'fail' for a failed request, 'offline' for one that could not reach the
+ * server, 'pending' for one still on its way.
+ */
 type Answer = unknown;
 
 /**
@@ -116,12 +121,14 @@ const flush = async () => {
   for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
-async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
+async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { kept?: FakeKeptCopies }) {
+  const kept = row.kept ?? new FakeKeptCopies();
+  const network = new FakeNetworkStatus();
   const answers: Record<Source, Answer> = { ...DEFAULT_ANSWERS, ...row.data };
   const pending = {} as Record<Source, ReturnType<typeof deferred>>;
   const readers: Record<Source, (body: unknown) => unknown> = {
-    Insurance: (list) => (list as object[]).map((r) => new Insurance(r)),
-    HumanResources: (list) => (list as object[]).map((r) => new HumanResources(r)),
+    Insurance: readInsuranceList,
+    HumanResources: readHumanResourcesList,
     insurances: readUserInsurances,
     phones: readUserPhones,
   };
@@ -130,6 +137,7 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
     pending[source] = d;
     const answer = answers[source];
     if (answer === 'fail') d.reject(new Error('500'));
+    else if (answer === 'offline') d.reject(new AppError('', new HttpErrorResponse({ status: 0 })));
     else if (answer !== 'pending') d.resolve(answer);
     return d.promise.then(readers[source]);
   };
@@ -170,6 +178,8 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
       { provide: SystemBrowser, useValue: browser },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: platform },
+      { provide: KeptCopies, useValue: kept },
+      { provide: NetworkStatus, useValue: network },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -230,6 +240,8 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'>) {
     browser,
     nav,
     platform,
+    kept,
+    network,
     unsubscribe,
     tap,
     step,
@@ -669,183 +681,135 @@ describe('HomePage creation and lifetime', () => {
   });
 });
 
+describe('HomePage with kept copies', () => {
+  const NAMES: Record<Source, string> = {
+    Insurance: 'catalogs/Insurance',
+    HumanResources: 'catalogs/HumanResources',
+    insurances: 'me/insurances',
+    phones: 'me/phones',
+  };
+  const SAVED = new Date(2026, 11, 24, 18, 5);
+  const NOTICE = 'Sin conexión · datos del 24 dic 2026, 18:05';
+
+  function keptAll(): FakeKeptCopies {
+    const kept = new FakeKeptCopies();
+    for (const source of Object.keys(NAMES) as Source[]) kept.given(NAMES[source], DEFAULT_ANSWERS[source], SAVED);
+    return kept;
+  }
+  const notice = (element: HTMLElement) => element.querySelector('[role="status"]')?.textContent?.trim();
+  const pending = { Insurance: 'pending', HumanResources: 'pending', insurances: 'pending', phones: 'pending' };
+
+  it('the dial, its panels and "Llamar" work before any answer comes, with no notice while they may', async () => {
+    const home = await createHome({ data: pending, kept: keptAll() });
+    expect(home.screen().arc).toEqual(SIX);
+    await home.tap('Seguro Auto');
+    expect(home.screen()).toMatchObject({ emergency: 'ready', panel: 'Seguro Auto' });
+    await home.tap('emergency');
+    expect(home.dialer.call).toHaveBeenCalledExactlyOnceWith('55 5258 2800');
+    expect(notice(home.element)).toBeUndefined();
+  });
+
+  it.each(
+    (Object.keys(NAMES) as Source[]).flatMap((source) => [
+      [source, 'offline', NOTICE],
+      [source, 'fail', undefined],
+    ]),
+  )('the %s request ending as %s, with its copy on show: notice %s', async (source, answer, shown) => {
+    const home = await createHome({ data: { ...pending, [source]: answer }, kept: keptAll() });
+    expect(notice(home.element)).toBe(shown);
+    expect(home.screen().arc).toEqual(SIX);
+  });
+
+  it('an answer replaces the copy and is kept; the notice goes when the connection is back and it comes', async () => {
+    const kept = keptAll().given(
+      'catalogs/Insurance',
+      [{ _id: 'i2', type: 'Auto', name: 'Antes', phones: ['55 1111 1111'] }],
+      SAVED,
+    );
+    const home = await createHome({ data: { Insurance: 'offline' }, kept });
+    expect(notice(home.element)).toBe(NOTICE);
+    await home.tap('Seguro Auto');
+    await home.tap('emergency');
+    expect(home.dialer.call).toHaveBeenLastCalledWith('55 1111 1111');
+    await home.tap('Regresar');
+
+    // Back: the catalog is asked again, and answers.
+    home.catalog.getAll.mockImplementation(async () => readInsuranceList(INSURERS) as never);
+    home.network.reconnect();
+    await home.render();
+    expect(notice(home.element)).toBeUndefined();
+    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), 'u1');
+    await home.tap('Seguro Auto');
+    await home.tap('emergency');
+    expect(home.dialer.call).toHaveBeenLastCalledWith('55 5258 2800');
+  });
+});
+
 describe('HomePage panels', () => {
-  const text = (element: HTMLElement) => element.querySelector('.panel')!.textContent!.replace(/\s+/g, ' ').trim();
-  /** Each row as a person reads it: the label, then each value (every number on its own). */
-  const rows = (element: HTMLElement) =>
-    [...element.querySelectorAll('.panel .row')].map((row) => {
-      const value = row.querySelector('.row__value')!;
-      const values = value.children.length
-        ? [...value.children].map((c) => squeeze(c.textContent))
-        : [squeeze(value.textContent)];
-      return [squeeze(row.querySelector('.row__label')!.textContent), ...values].join(' ');
-    });
+  const text = (element: HTMLElement) => readText(element.querySelector('.panel')!);
 
-  it('car panel: one slide per policy with every row, the same company and numbers', async () => {
-    const home = await createHome({});
-    await home.tap('Seguro Auto');
-    const slides = home.element.querySelectorAll('swiper-slide');
-    expect(slides).toHaveLength(2);
-    expect(rows(slides[1] as HTMLElement)).toEqual([
-      'Empresa: Aseguradora Ruta Segura',
-      'Endoso: 000000',
-      'Inciso: 2',
-      'Póliza: 07-512-000183',
-      'Documento: Ver póliza',
-      'Titular: Ana Sofía López',
-      'Teléfonos: 55 5258 2800 800 800 2880',
-    ]);
-
-    await home.tap('Ver póliza');
-    expect(home.login.trackActivity).toHaveBeenLastCalledWith('Auto', 'Consulta póliza');
-    expect(home.browser.open).toHaveBeenCalledExactlyOnceWith('/api/v1/files/poliza/poliza-auto-1.pdf');
-    expect(home.page.selected_insurance()?.type).toBe('Auto');
-  });
-
-  it.each<[string, unknown, string[]]>([
-    ['without extra', { file: 'a.pdf' }, ['Empresa: Aseguradora Ruta Segura', 'Documento: Ver póliza']],
+  // What each panel's link does is the page's: the record it sends and what it opens.
+  it.each<[string, string, [string, string][], string | undefined, string | undefined]>([
+    ['Seguro Auto', 'Ver póliza', [['Auto', 'Consulta póliza']], '/api/v1/files/poliza/poliza-auto-1.pdf', undefined],
     [
-      'without file',
-      { extra: POLICY.extra },
-      [
-        'Empresa: Aseguradora Ruta Segura',
-        'Endoso: 000000',
-        'Inciso: 1',
-        'Póliza: 07-512-000183',
-        'Titular: Ana Sofía López',
-        'Teléfonos: 55 5258 2800 800 800 2880',
-      ],
+      'Seguro Médico',
+      'GMM-2025-0451 / 0045120001',
+      [['SMM', 'Ver póliza']],
+      environment.polizaUrl + '0045120001_1.pdf',
+      undefined,
     ],
-    ['with neither', {}, ['Empresa: Aseguradora Ruta Segura']],
-  ])('car policy %s', async (_name, policy, expected) => {
-    const home = await createHome({ data: { insurances: { auto: [policy] } } });
-    await home.tap('Seguro Auto');
-    expect(rows(home.element)).toEqual(expected);
-  });
-
-  it('car panel without policies', async () => {
-    const home = await createHome({ data: { insurances: {} } });
-    await home.tap('Seguro Auto');
-    expect(text(home.element)).toContain('No tienes pólizas contratadas.');
-    expect(home.element.querySelector('.panel img[src="assets/img/car.png"]')).not.toBeNull();
-    expect(home.element.querySelector('swiper-container')).toBeNull();
-  });
-
-  it('major-medical panel: rows, the es-MX medium date, the document and the credentials', async () => {
+    ['Seguro Médico', 'Ver credenciales', [], undefined, '/home/cards/sgmm'],
+    [
+      'Seguro Dental',
+      environment.screens.dentalUrl,
+      [['Abrir URL', environment.screens.dentalUrl]],
+      environment.screens.dentalUrl,
+      undefined,
+    ],
+  ])('%s, "%s": records %j, opens %s, goes to %s', async (panel, link, records, address, route) => {
     const home = await createHome({});
+    await home.tap(panel);
+    await home.tap(link);
+    expect(home.login.trackActivity.mock.calls.slice(2)).toEqual(records);
+    expect(home.browser.open.mock.calls).toEqual(address ? [[address]] : []);
+    expect(home.nav.navigateForward.mock.calls).toEqual(route ? [[route]] : []);
+    // Documents and pages leave the panel open.
+    expect(home.page.selected_insurance()?.type).toBe(home.page.kind());
+    expect(home.screen().panel).toBeDefined();
+  });
+
+  it("hands the panels the page's data: the insurer, the policies, the user's IMSS, the contacts", async () => {
+    const home = await createHome({});
+    await home.tap('Seguro Auto');
+    expect(home.element.querySelectorAll('swiper-slide')).toHaveLength(2);
+    expect(text(home.element)).toContain('Aseguradora Ruta Segura');
+    await home.tap('Regresar');
+
     await home.tap('Seguro Médico');
-    expect(rows(home.element)).toEqual([
-      'IMSS: 12108512345',
-      'Empresa: Seguros Monarca',
-      'Póliza / Cert.: GMM-2025-0451 / 0045120001',
-      'Vencimiento: 31 dic 2026',
-      'Teléfonos: 55 5169 4000 800 900 1292',
-      'Credenciales: Ver credenciales',
-    ]);
+    expect(text(home.element)).toContain('IMSS: 12108512345 Empresa: Seguros Monarca');
+    await home.tap('Regresar');
 
-    await home.tap('GMM-2025-0451 / 0045120001');
-    expect(home.login.trackActivity).toHaveBeenLastCalledWith('SMM', 'Ver póliza');
-    expect(home.browser.open).toHaveBeenCalledExactlyOnceWith(environment.polizaUrl + '0045120001_1.pdf');
+    await home.tap('Capital Humano');
+    expect(home.element.querySelectorAll('.contact')).toHaveLength(2);
+    await home.tap('Regresar');
 
-    await home.tap('Ver credenciales');
-    expect(home.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/home/cards/sgmm');
-    expect(home.login.trackActivity).toHaveBeenCalledTimes(3);
+    await home.tap('Willis Towers Watson');
+    expect(text(home.element)).toContain('Jorge Ramírez');
   });
 
-  it.each<[string, SessionUser, unknown, string[]]>([
-    [
-      'without imss, sgmm or credentials',
-      { dorna: {} },
-      {},
-      [
-        'IMSS: No disponible',
-        'Empresa: Seguros Monarca',
-        'Póliza / Cert.: No disponible',
-        'Vencimiento: No disponible',
-        'Teléfonos: 55 5169 4000 800 900 1292',
-      ],
-    ],
-    [
-      'with a date that is not a date and no files',
-      { imss: '' },
-      { sgmm: { poliza_sgmm: 'G', certificado: 'C', vencimiento: 'pronto', files: [] } },
-      [
-        'IMSS: No disponible',
-        'Empresa: Seguros Monarca',
-        'Póliza / Cert.: G / C',
-        'Vencimiento: No disponible',
-        'Teléfonos: 55 5169 4000 800 900 1292',
-      ],
-    ],
-  ])('major-medical panel %s', async (_name, user, insurances, expected) => {
-    const home = await createHome({ user, data: { insurances } });
+  it.each<[string, SessionUser, string]>([
+    ['a user without imss', { dorna: {} }, 'IMSS: No disponible'],
+    ['an imss sent as a number', { dorna: {}, imss: 12108512345 as unknown as string }, 'IMSS: 12108512345'],
+  ])('the major-medical panel of %s', async (_name, user, row) => {
+    const home = await createHome({ user });
     await home.tap('Seguro Médico');
-    expect(rows(home.element)).toEqual(expected);
+    expect(text(home.element)).toContain(row);
   });
 
-  it('dental panel: the provider, its conditions and its link', async () => {
-    const home = await createHome({});
-    await home.tap('Seguro Dental');
-    expect(text(home.element)).toContain(
-      'Con tu seguro dental obtén grandes beneficios. 70% descuento en tratamientos de salud y 10% en tratamientos estéticos.',
-    );
-    expect(text(home.element)).toContain(
-      'Únicamente es necesario que realices tu cita en ' + environment.screens.dentalUrl,
-    );
-    expect(text(home.element)).toContain(
-      'Deberás mencionar tu nombre completo y que cuentas con seguro por parte de Operadora Calvexo y/o Mondara.',
-    );
-    await home.tap(environment.screens.dentalUrl);
-    expect(home.login.trackActivity).toHaveBeenLastCalledWith('Abrir URL', environment.screens.dentalUrl);
-    expect(home.browser.open).toHaveBeenCalledExactlyOnceWith(environment.screens.dentalUrl);
-  });
-
-  const avatar = (element: HTMLElement) => element.querySelector('.contact__avatar')!.getAttribute('src');
-
-  it.each<[string, unknown, string, boolean]>([
-    ['with dorna', PHONES.b_partner, 'https://fotos.example/mariana.png?sz=500', true],
-    [
-      'without dorna',
-      { ...PHONES.b_partner, dorna: undefined, avatar: 'mariana.png' },
-      '/api/v1/avatars/mariana.png',
-      false,
-    ],
-    ['without avatar', { ...PHONES.b_partner, avatar: '' }, 'assets/img/avatar@3x.png', true],
-  ])('business partner %s', async (_name, partner, picture, location) => {
+  it("a business partner's own file is asked for under the session's avatar address", async () => {
+    const partner = { ...PHONES.b_partner, dorna: undefined, avatar: 'mariana.png' };
     const home = await createHome({ data: { phones: { ...PHONES, b_partner: partner } } });
     await home.tap('Business Partner');
-    expect(avatar(home.element)).toBe(picture);
-    expect(text(home.element)).toContain('Mariana Ruiz Torres');
-    expect(text(home.element)).toContain('mariana.ruiz@tarvi.example');
-    expect(text(home.element).includes('Corporativo Polanco, piso 3')).toBe(location);
-  });
-
-  it('human resources: one card per contact, default avatar and no location without _user', async () => {
-    const home = await createHome({});
-    await home.tap('Capital Humano');
-    const cards = [...home.element.querySelectorAll('.contact')] as HTMLElement[];
-    expect(cards.map((c) => c.querySelector('.contact__avatar')!.getAttribute('src'))).toEqual([
-      'https://fotos.example/laura.png?sz=500',
-      'assets/img/avatar@3x.png',
-    ]);
-    expect(cards[0].textContent).toContain('Corporativo Polanco, piso 2');
-    expect(cards[1].querySelectorAll('.contact__line')).toHaveLength(2);
-  });
-
-  it('broker: default avatar, company and one line per number', async () => {
-    const home = await createHome({});
-    await home.tap('Willis Towers Watson');
-    expect(avatar(home.element)).toBe('assets/img/avatar@3x.png');
-    expect(text(home.element)).toContain('Jorge Ramírez');
-    expect(text(home.element)).toContain('Operadora Calvexo');
-    expect(home.element.querySelectorAll('.contact__line--tap')).toHaveLength(1);
-  });
-
-  it('shows texts with HTML as text', async () => {
-    const html = '<img src=x onerror="alert(1)">Ruta';
-    const home = await createHome({ data: { Insurance: [{ type: 'Auto', name: html, phones: ['1'] }] } });
-    await home.tap('Seguro Auto');
-    expect(home.element.querySelector('.panel img[src="x"]')).toBeNull();
-    expect(text(home.element)).toContain(html);
+    expect(home.element.querySelector('.contact__avatar')!.getAttribute('src')).toBe('/api/v1/avatars/mariana.png');
   });
 });

@@ -1,86 +1,46 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
   NavController,
   Platform,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, briefcaseOutline, callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { asText, asTextList } from '../core/car-policy';
 import { CatalogService } from '../core/catalog-service';
-import { HumanResources, Insurance, Paysheet } from '../core/catalog-records';
+import { HumanResources, Insurance } from '../core/catalog-records';
+import { ConnectionWatch } from '../core/connection-watch';
+import { KeptCopies, KeptName, readKeptCatalog } from '../core/kept-copies';
+import { KeptLoad, keptLoad } from '../core/kept-load';
+import { asText, callable, firstPhone } from '../core/fields';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
-import { DEFAULT_AVATAR, isBeneficiary } from '../core/session-user';
-import { NO_INSURANCES, UserInsurances } from '../core/user-insurances';
-import { BusinessPartner } from '../core/user-phones';
-import { isRecord } from '../core/unwrap';
+import { isBeneficiary } from '../core/session-user';
+import { NO_INSURANCES, UserInsurances, readUserInsurances } from '../core/user-insurances';
+import { UserPhones, readUserPhones } from '../core/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { fileAddress } from '../shared/file-address/file-address';
-import { MediumDatePipe } from '../shared/medium-date/medium-date';
-import { loadSwiper } from '../shared/swiper/load-swiper';
-import { TemplateOutlet } from '../shared/template-outlet/template-outlet';
-
-/** The three insurer kinds of the dial. */
-export type InsurerKind = 'Dental' | 'Auto' | 'SMM';
-/** The contact panels. */
-export type ContactPanel = 'marsh' | 'bp' | 'hr';
+import { OfflineNotice } from '../shared/offline-notice/offline-notice';
+import { BrokerPanel } from './broker-panel/broker-panel';
+import { CarPanel } from './car-panel/car-panel';
+import { DentalPanel } from './dental-panel/dental-panel';
+import { ContactPanel, Dial, DialChoice, EmergencyState, InsurerKind } from './dial/dial';
+import { HumanResourcesPanel } from './human-resources-panel/human-resources-panel';
+import { MedicalPanel } from './medical-panel/medical-panel';
+import { PartnerPanel } from './partner-panel/partner-panel';
 
 export const NOT_FOUND_TEXT = 'No se ha encontrado información de la aseguradora';
 export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
 
-/** One button of the arc. */
-interface ArcButton {
-  label: string;
-  image: string;
-  /** The topmost button's label sits higher than the others'. */
-  upper: boolean;
-  tap: () => void;
-}
-
-/** The first number of a list, when there is one worth dialling. */
-function firstPhone(phones: readonly string[] | undefined): string | undefined {
-  const phone = phones?.[0];
-  return typeof phone === 'string' && phone.trim() !== '' ? phone : undefined;
-}
-
-/** An insurer record as the dial reads it: name and phones as texts, whatever the catalog sent. */
-function readInsurer(record: Insurance): Insurance {
-  record.type = asText(record.type);
-  record.name = asText(record.name);
-  record.phones = asTextList(record.phones);
-  return record;
-}
-
-function readContact(record: HumanResources): HumanResources {
-  record.name = asText(record.name);
-  record.email = asText(record.email);
-  record.phones = asTextList(record.phones);
-  record._user = isRecord(record._user) ? record._user : {};
-  return record;
-}
-
 /**
  * The emergency dial. Choosing an insurer or a contact opens its panel above the dial and, where a number is
- * known, turns the emergency button into a call button for it. State lives here and nowhere else; the four
- * requests of creation fill it in whatever order they answer.
+ * known, turns the emergency button into a call button for it. State lives here and nowhere else: the dial
+ * and the panels show what they are given and say what was tapped. The four requests of creation fill their
+ * own signals in whatever order they answer.
  */
 @Component({
   selector: 'app-home',
@@ -94,11 +54,15 @@ function readContact(record: HumanResources): HumanResources {
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonIcon,
-    MediumDatePipe,
-    TemplateOutlet,
+    Dial,
+    DentalPanel,
+    CarPanel,
+    MedicalPanel,
+    BrokerPanel,
+    PartnerPanel,
+    HumanResourcesPanel,
+    OfflineNotice,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   private readonly login = inject(LoginService);
@@ -108,14 +72,20 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
-  /** The insurer catalog; absent until received, and after a failure. */
+  // The four answers, each absent until received (or its kept copy read) and unchanged by a failure.
+  /** The insurer catalog. */
   readonly insurances = signal<Insurance[] | undefined>(undefined);
   readonly human_resources = signal<HumanResources[] | undefined>(undefined);
   readonly user_insurances = signal<UserInsurances>(NO_INSURANCES);
+  readonly user_phones = signal<UserPhones | undefined>(undefined);
+
   /** The business partner: undefined until the phones arrive, null when there is none. */
-  readonly bp = signal<BusinessPartner | null | undefined>(undefined);
-  readonly marsh_brooker = signal<Paysheet | null | undefined>(undefined);
+  readonly bp = computed(() => this.user_phones()?.b_partner);
+  readonly marsh_brooker = computed(() => this.user_phones()?._paysheet);
+
   readonly selected_insurance = signal<Insurance | undefined>(undefined);
   readonly selected_phone = signal<string | undefined>(undefined);
   readonly opened = signal<ContactPanel | undefined>(undefined);
@@ -126,69 +96,44 @@ export class HomePage {
   readonly kind = computed(() => this.selected_insurance()?.type ?? '');
   readonly isBeneficiary = computed(() => isBeneficiary(this.login.user));
   readonly panelOpen = computed(() => !!this.selected_insurance() || !!this.opened());
-  readonly showEmergency = computed(() => (!this.opened() || !!this.selected_phone()) && !this.hide_button());
-  /** Ready to call: moved to the centre, the phone picture and "Llamar", pulsing. */
-  readonly readyToCall = computed(() => this.showEmergency() && !!this.selected_phone());
   readonly showArc = computed(() => !this.selected_phone() && !this.opened());
-
-  readonly arcButtons = computed<ArcButton[]>(() => {
-    const collaborator = !this.isBeneficiary();
-    const buttons: ArcButton[] = [
-      { label: 'Seguro Dental', image: 'teeth', upper: true, tap: () => this.callInsurance('Dental') },
-      { label: 'Seguro Auto', image: 'car', upper: false, tap: () => this.callInsurance('Auto') },
-      { label: 'Seguro Médico', image: 'medical', upper: false, tap: () => this.callInsurance('SMM') },
-    ];
-    if (collaborator && this.marsh_brooker()) {
-      buttons.push({
-        label: 'Willis Towers Watson',
-        image: 'marsh-brooker',
-        upper: false,
-        tap: () => this.selectMarsh(),
-      });
+  readonly emergency = computed<EmergencyState>(() => {
+    if ((this.opened() && !this.selected_phone()) || this.hide_button()) {
+      return 'hidden';
     }
-    if (collaborator && this.human_resources()) {
-      buttons.push({ label: 'Capital Humano', image: 'capital-humano', upper: false, tap: () => this.selectHR() });
-    }
-    if (collaborator && this.bp()) {
-      buttons.push({ label: 'Business Partner', image: 'business-partner', upper: false, tap: () => this.selectBP() });
-    }
-    return buttons;
+    return this.selected_phone() ? 'ready' : 'rest';
   });
 
-  /** Where each visible button sits on the arc, in degrees from the horizontal, top to bottom. */
-  readonly arcAngles = computed(() => {
-    const count = this.arcButtons().length;
-    const span = count > 3 ? 140 : 96;
-    return this.arcButtons().map((_, i) => (count === 1 ? 0 : -span / 2 + (i * span) / (count - 1)));
-  });
-
-  readonly imss = computed(() => asText(this.login.user.imss) || 'No disponible');
-  readonly sgmm = computed(() => this.user_insurances().sgmm);
-  readonly bpAvatar = computed(() => {
-    const partner = this.bp();
-    if (!partner || partner.avatar === '') {
-      return DEFAULT_AVATAR;
+  /** The arc's buttons: the insurers always; each contact for a collaborator once its data is there. */
+  readonly arcChoices = computed(() => {
+    const choices: DialChoice[] = ['Dental', 'Auto', 'SMM'];
+    if (!this.isBeneficiary()) {
+      if (this.marsh_brooker()) choices.push('marsh');
+      if (this.human_resources()) choices.push('hr');
+      if (this.bp()) choices.push('bp');
     }
-    return partner.dorna ? partner.avatar + '?sz=500' : this.login.avatarPath + partner.avatar;
+    return choices;
   });
 
+  /** Per request, the date of the kept copy shown because the request could not reach the server. */
+  private readonly offlineSince = signal<Partial<Record<KeptName, Date>>>({});
+  /** The notice's date: the oldest copy on show in place of an answer; absent while every answer is fresh. */
+  readonly offlineAt = computed(() => {
+    const dates = Object.values(this.offlineSince()).filter((date): date is Date => date !== undefined);
+    return dates.length === 0 ? undefined : dates.reduce((oldest, date) => (date < oldest ? date : oldest));
+  });
+
+  readonly imss = computed(() => asText(this.login.user.imss));
+  readonly avatarPath = this.login.avatarPath;
   readonly dentalUrl = environment.screens.dentalUrl;
-  readonly defaultAvatar = DEFAULT_AVATAR;
 
   /** The home screen is the one on show (not covered by the credentials opened from it). */
   private visible = false;
 
   constructor() {
-    addIcons({ arrowBack, briefcaseOutline, mailOutline, locationOutline, callOutline });
     this.login.trackActivity('Home', 'Listado');
     this.load();
     this.listenToBackButton();
-    // Swiper's code is fetched only when a car panel with policies is about to show.
-    effect(() => {
-      if (this.kind() === 'Auto' && this.user_insurances().auto.length > 0) {
-        void loadSwiper();
-      }
-    });
   }
 
   ionViewDidEnter(): void {
@@ -197,6 +142,14 @@ export class HomePage {
 
   ionViewWillLeave(): void {
     this.visible = false;
+  }
+
+  /** A button of the arc. */
+  choose(choice: DialChoice): void {
+    if (choice === 'marsh') this.selectMarsh();
+    else if (choice === 'hr') this.selectHR();
+    else if (choice === 'bp') this.selectBP();
+    else this.callInsurance(choice);
   }
 
   callInsurance(kind: InsurerKind): void {
@@ -221,8 +174,7 @@ export class HomePage {
   }
 
   selectBP(): void {
-    const phone = this.bp()?.contact_phone;
-    this.selectContact('BusinessPartner', 'bp', phone && phone.trim() !== '' ? phone : undefined);
+    this.selectContact('BusinessPartner', 'bp', callable(this.bp()?.contact_phone));
   }
 
   selectHR(): void {
@@ -269,7 +221,7 @@ export class HomePage {
 
   /** The major-medical policy document, under the settings' policy address. */
   openPolizaSGMM(certificado: string): void {
-    const address = fileAddress(environment.polizaUrl, certificado) + '_1.pdf';
+    const address = fileAddress(environment.polizaUrl, certificado + '_1.pdf');
     this.login.trackActivity(this.kind(), 'Ver póliza');
     void this.browser.open(address);
   }
@@ -291,16 +243,6 @@ export class HomePage {
     void this.nav.navigateForward('/home/cards/sgmm');
   }
 
-  hrAvatar(contact: HumanResources): string {
-    const avatar = asText(contact._user?.avatar);
-    return avatar === '' ? DEFAULT_AVATAR : avatar + '?sz=500';
-  }
-
-  hrLocation(contact: HumanResources): string {
-    const dorna = contact._user?.dorna;
-    return isRecord(dorna) ? asText(dorna['ubicacion']) : '';
-  }
-
   private selectContact(kind: string, panel: ContactPanel, phone: string | undefined): void {
     this.login.trackActivity('Home', kind);
     this.opened.set(panel);
@@ -310,16 +252,47 @@ export class HomePage {
     }
   }
 
-  /** Four requests at once; each answer fills only its own fields, and a failure leaves them as they were. */
+  /**
+   * Four requests at once; the kept copies show while they are on their way. Each answer fills only its own
+   * signal and is kept; a failure leaves the signal as it was.
+   */
   private load(): void {
+    const askedAs = asText(this.login.user?._id);
     const ignore = () => undefined;
-    this.catalog.getAll('Insurance').then((list) => this.insurances.set(list.map(readInsurer)), ignore);
-    this.catalog.getAll('HumanResources').then((list) => this.human_resources.set(list.map(readContact)), ignore);
-    this.me.getInsurances().then((record) => this.user_insurances.set(record), ignore);
-    this.me.getPhones().then((record) => {
-      this.bp.set(record.b_partner);
-      this.marsh_brooker.set(record._paysheet);
-    }, ignore);
+    const load = <T>(request: Omit<KeptLoad<T>, 'offline'>) =>
+      keptLoad(
+        this.kept,
+        askedAs,
+        {
+          ...request,
+          offline: (savedAt) => this.offlineSince.update((since) => ({ ...since, [request.name]: savedAt })),
+        },
+        this.connection,
+      ).catch(ignore);
+    void load({
+      name: 'catalogs/Insurance',
+      read: readKeptCatalog('Insurance'),
+      fetch: () => this.catalog.getAll('Insurance'),
+      show: (list) => this.insurances.set(list),
+    });
+    void load({
+      name: 'catalogs/HumanResources',
+      read: readKeptCatalog('HumanResources'),
+      fetch: () => this.catalog.getAll('HumanResources'),
+      show: (list) => this.human_resources.set(list),
+    });
+    void load({
+      name: 'me/insurances',
+      read: readUserInsurances,
+      fetch: () => this.me.getInsurances(),
+      show: (record) => this.user_insurances.set(record),
+    });
+    void load({
+      name: 'me/phones',
+      read: readUserPhones,
+      fetch: () => this.me.getPhones(),
+      show: (record) => this.user_phones.set(record),
+    });
   }
 
   /**

@@ -1,6 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { createAccessPage, fakeSignInPorts, signInScreen } from '../../test/access-test-bed';
+import { toAppError } from '../core/app-error';
 import { LoginBeneficiarioPage } from './login-beneficiario-page';
 
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };
@@ -10,6 +12,11 @@ const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
 const SENT = 'Se ha enviado un email con las instrucciones necesarias.';
 const STORED = () => Promise.resolve('2025-03-01T10:00:00.000Z');
 const ABSENT = () => Promise.reject(new Error('absent'));
+const LIMIT = 'Demasiados intentos de acceso. Espera 15 minutos y vuelve a intentarlo.';
+const SOME_LIMIT = 'Demasiados intentos de acceso. Espera unos minutos y vuelve a intentarlo.';
+/** A failed request as `LoginService` passes it on. */
+const failed = (status: number, body: unknown) => () =>
+  Promise.reject(toAppError(new HttpErrorResponse({ status, error: body })));
 
 interface Options {
   token?: string;
@@ -148,6 +155,10 @@ describe('LoginBeneficiarioPage', () => {
       ['an answer with a user but no token', () => Promise.resolve({ user: BENEFICIARY }), WRONG],
       ['a failure (the server message is not shown)', () => Promise.reject({ message: 'Usuario bloqueado' }), WRONG],
       ['a failed request', () => Promise.reject('Http failure response: 500'), WRONG],
+      ['a server failure with its own text', failed(500, { message: 'Servicio en mantenimiento' }), WRONG],
+      ['too many attempts: the limit, not the password', failed(429, { message: LIMIT }), LIMIT],
+      ['too many attempts, the text in `error`', failed(429, { error: LIMIT }), LIMIT],
+      ['too many attempts without a text', failed(429, null), SOME_LIMIT],
     ])('after %s keeps the e-mail, empties the password and records the error', async (_case, answer, toast) => {
       const { render, signIn, login, menu, nav, input, button } = setup();
       login.tryUserLogin.mockImplementation(answer as () => Promise<Record<string, unknown>>);
@@ -193,14 +204,19 @@ describe('LoginBeneficiarioPage', () => {
       expect(login.resetPasswordRequest).toHaveBeenCalledExactlyOnceWith('x');
     });
 
-    it('ends with the same toast when the request fails', async () => {
+    it.each([
+      ['fails', () => Promise.reject(new Error('500')), SENT],
+      ['fails with a text of the server', failed(500, { message: 'Servicio en mantenimiento' }), SENT],
+      ['is turned away for too many attempts', failed(429, { message: LIMIT }), LIMIT],
+      ['is turned away for too many attempts without a text', failed(429, {}), SOME_LIMIT],
+    ])('when the request %s, records it, hides the overlay and toasts its text', async (_case, answer, toast) => {
       const { render, tap, button, login } = setup({}, [{ role: 'confirm', email: 'nadie@tarvi.example' }]);
-      login.resetPasswordRequest.mockRejectedValue(new Error('500'));
+      login.resetPasswordRequest.mockImplementation(answer as () => Promise<object>);
       await render();
       await tap(button('¿Olvidaste tu contraseña?'));
       expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Restaurar contraseña');
       expect(login.dismissLoading).toHaveBeenCalled();
-      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(SENT);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(toast);
     });
 
     it('opens one dialog when tapped twice, and sends one request', async () => {

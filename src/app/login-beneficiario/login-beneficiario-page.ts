@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -13,11 +13,14 @@ import { addIcons } from 'ionicons';
 import { arrowBack, fingerPrint, keyOutline, mailOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { IonInput } from '../shared/ion-input';
+import { limitText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
+import { couldNotReach } from '../core/reach-failure';
 import { isCollaborator } from '../core/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
+import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
+import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -39,6 +42,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** The sign-in form: both fields required, the e-mail in the form of an address. */
   protected readonly login = inject(FormBuilder).nonNullable.group({
@@ -90,9 +94,10 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     let answer: { token?: unknown; temp_access?: unknown; message?: unknown };
     try {
       answer = await this.loginService.tryUserLogin({ email, password });
-    } catch {
+    } catch (failure) {
       await this.loginService.dismissLoading();
-      this.refused(WRONG_CREDENTIALS);
+      // Turned away for too many attempts, the password may well be right: say what happened instead.
+      this.refused(limitText(failure) ?? WRONG_CREDENTIALS);
       return;
     }
     await this.loginService.dismissLoading();
@@ -143,14 +148,17 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
       return;
     }
     await this.loginService.presentLoading();
+    let answer = RESET_SENT;
     try {
       await this.loginService.resetPasswordRequest(email);
-    } catch {
-      // The screen answers the same either way: it must not tell whether the address has an account.
+    } catch (failure) {
+      // The screen answers the same whether or not the address has an account; only a limit, which
+      // does not depend on the account, is told apart: no e-mail was sent.
+      answer = limitText(failure) ?? RESET_SENT;
     }
     this.loginService.trackActivity('Login', 'Restaurar contraseña');
     await this.loginService.dismissLoading();
-    await this.loginService.presentToast(RESET_SENT);
+    await this.loginService.presentToast(answer);
   }
 
   protected async doFingerprint(): Promise<void> {
@@ -169,16 +177,27 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
+    readDialAhead(this.injector);
     await this.loginService.presentLoading();
     try {
       await this.loginService.validate_token(this.loginService.token);
-    } catch {
+    } catch (failure) {
       await this.loginService.dismissLoading();
+      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
+        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
+        void this.loginService.presentToast(OFFLINE_ENTRY);
+        await this.enter();
+        return;
+      }
       this.loginService.trackActivity('Login', 'Error beneficiario');
       await this.loginService.presentToast(SESSION_EXPIRED);
       return;
     }
     await this.loginService.dismissLoading();
+    await this.enter();
+  }
+
+  private async enter(): Promise<void> {
     this.loginService.trackActivity('Login', 'Beneficiario');
     await this.menu.enable(true);
     await this.nav.navigateRoot('/home');

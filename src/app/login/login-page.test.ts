@@ -1,5 +1,8 @@
 import { signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { AppError } from '../core/app-error';
+import { KeptCopies } from '../core/kept-copies';
+import { SessionRecheck } from '../core/session-recheck';
 import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
 import { FINGER_PRINT } from './finger-print-icon';
 import { LoginPage } from './login-page';
@@ -52,9 +55,16 @@ describe('LoginPage', () => {
   function setup(options: Options = {}) {
     const login = fakeLogin(options);
     const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
-    const fixture = createAccessPage(LoginPage, login, providers);
+    // The entry without a connection and the dial's copies read ahead, as the screen hands them on.
+    const recheck = { enter: vi.fn(() => true) };
+    const kept = { readAhead: vi.fn() };
+    const fixture = createAccessPage(LoginPage, login, [
+      ...providers,
+      { provide: SessionRecheck, useValue: recheck },
+      { provide: KeptCopies, useValue: kept },
+    ]);
     const { element, render, button, fingerprint, tap } = signInScreen(fixture);
-    return { fixture, login, biometrics, menu, nav, render, button, fingerprint, tap, element };
+    return { fixture, login, biometrics, menu, nav, render, button, fingerprint, tap, element, recheck, kept };
   }
 
   it('disables the side menu each time it is about to be shown', () => {
@@ -227,6 +237,27 @@ describe('LoginPage', () => {
       expect(login.presentToast).not.toHaveBeenCalled();
       expect(login.trackActivity).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, unknown]>([
+      ['no answer', new AppError('Sin conexión', new HttpErrorResponse({ status: 0 }))],
+      ['a 503', new AppError('', new HttpErrorResponse({ status: 503 }))],
+      ['Google out of reach', { code: 'network', message: 'Sin red' }],
+    ])('with %s opens "/home" with the stored session and says so, never that it expired', async (_name, failure) => {
+      const { render, tap, fingerprint, login, nav, recheck, kept } = setup({ token: 't1', user: COLLABORATOR });
+      login.trySilentLogin.mockRejectedValue(failure);
+      await render();
+      await tap(fingerprint()!);
+      // The entry's code is fetched on first use: waited for, however slow the machine.
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
+      await flush();
+      expect(kept.readAhead).toHaveBeenCalledOnce();
+      expect(recheck.enter).toHaveBeenCalledOnce();
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith('Sin conexión: se muestran tus datos guardados.');
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(login.doGoogleLogout).not.toHaveBeenCalled();
+      expect(login.token).toBe('t1');
     });
 
     it('with an expired session shows the toast, records the error and stops offering the fingerprint', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -7,11 +7,13 @@ import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { failureText } from '../core/failure-text';
 import { LoginService } from '../core/login-service';
+import { couldNotReach } from '../core/reach-failure';
 import { isCollaborator } from '../core/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
+import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { SESSION_EXPIRED } from '../sign-in/sign-in-texts';
+import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
@@ -31,6 +33,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
@@ -113,9 +116,16 @@ export class LoginPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
+    readDialAhead(this.injector);
     try {
       await this.login.trySilentLogin();
-    } catch {
+    } catch (failure) {
+      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
+        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
+        void this.login.presentToast(OFFLINE_ENTRY);
+        await this.signedIn(() => '/home');
+        return;
+      }
       void this.login.presentToast(SESSION_EXPIRED);
       this.login.trackActivity('Login', 'Error colaborador');
       return;

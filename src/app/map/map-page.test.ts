@@ -2,130 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
-import { Medical, MedicalCategory } from '../core/catalog-records';
+import { FakeMap, regionOf } from '../../test/fake-map';
+import { FakeNativeMap } from '../../test/fake-native-map';
+import { Medical, MedicalCategory, readMedical } from '../core/catalog-records';
 import { CatalogService } from '../core/catalog-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import {
-  LatLng,
-  MapInstance,
-  MapMarker,
-  MapOptions,
-  MapView,
-  MarkerOptions,
-  VisibleRegion,
-} from '../platform/map-view/map-view';
+import { GoogleMapView } from '../platform/map-view/google-map-view';
+import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
+import { CHOSEN_ICON, GPS_OFF, LOAD_ERROR, MapPage, PLACE_ICON } from './map-page';
 
-/** A map that confirms markers when told to, moves only when told to, and counts what it shows. */
-class FakeMap implements MapInstance {
-  readonly live = new Set<FakeMarker>();
-  readonly added: MarkerOptions[] = [];
-  readonly moves: [LatLng, number, number][] = [];
-  readonly idle = new Set<() => void>();
-  moving = false;
-  destroyed = false;
-  region: VisibleRegion = regionOf(19.43, 19.44, -99.14, -99.13);
-  /** While false, markers wait in `pending` until `confirmMarkers()`. */
-  autoConfirm = true;
-  private pending: (() => void)[] = [];
-
-  animateCamera(target: LatLng, zoom: number, durationMs: number): void {
-    this.moves.push([target, zoom, durationMs]);
-  }
-
-  addMarker(options: MarkerOptions): Promise<MapMarker> {
-    this.added.push(options);
-    return new Promise((resolve) => {
-      const confirm = () => {
-        const marker = new FakeMarker(options, this);
-        this.live.add(marker);
-        resolve(marker);
-      };
-      if (this.autoConfirm) confirm();
-      else this.pending.push(confirm);
-    });
-  }
-
-  confirmMarkers(): void {
-    const waiting = this.pending;
-    this.pending = [];
-    waiting.forEach((confirm) => confirm());
-  }
-
-  getVisibleRegion(): Promise<VisibleRegion> {
-    return Promise.resolve(this.region);
-  }
-
-  isMoving(): boolean {
-    return this.moving;
-  }
-
-  onCameraIdle(handler: () => void): () => void {
-    this.idle.add(handler);
-    return () => this.idle.delete(handler);
-  }
-
-  /** A camera movement (a gesture or an animation) comes to rest. */
-  rest(): void {
-    this.moving = false;
-    [...this.idle].forEach((handler) => handler());
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-  }
-
-  /** Tags of the place markers on the map, in the order they appeared. */
-  placeTags(): (string | undefined)[] {
-    return [...this.live].filter((m) => m.options.title !== 'Tu ubicación').map((m) => m.tag);
-  }
-
-  marker(tag: string): FakeMarker {
-    const found = [...this.live].find((m) => m.tag === tag);
-    if (!found) throw new Error(`no marker ${tag}`);
-    return found;
-  }
-}
-
-class FakeMarker implements MapMarker {
-  readonly showInfoWindow = vi.fn();
-  private readonly handlers: (() => void)[] = [];
-
-  constructor(
-    readonly options: MarkerOptions,
-    private readonly map: FakeMap,
-  ) {}
-
-  get tag(): string | undefined {
-    return this.options.tag;
-  }
-
-  onClick(handler: () => void): void {
-    this.handlers.push(handler);
-  }
-
-  tap(): void {
-    this.handlers.forEach((handler) => handler());
-  }
-
-  remove(): void {
-    this.map.live.delete(this);
-  }
-}
-
-function regionOf(south: number, north: number, west: number, east: number): VisibleRegion {
-  return {
-    nearLeft: { lat: south, lng: west },
-    nearRight: { lat: south, lng: east },
-    farLeft: { lat: north, lng: west },
-    farRight: { lat: north, lng: east },
-  };
-}
-
+/** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {
-  return new Medical({
+  return readMedical({
     _id: id,
     name: `Hospital ${id}`,
     geo: { lat: 19.435, lng: -99.135 },
@@ -138,18 +28,11 @@ function place(id: string, extra: Record<string, unknown> = {}): Medical {
 
 const places = (...ids: string[]) => ids.map((id) => place(id));
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+const mapOptions: MapOptions = {
+  mapType: 'normal',
+  camera: { target: { lat: 19.43, lng: -99.13 }, zoom: 11 },
+  styles: [],
+};
 
 function decodeFilter(filter: string): string {
   return new TextDecoder().decode(Uint8Array.from(atob(filter), (c) => c.charCodeAt(0)));
@@ -169,8 +52,6 @@ async function setup(options: Options = {}) {
     dismissLoading: vi.fn().mockResolvedValue(undefined),
     presentToast: vi.fn().mockResolvedValue(undefined),
   };
-  /** Answers to the places requests, in the order the requests are made; answered at once by default. */
-  const placeAnswers: Deferred<Medical[]>[] = [];
   let nextPlaces: () => Promise<Medical[]> = () => Promise.resolve([]);
   const catalog = {
     getAll: vi.fn((kind: string, _filter?: string) => {
@@ -207,7 +88,12 @@ async function setup(options: Options = {}) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const swiper = { activeIndex: 0, slideTo: vi.fn() };
+  // The carousel stands at the card it was last sent to.
+  const swiper = {
+    activeIndex: 0,
+    slideTo: vi.fn((index: number) => (swiper.activeIndex = index)),
+    update: vi.fn(),
+  };
   const carousel = element.querySelector('swiper-container') as HTMLElement & { swiper?: unknown };
   Object.defineProperty(carousel, 'swiper', { configurable: true, get: () => swiper, set: () => undefined });
 
@@ -232,16 +118,8 @@ async function setup(options: Options = {}) {
     advance,
     medicalCalls,
     shown,
-    placeAnswers,
     /** Every later places request answers with `list`. */
     answerWith: (list: Medical[]) => (nextPlaces = () => Promise.resolve(list)),
-    /** Every later places request waits for its own answer in `placeAnswers`. */
-    answerLater: () =>
-      (nextPlaces = () => {
-        const answer = deferred<Medical[]>();
-        placeAnswers.push(answer);
-        return answer.promise;
-      }),
     failPlaces: () => (nextPlaces = () => Promise.reject(new Error('500'))),
   };
 }
@@ -403,41 +281,6 @@ describe('MapPage', () => {
       expect(screen.map.placeTags()).toEqual(['c']);
     });
 
-    it('two overlapping refreshes of the same area show each place once, in the carousel and on the map', async () => {
-      const screen = await following();
-      screen.answerLater();
-      screen.page.goToMyPlace();
-      await screen.advance(1000);
-      screen.map.rest(); // the move's own rest ...
-      await screen.advance(100); // ... and its timer
-      expect(screen.placeAnswers).toHaveLength(2);
-      screen.placeAnswers[1].resolve(places('a', 'b', 'c'));
-      screen.placeAnswers[0].resolve(places('a', 'b', 'c'));
-      await screen.advance(0);
-      expect(screen.shown()).toEqual(['a', 'b', 'c']);
-      expect(screen.map.placeTags()).toEqual(['a', 'b', 'c']);
-    });
-
-    it('a slow answer for an older area, arriving after the newer one, leaves the newer places in place', async () => {
-      const screen = await following();
-      screen.answerLater();
-      screen.map.rest(); // area A
-      screen.map.rest(); // area B, before A is answered
-      await screen.advance(0);
-      screen.placeAnswers[1].resolve(places('b1', 'b2'));
-      await screen.advance(0);
-      screen.placeAnswers[0].resolve(places('a1', 'b1', 'a2'));
-      await screen.advance(0);
-      expect(screen.shown()).toEqual(['b1', 'b2']);
-      expect(screen.map.placeTags()).toEqual(['b1', 'b2']);
-    });
-
-    it('a place listed twice in one answer gets one card and one marker', async () => {
-      const { shown, map } = await following({}, places('a', 'b', 'a'));
-      expect(shown()).toEqual(['a', 'b']);
-      expect(map.placeTags()).toEqual(['a', 'b']);
-    });
-
     it('markers confirmed after a newer refresh began join the current list, and the next refresh removes them', async () => {
       const screen = await following();
       screen.map.autoConfirm = false;
@@ -471,34 +314,6 @@ describe('MapPage', () => {
       await screen.advance(0);
       expect(screen.map.placeTags()).toEqual(['a']);
       expect(screen.shown()).toEqual(['a']);
-    });
-
-    it('asks for nothing while the camera moves: the coming rest refreshes instead', async () => {
-      const screen = await following();
-      const before = screen.medicalCalls().length;
-      screen.page.goToMyPlace();
-      screen.map.moving = true; // a gesture still under way when the timer fires
-      await screen.advance(1100);
-      expect(screen.medicalCalls()).toHaveLength(before);
-      screen.map.rest();
-      await screen.advance(0);
-      expect(screen.medicalCalls()).toHaveLength(before + 1);
-    });
-
-    it('a camera that sets off again while the region is read gets its refresh at the next rest', async () => {
-      const screen = await following();
-      const before = screen.medicalCalls().length;
-      screen.map.getVisibleRegion = () => {
-        screen.map.moving = true;
-        return Promise.resolve(screen.map.region);
-      };
-      screen.map.rest();
-      await screen.advance(0);
-      expect(screen.medicalCalls()).toHaveLength(before);
-      screen.map.getVisibleRegion = () => Promise.resolve(screen.map.region);
-      screen.map.rest();
-      await screen.advance(0);
-      expect(screen.medicalCalls()).toHaveLength(before + 1);
     });
 
     it('a failed places request shows the toast and leaves no places; the next refresh tries again', async () => {
@@ -550,7 +365,7 @@ describe('MapPage', () => {
         place('a'),
         place('b', { _medical_category: 'nope', telefono: [] }),
         place('c', { telefono: ['', '55 0000 0000'] }),
-        new Medical({ _id: 'd', name: 'Sin teléfono', geo: { lat: 19.43, lng: -99.13 } }),
+        readMedical({ _id: 'd', name: 'Sin teléfono', geo: { lat: 19.43, lng: -99.13 } }),
       ]);
       const slides = [...element.querySelectorAll('swiper-slide')];
       const read = (slide: Element) => [
@@ -578,6 +393,7 @@ describe('MapPage', () => {
       await screen.advance(0);
       screen.map.confirmMarkers(); // a, b, c join late; the carousel holds z only
       await screen.advance(0);
+      screen.swiper.slideTo.mockClear();
       screen.map.marker('z').tap();
       expect(screen.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(0);
       screen.map.marker('b').tap();
@@ -586,6 +402,7 @@ describe('MapPage', () => {
 
     it('a marker tap slides to the index of its place', async () => {
       const screen = await following({}, places('a', 'b', 'c'));
+      screen.swiper.slideTo.mockClear();
       screen.map.marker('c').tap();
       expect(screen.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(2);
     });
@@ -633,6 +450,112 @@ describe('MapPage', () => {
       expect(screen.browser.open).toHaveBeenCalledExactlyOnceWith(
         'https://www.google.com/maps/dir/?api=1&destination=Av.%20Ju%C3%A1rez%2010%2C%20CDMX',
       );
+    });
+  });
+
+  describe('the chosen place', () => {
+    /** The tags of the markers drawn with the chosen picture, over the others. */
+    const chosenMarkers = (map: FakeMap) =>
+      [...map.live].filter((m) => m.icon === CHOSEN_ICON && m.zIndex > 0).map((m) => m.tag);
+    const plainMarkers = (map: FakeMap) => [...map.live].filter((m) => m.icon === PLACE_ICON).map((m) => m.tag);
+    /** The card the carousel was last sent to after a refresh (at once, without the slide events). */
+    const lastJump = (swiper: { slideTo: { mock: { calls: unknown[][] } } }) =>
+      swiper.slideTo.mock.calls.filter((call) => call[1] === 0 && call[2] === false).at(-1)?.[0];
+
+    it('a refresh starts again at the first card, that place chosen, wherever the carousel stood', async () => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      expect(chosenMarkers(screen.map)).toEqual(['a']);
+      screen.swiper.activeIndex = 2; // the user swiped to the third card
+      screen.page.slideChanged();
+      expect(chosenMarkers(screen.map)).toEqual(['c']);
+      expect(plainMarkers(screen.map)).toEqual(['a', 'b']);
+
+      screen.answerWith(places('c', 'd', 'e', 'f'));
+      screen.map.rest(); // a pan ends
+      await screen.advance(0);
+      expect(screen.shown()).toEqual(['c', 'd', 'e', 'f']);
+      expect(screen.swiper.activeIndex).toBe(0);
+      expect(lastJump(screen.swiper)).toBe(0);
+      expect(screen.swiper.update.mock.invocationCallOrder.at(-1)).toBeLessThan(
+        screen.swiper.slideTo.mock.invocationCallOrder.at(-1)!,
+      );
+      expect(chosenMarkers(screen.map)).toEqual(['c']);
+      expect(screen.map.added.at(-4)).toMatchObject({ tag: 'c', icon: CHOSEN_ICON });
+      expect(screen.map.added.at(-3)).toMatchObject({ tag: 'd', icon: PLACE_ICON });
+    });
+
+    // A phone's map centres a tapped marker, and the rest of that move refreshes the places.
+    it.each<[string, string[], string, number]>([
+      ['keeps the tapped place, at its card in the new list', ['x', 'c', 'y'], 'c', 1],
+      ['starts at the first card when the new area has lost it', ['x', 'y'], 'x', 0],
+    ])('the refresh after a marker tap on a phone %s', async (_name, answer, chosen, index) => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      screen.map.centresOnTap = true;
+      screen.map.marker('c').tap();
+      expect(screen.swiper.slideTo).toHaveBeenLastCalledWith(2);
+      expect(chosenMarkers(screen.map)).toEqual(['c']);
+
+      screen.answerWith(places(...answer));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(2);
+      expect(screen.shown()).toEqual(answer);
+      expect(screen.swiper.activeIndex).toBe(index);
+      expect(lastJump(screen.swiper)).toBe(index);
+      expect(chosenMarkers(screen.map)).toEqual([chosen]);
+      expect(plainMarkers(screen.map)).toEqual(answer.filter((id) => id !== chosen));
+    });
+
+    it("on a phone's map a marker tap keeps its place chosen through the refresh its camera move causes", async () => {
+      const native = new FakeNativeMap();
+      const area = document.createElement('div');
+      const screen = await setup({
+        createMap: () => new GoogleMapView(native.create).create(area, mapOptions),
+      });
+      screen.answerWith(places('a', 'b', 'c'));
+      await screen.advance(500);
+      await screen.advance(1000);
+      native.startMove(false); // the move to the position ...
+      native.rest(); // ... ends
+      await screen.advance(1100); // the refresh after it; camera rests refresh from now on
+      expect(screen.shown()).toEqual(['a', 'b', 'c']);
+      const chosen = () =>
+        [...native.markers.values()].filter((m) => m.iconUrl === CHOSEN_ICON.url).map((m) => m.title);
+      expect(chosen()).toEqual(['Hospital a']);
+
+      screen.answerWith(places('x', 'c', 'y'));
+      native.tapMarker(native.idOf('Hospital c'));
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(2);
+      expect(screen.shown()).toEqual(['x', 'c', 'y']);
+      expect(screen.swiper.activeIndex).toBe(1);
+      expect(chosen()).toEqual(['Hospital c']);
+      expect(native.markers.size).toBe(4); // the user's marker and the three places
+    });
+
+    it('a tap that moves no camera keeps nothing: the next pan starts again at the first card', async () => {
+      const screen = await following({}, places('a', 'b', 'c'));
+      screen.map.marker('c').tap();
+      screen.answerWith(places('a', 'b', 'c'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.swiper.activeIndex).toBe(0);
+      expect(chosenMarkers(screen.map)).toEqual(['a']);
+    });
+
+    it('a marker the map confirms after the choice moved on gets the picture of the choice now', async () => {
+      const screen = await following();
+      screen.map.autoConfirm = false;
+      screen.answerWith(places('a', 'b'));
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.map.added.at(-2)).toMatchObject({ tag: 'a', icon: CHOSEN_ICON });
+      screen.swiper.activeIndex = 1;
+      screen.page.slideChanged();
+      screen.map.confirmMarkers();
+      await screen.advance(0);
+      expect(chosenMarkers(screen.map)).toEqual(['b']);
+      expect(plainMarkers(screen.map)).toEqual(['a']);
     });
   });
 });

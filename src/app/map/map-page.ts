@@ -5,6 +5,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -24,18 +25,18 @@ import {
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { Medical, MedicalCategory } from '../core/catalog-records';
-import { CatalogService, medicalRegionFilter } from '../core/catalog-service';
+import { CatalogService } from '../core/catalog-service';
+import { firstPhone } from '../core/fields';
 import { LoginService } from '../core/login-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
-import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
+import { LatLng, MapInstance, MapMarker, MapView, MarkerIcon } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import '../shared/swiper-elements';
 import { MAP_STYLES } from './map-styles';
 import { placePosition } from './place-position';
+import { RegionRefresh } from './region-refresh';
 
-/** Most places taken from one answer. */
-export const MAX_PLACES = 20;
 export const FIRST_ZOOM = 11;
 export const FOCUS_ZOOM = 17;
 export const START_DELAY_MS = 500;
@@ -46,12 +47,21 @@ export const FOLLOW_DELAY_MS = 2000;
 /** The refresh after a camera move waits for the move's duration plus this. */
 export const REFRESH_AFTER_MOVE_MS = 100;
 
+export const PLACE_ICON: MarkerIcon = { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } };
+/** The chosen place's marker: its own picture, bigger, drawn over the others. */
+export const CHOSEN_ICON: MarkerIcon = { url: 'assets/img/marker-chosen.png', size: { width: 56, height: 56 } };
+const CHOSEN_Z = 1;
+
 export const LOAD_ERROR = 'Ha ocurrido un error al obtener la información';
 export const GPS_OFF = 'Al parecer tu GPS no está activado.';
 export const MAP_ERROR = 'No fue posible mostrar el mapa.';
 
 interface Carousel extends HTMLElement {
-  swiper?: { activeIndex: number; slideTo(index: number): void };
+  swiper?: {
+    activeIndex: number;
+    slideTo(index: number, speed?: number, runCallbacks?: boolean): void;
+    update?(): void;
+  };
   initialize?: () => void;
 }
 
@@ -65,7 +75,12 @@ const CAROUSEL_A11Y = {
 /**
  * The insurer's medical places around the user, on a map and in a carousel of cards that follow each
  * other. While the device position is known, every time the camera comes to rest the places of the
- * visible region are asked for again.
+ * visible region are asked for again (`RegionRefresh` keeps those refreshes in step with the camera).
+ *
+ * One place is chosen at a time: the card in the middle of the carousel, its marker drawn with its own
+ * picture. A refresh starts the carousel again at its first card, except the refresh that follows the
+ * camera move a marker tap made (a phone's map centres a tapped marker): the chosen place stays chosen
+ * while the new answer still holds it.
  */
 @Component({
   selector: 'app-map',
@@ -103,11 +118,13 @@ export class MapPage implements OnInit, OnDestroy {
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
+  private readonly injector = inject(Injector);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopFollowing?: () => void;
-  private stopWaitingForRest?: () => void;
-  /** Counts the refreshes begun: only the newest one's answer reaches the screen. */
-  private refreshes = 0;
+  /** The `_id` of the chosen place. */
+  private chosenId?: string;
+  /** The markers drawn with the chosen place's picture. */
+  private readonly highlighted = new WeakSet<MapMarker>();
+  private regionRefresh?: RegionRefresh;
   private destroyed = false;
 
   constructor() {
@@ -130,8 +147,7 @@ export class MapPage implements OnInit, OnDestroy {
     this.destroyed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.stopFollowing?.();
-    this.stopWaitingForRest?.();
+    this.regionRefresh?.stop();
     this.map?.destroy();
     this.map = undefined;
     this.markers = [];
@@ -176,6 +192,12 @@ export class MapPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+    this.regionRefresh = new RegionRefresh(map, (filter) => this.catalog.getAll('Medical', filter), {
+      clear: () => this.clearPlaces(),
+      shown: () => this.filtered_medical(),
+      add: (places, afterMarkerTap) => this.showPlaces(places, afterMarkerTap),
+      failed: () => void this.login.presentToast(LOAD_ERROR),
+    });
     const position = await this.devicePosition();
     if (this.destroyed) {
       await this.login.dismissLoading();
@@ -186,9 +208,7 @@ export class MapPage implements OnInit, OnDestroy {
       void this.login.dismissLoading();
       this.displayMyMarker();
       this.focusMap(this.location, MY_PLACE_MOVE_MS);
-      this.later(FOLLOW_DELAY_MS, () => {
-        this.stopFollowing = map.onCameraIdle(() => void this.getPointers());
-      });
+      this.later(FOLLOW_DELAY_MS, () => this.regionRefresh?.follow());
     } else {
       void this.login.presentToast(GPS_OFF);
       void this.login.dismissLoading();
@@ -228,60 +248,8 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   /** The places of the visible region: the carousel and the markers start over with them. */
-  async getPointers(): Promise<void> {
-    const map = this.map;
-    if (!map || this.destroyed) {
-      return;
-    }
-    // Places are asked for only while the camera is at rest. A screen that follows camera rests
-    // gets its refresh from the coming rest; otherwise the refresh waits for it.
-    if (map.isMoving()) {
-      this.refreshAtNextRest(map);
-      return;
-    }
-    const refresh = ++this.refreshes;
-    for (const marker of this.markers) marker.remove();
-    this.markers = [];
-    this.filtered_medical.set([]);
-
-    let places: Medical[];
-    try {
-      const { nearLeft, farLeft, farRight } = await map.getVisibleRegion();
-      if (map.isMoving()) {
-        // The camera set off again while the region was read: the refresh waits for the next rest.
-        if (refresh === this.refreshes) this.refreshAtNextRest(map);
-        return;
-      }
-      const filter = medicalRegionFilter({
-        south: nearLeft.lat,
-        north: farRight.lat,
-        west: farLeft.lng,
-        east: farRight.lng,
-      });
-      places = await this.catalog.getAll('Medical', filter);
-    } catch {
-      if (refresh === this.refreshes && !this.destroyed) {
-        void this.login.presentToast(LOAD_ERROR);
-      }
-      return;
-    }
-    // An answer that comes after a newer refresh has begun belongs to an area no longer shown.
-    if (refresh !== this.refreshes || this.destroyed) {
-      return;
-    }
-    const shown = new Set(this.filtered_medical().map((place) => place._id));
-    const added: Medical[] = [];
-    for (const place of places.slice(0, MAX_PLACES)) {
-      if (place._id !== undefined && shown.has(place._id)) {
-        continue;
-      }
-      shown.add(place._id);
-      added.push(place);
-    }
-    this.filtered_medical.update((list) => [...list, ...added]);
-    for (const place of added) {
-      this.addMarkers(place);
-    }
+  getPointers(): Promise<void> {
+    return this.regionRefresh?.refresh() ?? Promise.resolve();
   }
 
   /** Puts a place's marker on the map, without waiting for the others. */
@@ -291,14 +259,16 @@ export class MapPage implements OnInit, OnDestroy {
     if (!map || !position) {
       return;
     }
+    const chosen = place._id !== undefined && place._id === this.chosenId;
     map
       .addMarker({
         position,
-        icon: { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } },
+        icon: chosen ? CHOSEN_ICON : PLACE_ICON,
         title: place.name,
         animation: 'drop',
         disableAutoPan: true,
         tag: place._id,
+        ...(chosen ? { zIndex: CHOSEN_Z } : {}),
       })
       .then((marker) => {
         // A marker confirmed after a newer refresh began joins the current list, so the next refresh
@@ -308,7 +278,10 @@ export class MapPage implements OnInit, OnDestroy {
           marker.remove();
           return;
         }
+        if (chosen) this.highlighted.add(marker);
         this.markers.push(marker);
+        // The choice may have moved on while the map placed the marker.
+        this.highlight(marker);
         marker.onClick(() => this.markerTapped(marker.tag));
       })
       .catch((error: unknown) => console.error('An error occurred', error));
@@ -321,6 +294,7 @@ export class MapPage implements OnInit, OnDestroy {
     if (!place) {
       return;
     }
+    this.choose(place._id);
     this.markers.find((marker) => marker.tag === place._id)?.showInfoWindow();
   }
 
@@ -339,32 +313,74 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   /** The number the card's call button dials, or undefined for no button. */
-  protected firstPhone(place: Medical): string | undefined {
-    const first = Array.isArray(place.telefono) ? place.telefono[0] : undefined;
-    return typeof first === 'string' && first.trim() !== '' ? first : undefined;
+  protected callNumber(place: Medical): string | undefined {
+    return firstPhone(place.telefono);
   }
 
-  protected asText(value: unknown): string {
-    return typeof value === 'string' ? value : '';
+  private clearPlaces(): void {
+    for (const marker of this.markers) marker.remove();
+    this.markers = [];
+    this.filtered_medical.set([]);
+  }
+
+  /**
+   * A refresh's answer: the carousel starts again at its first card, that place chosen; after a marker
+   * tap's own camera move, at the chosen place's card while the answer holds it.
+   */
+  private showPlaces(places: Medical[], afterMarkerTap: boolean): void {
+    const list = [...this.filtered_medical(), ...places];
+    const kept = afterMarkerTap && this.chosenId !== undefined ? list.findIndex((p) => p._id === this.chosenId) : -1;
+    const index = Math.max(kept, 0);
+    this.choose(list[index]?._id);
+    this.filtered_medical.set(list);
+    for (const place of places) {
+      this.addMarkers(place);
+    }
+    this.showCard(index);
+  }
+
+  /** Once the new cards are drawn, the carousel stands at `index`, without the slide events. */
+  private showCard(index: number): void {
+    afterNextRender(
+      () => {
+        const swiper = this.slides()?.nativeElement.swiper;
+        if (!swiper || this.destroyed) {
+          return;
+        }
+        // The carousel learns of new cards a frame later on its own; it must know them before it moves.
+        swiper.update?.();
+        swiper.slideTo(index, 0, false);
+      },
+      { injector: this.injector },
+    );
   }
 
   private markerTapped(tag: string | undefined): void {
     const index = this.filtered_medical().findIndex((place) => place._id === tag);
     if (tag !== undefined && index >= 0) {
+      this.choose(tag);
       this.slides()?.nativeElement.swiper?.slideTo(index);
     }
   }
 
-  private refreshAtNextRest(map: MapInstance): void {
-    if (this.stopFollowing || this.stopWaitingForRest) {
+  /** Makes the place of `id` the chosen one: its marker takes the chosen picture, the last one's goes. */
+  private choose(id: string | undefined): void {
+    this.chosenId = id;
+    for (const marker of this.markers) this.highlight(marker);
+  }
+
+  private highlight(marker: MapMarker): void {
+    const chosen = marker.tag !== undefined && marker.tag === this.chosenId;
+    if (chosen === this.highlighted.has(marker)) {
       return;
     }
-    const stop = map.onCameraIdle(() => {
-      stop();
-      this.stopWaitingForRest = undefined;
-      void this.getPointers();
-    });
-    this.stopWaitingForRest = stop;
+    if (chosen) {
+      this.highlighted.add(marker);
+      marker.setIcon(CHOSEN_ICON, CHOSEN_Z);
+    } else {
+      this.highlighted.delete(marker);
+      marker.setIcon(PLACE_ICON);
+    }
   }
 
   private async devicePosition(): Promise<Position | undefined> {
@@ -391,9 +407,8 @@ export class MapPage implements OnInit, OnDestroy {
  * position cannot be read, its address text.
  */
 function directionsTarget(place: Medical): string {
-  const geo = (typeof place.geo === 'object' && place.geo !== null ? place.geo : {}) as Medical['geo'];
-  if (placePosition(geo)) {
-    return `${geo.lat},${geo.lng}`;
+  if (placePosition(place.geo)) {
+    return `${place.geo.lat},${place.geo.lng}`;
   }
-  return encodeURIComponent(typeof place.g_address === 'string' ? place.g_address : '');
+  return encodeURIComponent(place.g_address);
 }

@@ -1,4 +1,4 @@
-import { NavController } from '@ionic/angular';
+import { MenuController, NavController } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
 import { MeService } from '../core/me-service';
 import { PasswordPage } from './password-page';
@@ -14,12 +14,18 @@ describe('PasswordPage', () => {
       getStorage: vi.fn(tutorial),
     };
     const me = { resetPassword: vi.fn(answer) };
-    const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    /** What happened to the side menu and the navigation, in order. */
+    const steps: string[] = [];
+    const nav = { navigateRoot: vi.fn(async (url: string) => steps.push(`navigateRoot ${url}`) > 0) };
+    const menu = { enable: vi.fn(async (enabled: boolean) => void steps.push(`menu ${enabled}`)) };
     const fixture = createAccessPage(PasswordPage, login, [
       { provide: MeService, useValue: me },
       { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
     ]);
     fixture.detectChanges();
+    // Ionic's outlet tells the screen it is about to show.
+    fixture.componentInstance.ionViewWillEnter();
     const element = fixture.nativeElement as HTMLElement;
     const inputs = element.querySelectorAll('ion-input');
     const button = element.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
@@ -32,7 +38,7 @@ describe('PasswordPage', () => {
       await fixture.whenStable();
       await new Promise((resolve) => setTimeout(resolve));
     };
-    return { login, me, nav, fixture, type, button, save };
+    return { login, me, nav, menu, steps, fixture, type, button, save };
   }
 
   const stored = () => Promise.resolve('2025-03-01T10:00:00.000Z');
@@ -102,5 +108,17 @@ describe('PasswordPage', () => {
     await save();
     expect(me.resetPassword).toHaveBeenCalledTimes(1);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+
+  it.each([
+    ['the password is saved', () => Promise.resolve({ _id: 'u1' }), ['menu false', 'menu true', 'navigateRoot /home']],
+    ['the server refuses it', () => Promise.resolve({ message: 'x' }), ['menu false']],
+    ['the request fails', () => Promise.reject(new Error('500')), ['menu false']],
+  ])('keeps the side menu disabled from the start until %s', async (_case, answer, expected) => {
+    const { type, save, steps } = setup({ answer, tutorial: stored });
+    type(0, 'Abcdefg1-');
+    type(1, 'Abcdefg1-');
+    await save();
+    expect(steps).toEqual(expected);
   });
 });

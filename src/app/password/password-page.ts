@@ -7,7 +7,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonInput } from '../shared/ion-input';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
@@ -16,7 +18,11 @@ import { passValid } from './pass-valid';
 
 const SAVE_FAILED = 'Ha ocurrido un error al guardar el password.';
 
-/** A beneficiary who signed in with a temporary password chooses one of their own here. */
+/**
+ * A beneficiary who signed in with a temporary password chooses one of their own here. The side menu stays
+ * disabled until the new password is saved: the screen cannot be left for another with the temporary
+ * password still in force.
+ */
 @Component({
   selector: 'app-password',
   templateUrl: './password-page.html',
@@ -24,9 +30,10 @@ const SAVE_FAILED = 'Ha ocurrido un error al guardar el password.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButton],
 })
-export class PasswordPage {
+export class PasswordPage implements ViewWillEnter {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
+  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
   protected readonly password = signal('');
@@ -35,6 +42,11 @@ export class PasswordPage {
   protected readonly passValid = computed(() => passValid(this.password(), this.password_confirm()));
   /** The password is on its way: a second tap must not send it again. */
   protected readonly saving = signal(false);
+
+  ionViewWillEnter(): void {
+    // The sign-in enabled the menu on its way here.
+    void this.menu.enable(false);
+  }
 
   protected async savePassword(): Promise<void> {
     if (!this.passValid() || this.saving()) return;
@@ -62,6 +74,7 @@ export class PasswordPage {
       await this.login.presentToast(SAVE_FAILED);
       return;
     }
+    await this.menu.enable(true);
     await this.nav.navigateRoot(await nextAfterSignIn(this.login));
   }
 

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { BrowserBiometrics } from './biometrics/browser-biometrics';
 import { BrowserDeviceIntegrity } from './device-integrity/browser-device-integrity';
@@ -9,6 +11,9 @@ import { BrowserDialer } from './dialer/browser-dialer';
 import { Dialer } from './dialer/dialer';
 import { BrowserGeolocationService } from './geolocation/browser-geolocation-service';
 import { GeolocationService } from './geolocation/geolocation-service';
+import { BrowserNetworkStatus } from './network/browser-network-status';
+import { NetworkStatus } from './network/network-status';
+import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { BrowserSplashScreen } from './splash-screen/browser-splash-screen';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { BrowserStatusBar } from './status-bar/browser-status-bar';
@@ -29,4 +34,7 @@ export const browserAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
   { provide: StatusBar, useClass: BrowserStatusBar },
   { provide: SplashScreen, useClass: BrowserSplashScreen },
+  lazyOfflineStore(() => import('./offline-store/browser-offline-store').then((m) => m.BrowserOfflineStore)),
+  { provide: NetworkStatus, useClass: BrowserNetworkStatus },
+  { provide: AppLifecycle, useClass: BrowserAppLifecycle },
 ];

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { DeviceAppLifecycle } from './app-lifecycle/device-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { DeviceBiometrics } from './biometrics/device-biometrics';
 import { DeviceIntegrity } from './device-integrity/device-integrity';
@@ -11,6 +13,9 @@ import { DeviceGeolocationService } from './geolocation/device-geolocation-servi
 import { GeolocationService } from './geolocation/geolocation-service';
 import { DeviceGoogleAuth } from './google-auth/device-google-auth';
 import { GoogleAuth } from './google-auth/google-auth';
+import { DeviceNetworkStatus } from './network/device-network-status';
+import { NetworkStatus } from './network/network-status';
+import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { DevicePushService } from './push/device-push-service';
 import { PushService } from './push/push-service';
 import { DeviceSplashScreen } from './splash-screen/device-splash-screen';
@@ -32,4 +37,7 @@ export const deviceAdapters: Provider[] = [
   { provide: DeviceIntegrity, useClass: RootDeviceIntegrity },
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },
+  lazyOfflineStore(() => import('./offline-store/device-offline-store').then((m) => m.DeviceOfflineStore)),
+  { provide: NetworkStatus, useClass: DeviceNetworkStatus },
+  { provide: AppLifecycle, useClass: DeviceAppLifecycle },
 ];

@@ -13,12 +13,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CarPolicy } from '../core/car-policy';
+import { CarPolicy, readCarPolicies } from '../core/car-policy';
+import { asText } from '../core/fields';
+import { ConnectionWatch } from '../core/connection-watch';
+import { KeptCopies } from '../core/kept-copies';
+import { keptLoad } from '../core/kept-load';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
@@ -44,15 +49,20 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     IonCardContent,
     IonButton,
     EmptyCard,
+    OfflineNotice,
   ],
 })
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly browser = inject(SystemBrowser);
+  private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
 
-  /** Absent until the list arrives; stays absent after a failure. */
+  /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly polizas = signal<CarPolicy[] | undefined>(undefined);
+  /** The kept copy's date while it stands in for an answer that could not come. */
+  readonly offlineAt = signal<Date | undefined>(undefined);
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');
@@ -71,8 +81,21 @@ export class PolizasPage implements OnInit {
 
   private load(): Promise<void> {
     return loadWithOverlay(this.login, {
-      fetch: () => this.me.getPolizas(),
-      show: (polizas) => this.polizas.set(polizas),
+      fetch: () =>
+        keptLoad(
+          this.kept,
+          asText(this.login.user?._id),
+          {
+            name: 'me/polizas',
+            read: readCarPolicies,
+            fetch: () => this.me.getPolizas(),
+            show: (polizas) => this.polizas.set(polizas),
+            offline: (savedAt) => this.offlineAt.set(savedAt),
+          },
+          this.connection,
+        ),
+      // The copy or the answer is already on screen.
+      show: () => undefined,
       failure: POLIZAS_ERROR,
       dismissBeforeToast: true,
     });

@@ -5,6 +5,7 @@ import { NavController, Platform, PopoverController, provideIonicAngular } from 
 import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { LoginService } from '../core/login-service';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
@@ -98,6 +99,9 @@ class FakeLogin {
   trackActivity = vi.fn((mod: string, sub: string) => {
     calls.push(`activity ${mod}/${sub} token=${this.token}`);
   });
+  offlineWiped = vi.fn(async () => {
+    calls.push('offlineWiped');
+  });
   doGoogleLogout = vi.fn(() => {
     calls.push('doGoogleLogout');
     // Google sign-out and the wipe finish later; a failure must not escape.
@@ -162,6 +166,7 @@ describe('AppComponent', () => {
         { provide: PushService, useValue: push },
         { provide: LoginService, useValue: login },
         { provide: PopoverController, useValue: popovers },
+        { provide: AppLifecycle, useValue: { minimize: async () => undefined } },
       ],
     });
     // The menu's contents are a deferred block, loaded on their own.
@@ -387,7 +392,12 @@ describe('AppComponent', () => {
       fixture.nativeElement.querySelector('.app-menu__logout').click();
       await settle();
 
-      expect(calls).toEqual(['activity Home/Cerrar sesión token=session-token', 'doGoogleLogout', 'navigateRoot']);
+      expect(calls).toEqual([
+        'activity Home/Cerrar sesión token=session-token',
+        'doGoogleLogout',
+        'offlineWiped',
+        'navigateRoot',
+      ]);
       expect(navigateRoot).toHaveBeenCalledWith('/');
       // The failed Google sign-out was caught, and the wipe it ends with still happened.
       expect(login.token).toBe('');

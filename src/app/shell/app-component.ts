@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
 // bundle that imports the index keeps components no start-up code uses in the start-up chunks.
@@ -12,6 +12,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
 import { DeviceTrust } from '../core/device-trust';
 import { LoginService } from '../core/login-service';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
@@ -29,6 +30,13 @@ export const BLOCKED_TITLE = 'Dispositivo no seguro';
 export const BLOCKED_TEXT =
   'Tarvi Benefits no puede usarse en un dispositivo con root o jailbreak, porque tus datos y los de tus ' +
   'beneficiarios no estarían protegidos. Usa la app en un dispositivo sin modificar.';
+
+/**
+ * Where the shell hears the device back button: below the screens that close a panel of their own on it
+ * (the home dial listens at 10), above Ionic's own navigation back (0). Ionic's menu (99) and dialogs
+ * (100) come before all of them.
+ */
+export const BACK_BUTTON_PRIORITY = 5;
 
 /** The root of the app: starts the device services, holds the side menu and the routed screens. */
 @Component({
@@ -49,6 +57,8 @@ export class AppComponent {
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly outlet = viewChild(IonRouterOutlet);
   /** The notification ids that have opened a popover in this run. */
   private readonly questionsAsked = new Set<string>();
   private notificationScreenLoad?: Promise<typeof NotificationComponent>;
@@ -65,7 +75,21 @@ export class AppComponent {
   protected readonly hasSession = computed(() => !!this.login.token);
 
   constructor() {
+    this.listenToBackButton();
     void this.initializeApp();
+  }
+
+  /**
+   * A back press that no menu, dialog or panel took goes back to the screen below, if there is one;
+   * with nothing to go back to (a sign-in screen, a screen opened by root navigation) the app goes to
+   * the background, as Android does for every app.
+   */
+  private listenToBackButton(): void {
+    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => {
+      if (this.outlet()?.canGoBack()) next();
+      else void attempt('Could not send the app to the background', () => this.lifecycle.minimize());
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   /** Start-up: never throws; a failed step is logged and the others still run. */
@@ -122,21 +146,9 @@ export class AppComponent {
 
   /** One popover per notification, over whatever is open; only an answer closes it. */
   async presentPopover(notification: PushNotification): Promise<void> {
-    await attempt('Could not show the notification', async () => {
-      const component = await this.notificationScreen();
-      const popover = await this.popovers.create({
-        component,
-        componentProps: { params: notification },
-        backdropDismiss: false,
-        showBackdrop: true,
-        cssClass: 'notification-popover',
-        // Ionic marks the popover modal but gives it no role; a dialog named after its question.
-        htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
-      });
-      // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
-      popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
-      await popover.present();
-    });
+    await attempt('Could not show the notification', async () =>
+      (await this.notificationScreen()).present(this.popovers, notification),
+    );
   }
 
   /**
@@ -175,6 +187,8 @@ export class AppComponent {
     try {
       this.login.trackActivity('Home', 'Cerrar sesión');
       void attempt('Google sign-out failed', () => this.login.doGoogleLogout());
+      // The kept copies and waiting records are gone before the sign-in screen shows.
+      await this.login.offlineWiped();
       await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
     } finally {
       this.signingOut = false;

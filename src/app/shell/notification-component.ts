@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { SafeLog } from '../core/safe-log';
@@ -27,6 +28,25 @@ export { notificationToShow } from './notification-to-show';
   imports: [IonButton],
 })
 export class NotificationComponent {
+  /**
+   * Opens the popover of `notification` over whatever is open; only an answer closes it. Here, with the
+   * screen, so that a run that is never asked a question never loads either.
+   */
+  static async present(popovers: PopoverController, notification: PushNotification): Promise<void> {
+    const popover = await popovers.create({
+      component: NotificationComponent,
+      componentProps: { params: notification },
+      backdropDismiss: false,
+      showBackdrop: true,
+      cssClass: 'notification-popover',
+      // Ionic marks the popover modal but gives it no role; a dialog named after its question.
+      htmlAttributes: { role: 'dialog', 'aria-label': notification.title || 'Notificación' },
+    });
+    // Ionic's popover is narrow by default; the question and its answer buttons need the phone's width.
+    popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
+    await popover.present();
+  }
+
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly geolocation = inject(GeolocationService);

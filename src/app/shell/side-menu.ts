@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -32,18 +31,7 @@ const POWER_ICON =
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonLabel,
-    IonFooter,
-    IonButton,
-    IonIcon,
-    RouterLink,
-    IonRouterLink,
-  ],
+  imports: [IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonButton, IonIcon, RouterLink, IonRouterLink],
 })
 export class SideMenu {
   private readonly login = inject(LoginService);

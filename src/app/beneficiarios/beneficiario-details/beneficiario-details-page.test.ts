@@ -5,6 +5,7 @@ import { Beneficiario, BeneficiarioUpdate } from '../../core/beneficiario';
 import { LoginService } from '../../core/login-service';
 import { MeService } from '../../core/me-service';
 import { StatusBar } from '../../platform/status-bar/status-bar';
+import { deferred } from '../../../test/fakes';
 import {
   BeneficiarioDetailsPage,
   CONFIRM_HEADER,
@@ -41,6 +42,7 @@ describe('BeneficiarioDetailsPage', () => {
   let alertOptions: { header?: string; message?: string; buttons?: { text: string; role?: string }[] }[];
   let me: { getBeneficiario: ReturnType<typeof vi.fn>; updateBeneficiario: ReturnType<typeof vi.fn> };
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     calls = [];
@@ -65,7 +67,7 @@ describe('BeneficiarioDetailsPage', () => {
       dismissLoading: vi.fn(async () => void calls.push('dismissLoading')),
       presentToast: vi.fn(async (message: string) => void calls.push(`toast ${message}`)),
     };
-    const alerts = {
+    alerts = {
       create: vi.fn(async (options: (typeof alertOptions)[number]) => {
         alertOptions.push(options);
         return {
@@ -248,5 +250,86 @@ describe('BeneficiarioDetailsPage', () => {
     arrive({ ...carmen, email: 'vieja@correo.mx' });
     await flush();
     expect(fixture.componentInstance.beneficiario()).toMatchObject({ _id: 'b4', email: 'carmen@correo.mx' });
+  });
+
+  it('opens one dialog for two taps on "Guardar" 0 ms apart', async () => {
+    const { type, toggle, guardar } = await open();
+    type('carmen@correo.mx');
+    toggle(true);
+    guardar().click();
+    guardar().click();
+    await flush();
+    expect(alertOptions).toHaveLength(1);
+    expect(me.updateBeneficiario).toHaveBeenCalledTimes(1);
+  });
+
+  describe('leaving the screen while the dialog is on its way or open', () => {
+    /** Each step of the dialog waits for the test: made, shown, answered. */
+    function slowDialog() {
+      const made = deferred<void>();
+      const shown = deferred<void>();
+      const answered = deferred<{ role?: string }>();
+      const dismiss = vi.fn(async () => {
+        calls.push('dialog closed');
+        answered.resolve({ role: undefined });
+        return true;
+      });
+      alerts.create.mockImplementation(async () => {
+        await made.promise;
+        return {
+          present: async () => {
+            calls.push('dialog');
+            await shown.promise;
+          },
+          onDidDismiss: () => answered.promise,
+          dismiss,
+        };
+      });
+      return { made, shown, answered, dismiss };
+    }
+
+    it.each<[string, (dialog: ReturnType<typeof slowDialog>, leave: () => void) => Promise<void>, string[]]>([
+      [
+        'while it is being made: it never shows',
+        async (dialog, leave) => {
+          leave();
+          dialog.made.resolve();
+        },
+        [],
+      ],
+      [
+        'while it is appearing: it closes unanswered',
+        async (dialog, leave) => {
+          dialog.made.resolve();
+          await flush();
+          leave();
+          dialog.shown.resolve();
+        },
+        ['dialog', 'dialog closed'],
+      ],
+      [
+        'and "Continuar" still reaches it: nothing is saved',
+        async (dialog, leave) => {
+          dialog.made.resolve();
+          dialog.shown.resolve();
+          await flush();
+          leave();
+          dialog.answered.resolve({ role: 'confirm' });
+        },
+        ['dialog'],
+      ],
+    ])('%s', async (_case, steps, expected) => {
+      const dialog = slowDialog();
+      const { fixture, type, toggle, tapSave } = await open();
+      type('carmen@correo.mx');
+      toggle(true);
+      calls = [];
+      await tapSave();
+      await steps(dialog, () => fixture.componentInstance.ionViewWillLeave());
+      await flush();
+      expect(calls).toEqual(expected);
+      expect(me.updateBeneficiario).not.toHaveBeenCalled();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
   });
 });

@@ -14,6 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonInput } from '../../shared/ion-input';
 import { IonToggle } from '../../shared/ion-toggle';
 import { Beneficiario, emptyBeneficiario } from '../../core/beneficiario';
@@ -54,7 +55,7 @@ const CONFIRMED = 'confirm';
     IonButton,
   ],
 })
-export class BeneficiarioDetailsPage implements OnInit {
+export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly alerts = inject(AlertController);
@@ -69,6 +70,10 @@ export class BeneficiarioDetailsPage implements OnInit {
   private early: Partial<Pick<Beneficiario, 'email' | 'access'>> = {};
   private loaded = false;
   private saving = false;
+  /** The confirmation dialog is open, or on its way: a second tap on "Guardar" opens no second one. */
+  private confirming = false;
+  /** False once the screen is being left: a dialog it asked for must not stand over another screen. */
+  private shown = true;
 
   protected readonly picture = computed(() => {
     const avatar = this.beneficiario().avatar;
@@ -83,17 +88,34 @@ export class BeneficiarioDetailsPage implements OnInit {
     void this.load();
   }
 
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
   /** "Guardar": with access on, the dialog decides; with access off, saves at once. */
   async updateBeneficiario(): Promise<void> {
-    if (!this.canSave() || this.saving) return;
+    if (!this.canSave() || this.saving || this.confirming) return;
     if (this.beneficiario().access) {
-      await this.presentAlertConfirm();
+      this.confirming = true;
+      try {
+        await this.presentAlertConfirm();
+      } finally {
+        this.confirming = false;
+      }
       return;
     }
     await this.updateBeneficiarioConfirm();
   }
 
-  /** Asks before granting access; "Cancelar" (or a tap outside) sends nothing and keeps the edits. */
+  /**
+   * Asks before granting access; "Cancelar" (or a tap outside) sends nothing and keeps the edits. Leaving
+   * the screen closes the dialog unanswered (the shell closes a screen's dialogs when it is left); one made
+   * or answered while the screen was going away is dropped, so no save starts from a screen already gone.
+   */
   async presentAlertConfirm(): Promise<void> {
     const alert = await this.alerts.create({
       header: CONFIRM_HEADER,
@@ -103,9 +125,11 @@ export class BeneficiarioDetailsPage implements OnInit {
         { text: 'Continuar', role: CONFIRMED },
       ],
     });
+    if (!this.shown) return;
     await alert.present();
+    if (!this.shown) void alert.dismiss();
     const { role } = await alert.onDidDismiss();
-    if (role === CONFIRMED) {
+    if (role === CONFIRMED && this.shown) {
       await this.updateBeneficiarioConfirm();
     }
   }

@@ -1,8 +1,35 @@
-import { GoogleMap, MapType } from '@capacitor/google-maps';
+import { GoogleMap, MapType, Marker } from '@capacitor/google-maps';
 import { environment } from '../../../environments/environment';
-import { LatLng, MapInstance, MapMarker, MapOptions, MapView, MarkerOptions, VisibleRegion } from './map-view';
+import {
+  CameraRest,
+  LatLng,
+  MapInstance,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerIcon,
+  MarkerOptions,
+  VisibleRegion,
+} from './map-view';
 
 let mapCount = 0;
+
+/** The plugin's map, as far as this adapter uses it. */
+export type NativeMap = Pick<
+  GoogleMap,
+  | 'setMapType'
+  | 'setOnCameraMoveStartedListener'
+  | 'setOnCameraIdleListener'
+  | 'setOnMarkerClickListener'
+  | 'setCamera'
+  | 'addMarker'
+  | 'removeMarker'
+  | 'getMapBounds'
+  | 'destroy'
+>;
+
+/** The plugin's `GoogleMap.create`: the map, and a call once it is ready. */
+export type CreateNativeMap = (args: Parameters<typeof GoogleMap.create>[0], ready: () => void) => Promise<NativeMap>;
 
 /**
  * Google Maps on a phone, through @capacitor/google-maps. The native map is drawn under the web view,
@@ -12,10 +39,17 @@ let mapCount = 0;
  * What the plugin cannot do, and what is done instead:
  * - a camera move's duration: the plugin animates with its own fixed duration;
  * - opening an information window from code: it has no such call, so the window opens only on a tap;
- * - the drop-in animation and "no panning on tap": it has neither option; a tap shows the window and
- *   the native map decides whether to centre the marker.
+ * - the drop-in animation: it has no such option;
+ * - "no panning on tap": its marker-tap handler lets the native map centre the camera on the tapped
+ *   marker, so that move's rest is reported as one that follows a marker tap;
+ * - changing a marker's picture: it has no such call, so the marker is replaced by one with the new
+ *   picture (its information window, if open, closes).
  */
 export class GoogleMapView extends MapView {
+  constructor(private readonly createNative: CreateNativeMap = (args, ready) => GoogleMap.create(args, ready)) {
+    super();
+  }
+
   async create(element: HTMLElement, options: MapOptions): Promise<MapInstance> {
     const host = document.createElement('capacitor-google-map');
     host.style.display = 'block';
@@ -27,7 +61,7 @@ export class GoogleMapView extends MapView {
     element.closest('ion-content')?.style.setProperty('--background', 'transparent');
     let ready!: () => void;
     const isReady = new Promise<void>((resolve) => (ready = resolve));
-    const map = await GoogleMap.create(
+    const map = await this.createNative(
       {
         id: `tarvi-map-${++mapCount}`,
         element: host,
@@ -50,43 +84,69 @@ export class GoogleMapView extends MapView {
 
 class GoogleMapInstance implements MapInstance {
   private moving = false;
-  private readonly idleHandlers = new Set<() => void>();
+  /** A marker was tapped and the camera has not set off since: the native map may be about to centre it. */
+  private tapped = false;
+  /** The current (or last) movement is the native map centring a tapped marker. */
+  private moveAfterTap = false;
+  private readonly idleHandlers = new Set<(rest: CameraRest) => void>();
   private readonly markersById = new Map<string, GoogleMarker>();
 
   constructor(
-    private readonly map: GoogleMap,
+    private readonly map: NativeMap,
     private readonly host: HTMLElement,
   ) {}
 
   async listen(): Promise<void> {
-    await this.map.setOnCameraMoveStartedListener(() => (this.moving = true));
+    // The plugin hands the events over in the order the native map had them: a marker tap, then the
+    // start of the move that centres it (not a gesture), then its rest.
+    await this.map.setOnCameraMoveStartedListener((data) => {
+      this.moving = true;
+      this.moveAfterTap = this.tapped && !data.isGesture;
+      this.tapped = false;
+    });
     await this.map.setOnCameraIdleListener(() => {
       this.moving = false;
-      for (const handler of [...this.idleHandlers]) handler();
+      const rest: CameraRest = { afterMarkerTap: this.moveAfterTap };
+      this.moveAfterTap = false;
+      for (const handler of [...this.idleHandlers]) handler(rest);
     });
-    await this.map.setOnMarkerClickListener((data) => this.markersById.get(data.markerId)?.tapped());
+    await this.map.setOnMarkerClickListener((data) => {
+      this.tapped = true;
+      this.markersById.get(data.markerId)?.tapped();
+    });
   }
 
   animateCamera(target: LatLng, zoom: number): void {
     // The plugin takes no duration: its own animation runs instead.
     this.moving = true;
+    this.tapped = false;
     void this.map.setCamera({ coordinate: target, zoom, animate: true }).catch(() => (this.moving = false));
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const id = await this.map.addMarker({
+    const spec: Marker = {
       coordinate: options.position,
-      iconUrl: options.icon.url,
-      iconSize: options.icon.size,
-      iconAnchor: { x: options.icon.size.width / 2, y: options.icon.size.height },
       title: options.title,
-    });
-    const marker = new GoogleMarker(id, options.tag, () => {
-      this.markersById.delete(id);
-      void this.map.removeMarker(id).catch(() => undefined);
-    });
+      zIndex: options.zIndex ?? 0,
+      ...nativeIcon(options.icon),
+    };
+    const id = await this.map.addMarker(spec);
+    const marker = new GoogleMarker(this, id, spec, options.tag);
     this.markersById.set(id, marker);
     return marker;
+  }
+
+  /** Puts `marker` on the map again as `spec`, then takes its old native marker away. */
+  async replace(marker: GoogleMarker, oldId: string, spec: Marker): Promise<string> {
+    const id = await this.map.addMarker(spec);
+    this.markersById.set(id, marker);
+    this.drop(oldId);
+    return id;
+  }
+
+  drop(id: string): void {
+    this.markersById.delete(id);
+    void this.map.removeMarker(id).catch(() => undefined);
   }
 
   async getVisibleRegion(): Promise<VisibleRegion> {
@@ -104,7 +164,7 @@ class GoogleMapInstance implements MapInstance {
     return this.moving;
   }
 
-  onCameraIdle(handler: () => void): () => void {
+  onCameraIdle(handler: (rest: CameraRest) => void): () => void {
     this.idleHandlers.add(handler);
     return () => this.idleHandlers.delete(handler);
   }
@@ -119,12 +179,18 @@ class GoogleMapInstance implements MapInstance {
 
 class GoogleMarker implements MapMarker {
   private readonly handlers: (() => void)[] = [];
+  private removed = false;
+  /** The native marker now shown; changes of picture wait for each other, so the last one stays. */
+  private current: Promise<string>;
 
   constructor(
-    private readonly id: string,
+    private readonly owner: GoogleMapInstance,
+    id: string,
+    private spec: Marker,
     readonly tag: string | undefined,
-    private readonly onRemove: () => void,
-  ) {}
+  ) {
+    this.current = Promise.resolve(id);
+  }
 
   showInfoWindow(): void {
     // The plugin cannot open an information window from code; it opens when the marker is tapped.
@@ -138,8 +204,35 @@ class GoogleMarker implements MapMarker {
     for (const handler of this.handlers) handler();
   }
 
-  remove(): void {
-    this.handlers.length = 0;
-    this.onRemove();
+  setIcon(icon: MarkerIcon, zIndex = 0): void {
+    const spec: Marker = { ...this.spec, ...nativeIcon(icon), zIndex };
+    this.spec = spec;
+    this.current = this.current.then(async (id) => {
+      if (this.removed) {
+        return id;
+      }
+      try {
+        const next = await this.owner.replace(this, id, spec);
+        // Removed while the new picture was being placed: the new one goes too.
+        if (this.removed) this.owner.drop(next);
+        return next;
+      } catch {
+        return id;
+      }
+    });
   }
+
+  remove(): void {
+    this.removed = true;
+    this.handlers.length = 0;
+    void this.current.then((id) => this.owner.drop(id));
+  }
+}
+
+function nativeIcon(icon: MarkerIcon): Pick<Marker, 'iconUrl' | 'iconSize' | 'iconAnchor'> {
+  return {
+    iconUrl: icon.url,
+    iconSize: icon.size,
+    iconAnchor: { x: icon.size.width / 2, y: icon.size.height },
+  };
 }

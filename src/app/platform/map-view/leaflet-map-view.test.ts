@@ -95,4 +95,39 @@ describe('LeafletMapView', () => {
     expect(element.querySelectorAll('img.leaflet-tile').length > 0 ? 1 : 0).toBe(tileLayers);
     expect(element.querySelector('.leaflet-control-zoom-in')?.getAttribute('title')).toBe('Acercar');
   });
+
+  it('a new picture redraws the marker with it, over the markers of a lower height', async () => {
+    await create();
+    const low = await marker('Clínica Norte');
+    const high = await marker('Hospital Ángeles');
+    high.setIcon({ url: 'assets/img/marker-chosen.png', size: { width: 56, height: 56 } }, 1);
+    const icon = (title: string) => element.querySelector<HTMLImageElement>(`.leaflet-marker-icon[title="${title}"]`)!;
+    expect(icon('Hospital Ángeles').getAttribute('src')).toBe('assets/img/marker-chosen.png');
+    expect(icon('Hospital Ángeles').style.width).toBe('56px');
+    expect(Number(icon('Hospital Ángeles').style.zIndex)).toBeGreaterThan(Number(icon('Clínica Norte').style.zIndex));
+    high.setIcon({ url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } });
+    expect(icon('Hospital Ángeles').getAttribute('src')).toBe('assets/img/marker-yellow.png');
+    expect(low.tag).toBe('p1');
+  });
+
+  it.each<[string, boolean, boolean[]]>([
+    ['a marker that pans the map on a tap', false, [true, false]],
+    ['a marker that leaves the camera alone', true, [false]],
+  ])('the rest after a tap on %s says whether it follows the tap', async (_name, disableAutoPan, expected) => {
+    await create();
+    const rests: boolean[] = [];
+    map.onCameraIdle((rest) => rests.push(rest.afterMarkerTap));
+    const shown = await map.addMarker({
+      position: { lat: 19.44, lng: -99.12 },
+      icon: { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } },
+      title: 'Lugar',
+      disableAutoPan,
+    });
+    shown.onClick(() => undefined);
+    element.querySelector<HTMLElement>('.leaflet-marker-icon')!.click();
+    // Without an animation frame to wait for, Leaflet's pan (if any) has ended by now; then a finger pans.
+    leaflet().fire('movestart');
+    leaflet().fire('moveend');
+    expect(rests).toEqual(expected);
+  });
 });

@@ -9,7 +9,17 @@ import {
   TileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js';
 import { environment } from '../../../environments/environment';
-import { LatLng, MapInstance, MapMarker, MapOptions, MapView, MarkerOptions, VisibleRegion } from './map-view';
+import {
+  CameraRest,
+  LatLng,
+  MapInstance,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerIcon,
+  MarkerOptions,
+  VisibleRegion,
+} from './map-view';
 
 /**
  * Leaflet in a browser. Without a tile address it draws a plain background with a light grid that moves
@@ -51,10 +61,17 @@ class PlainGrid extends GridLayer {
 
 class LeafletMapInstance implements MapInstance {
   private moving = false;
+  /** A tapped marker's pan is being started. */
+  private tapPanStarting = false;
+  /** The current (or last) movement is the pan that centres a tapped marker. */
+  private moveAfterTap = false;
   private readonly resizes?: ResizeObserver;
 
   constructor(private readonly map: LeafletMap) {
-    map.on('movestart', () => (this.moving = true));
+    map.on('movestart', () => {
+      this.moving = true;
+      this.moveAfterTap = this.tapPanStarting;
+    });
     map.on('moveend', () => (this.moving = false));
     // The map area can change size without the window doing so (the side menu, a page transition).
     if (typeof ResizeObserver !== 'undefined') {
@@ -73,26 +90,25 @@ class LeafletMapInstance implements MapInstance {
   }
 
   addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const { width, height } = options.icon.size;
     const marker = new Marker(options.position, {
-      icon: new Icon({
-        iconUrl: options.icon.url,
-        iconSize: [width, height],
-        iconAnchor: [width / 2, height],
-        popupAnchor: [0, -height],
-        className: options.animation === 'drop' ? 'map-view-marker map-view-marker-drop' : 'map-view-marker',
-      }),
+      icon: leafletIcon(options.icon, options.animation === 'drop'),
       alt: options.title,
       title: options.title,
       keyboard: true,
       riseOnHover: true,
+      zIndexOffset: zIndexOffset(options.zIndex),
     });
     // Server texts go into the information window as text, never as markup.
     const label = DomUtil.create('span', 'map-view-info-window');
     label.textContent = options.title;
     marker.bindPopup(label, { autoPan: false, closeButton: false, offset: [0, 4] });
     if (!options.disableAutoPan) {
-      marker.on('click', () => this.map.panTo(marker.getLatLng()));
+      marker.on('click', () => {
+        // Leaflet starts the movement within panTo: its "movestart" reads the flag.
+        this.tapPanStarting = true;
+        this.map.panTo(marker.getLatLng());
+        this.tapPanStarting = false;
+      });
     }
     marker.addTo(this.map);
     return Promise.resolve(new LeafletMarker(marker, options.tag));
@@ -116,8 +132,8 @@ class LeafletMapInstance implements MapInstance {
     return this.moving;
   }
 
-  onCameraIdle(handler: () => void): () => void {
-    const listener: LeafletEventHandlerFn = () => handler();
+  onCameraIdle(handler: (rest: CameraRest) => void): () => void {
+    const listener: LeafletEventHandlerFn = () => handler({ afterMarkerTap: this.moveAfterTap });
     this.map.on('moveend', listener);
     return () => this.map.off('moveend', listener);
   }
@@ -147,9 +163,30 @@ class LeafletMarker implements MapMarker {
     this.marker.on('click', () => handler());
   }
 
+  setIcon(icon: MarkerIcon, zIndex?: number): void {
+    this.marker.setIcon(leafletIcon(icon, false));
+    this.marker.setZIndexOffset(zIndexOffset(zIndex));
+  }
+
   remove(): void {
     // Removal first: the marker's own "remove" listeners take its handlers off the map.
     this.marker.remove();
     this.marker.off();
   }
+}
+
+function leafletIcon(icon: MarkerIcon, drop: boolean): Icon {
+  const { width, height } = icon.size;
+  return new Icon({
+    iconUrl: icon.url,
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height],
+    popupAnchor: [0, -height],
+    className: drop ? 'map-view-marker map-view-marker-drop' : 'map-view-marker',
+  });
+}
+
+/** Leaflet stacks markers by their latitude; an offset this large puts a higher `zIndex` over all of them. */
+function zIndexOffset(zIndex = 0): number {
+  return zIndex * 10_000;
 }

@@ -18,9 +18,15 @@ export interface MapOptions {
   styles: readonly MapStyleRule[];
 }
 
+/** A marker's picture and the size it is drawn at, in display pixels; its tip is the bottom centre. */
+export interface MarkerIcon {
+  url: string;
+  size: { width: number; height: number };
+}
+
 export interface MarkerOptions {
   position: LatLng;
-  icon: { url: string; size: { width: number; height: number } };
+  icon: MarkerIcon;
   /** Shown in the marker's information window. */
   title: string;
   /** The marker drops in when it appears. */
@@ -29,6 +35,8 @@ export interface MarkerOptions {
   disableAutoPan?: boolean;
   /** Read back with `MapMarker.tag`. */
   tag?: string;
+  /** Markers with a higher value are drawn over those with a lower one (default 0). */
+  zIndex?: number;
 }
 
 /** The corners of the visible part of the map. */
@@ -43,9 +51,21 @@ export interface MapMarker {
   readonly tag: string | undefined;
   /** Opens the marker's information window (its title); the camera does not move. */
   showInfoWindow(): void;
-  /** Calls `handler` on every tap; the map view opens the information window itself. */
+  /**
+   * Calls `handler` on every tap; the map view opens the information window itself. A map view that
+   * cannot leave the camera alone centres it on the marker, and reports that move's rest as one that
+   * follows a marker tap.
+   */
   onClick(handler: () => void): void;
+  /** Draws the marker with another picture, at another height among the markers (`zIndex`). */
+  setIcon(icon: MarkerIcon, zIndex?: number): void;
   remove(): void;
+}
+
+/** A camera movement that has come to rest. */
+export interface CameraRest {
+  /** The map view moved the camera itself, to centre a marker the user tapped. */
+  afterMarkerTap: boolean;
 }
 
 export interface MapInstance {
@@ -57,7 +77,7 @@ export interface MapInstance {
   /** True while the camera moves (a gesture or an animation). */
   isMoving(): boolean;
   /** Calls `handler` each time a camera movement ends; returns the way to stop. */
-  onCameraIdle(handler: () => void): () => void;
+  onCameraIdle(handler: (rest: CameraRest) => void): () => void;
   destroy(): void;
 }
 

@@ -18,9 +18,12 @@ import { IonCard, IonCardContent } from '@ionic/angular';
     :host {
       display: block;
     }
+    /* The list cards' shape: the screens' own card styles stop at their page and do not reach in here. */
     .empty-card {
       margin: 32px auto;
       max-width: 320px;
+      border-radius: 16px;
+      box-shadow: 0 4px 16px rgba(29, 29, 27, 0.1);
       text-align: center;
     }
     img {

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { HumanResources } from '../../core/catalog-records';
+import { DEFAULT_AVATAR } from '../../core/session-user';
+import { ContactCard, ContactLine } from '../contact-card/contact-card';
+import { PanelHead } from '../panel-head/panel-head';
+
+interface Card {
+  picture: string;
+  name: string;
+  lines: ContactLine[];
+}
+
+/** The human-resources contacts, one card each in the order received; without any, the heading alone. */
+@Component({
+  selector: 'app-human-resources-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PanelHead, ContactCard],
+  template: `
+    <app-panel-head heading="Capital Humano" (back)="back.emit()" />
+    @for (card of cards(); track $index) {
+      <app-contact-card [picture]="card.picture" [name]="card.name" [lines]="card.lines" (call)="call.emit($event)" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    // Cards that follow one another are parted by a hairline.
+    app-contact-card + app-contact-card {
+      border-top: 1px solid rgba(29, 29, 27, 0.08);
+    }
+  `,
+})
+export class HumanResourcesPanel {
+  readonly contacts = input<readonly HumanResources[]>([]);
+  readonly back = output();
+  readonly call = output<string>();
+
+  protected readonly cards = computed(() => this.contacts().map(card));
+}
+
+/** A contact's picture is its user's Google picture at 500 px; its office is its user's directory entry's. */
+function card(contact: HumanResources): Card {
+  const { avatar, dorna } = contact._user;
+  const lines: ContactLine[] = [{ icon: 'mail-outline', text: contact.email }];
+  if (dorna?.ubicacion) {
+    lines.push({ icon: 'location-outline', text: dorna.ubicacion });
+  }
+  for (const phone of contact.phones) {
+    lines.push({ icon: 'call-outline', text: phone, number: true });
+  }
+  return { picture: avatar ? avatar + '?sz=500' : DEFAULT_AVATAR, name: contact.name, lines };
+}

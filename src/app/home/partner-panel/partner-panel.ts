@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { DEFAULT_AVATAR } from '../../core/session-user';
+import { BusinessPartner } from '../../core/user-phones';
+import { fileAddress } from '../../shared/file-address/file-address';
+import { ContactCard, ContactLine } from '../contact-card/contact-card';
+import { PanelHead } from '../panel-head/panel-head';
+
+/**
+ * The picture of a business partner: a collaborator's (with `dorna`) is a complete Google address, asked for
+ * at 500 px; any other is a file under `avatarPath`.
+ */
+export function partnerPicture(partner: BusinessPartner, avatarPath: string): string {
+  if (partner.avatar === '') {
+    return DEFAULT_AVATAR;
+  }
+  if (partner.dorna) {
+    return partner.avatar + '?sz=500';
+  }
+  // A name the file rule refuses ("..") has no address: the default picture stands in, as for no picture.
+  return fileAddress(avatarPath, partner.avatar) || DEFAULT_AVATAR;
+}
+
+/** The collaborator's business partner: name, e-mail, office and the number to call. */
+@Component({
+  selector: 'app-partner-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PanelHead, ContactCard],
+  template: `
+    <app-panel-head heading="Business Partner" (back)="back.emit()" />
+    @if (partner(); as partner) {
+      <app-contact-card
+        [picture]="picture()"
+        [name]="partner.firstname + ' ' + partner.lastname"
+        [lines]="lines()"
+        (call)="call.emit($event)"
+      />
+    }
+  `,
+  styles: ':host { display: block; }',
+})
+export class PartnerPanel {
+  /** The partner; the card shows only once there is one. */
+  readonly partner = input<BusinessPartner | null | undefined>();
+  /** The base address of pictures that are files of the back end. */
+  readonly avatarPath = input.required<string>();
+  readonly back = output();
+  readonly call = output<string>();
+
+  protected readonly picture = computed(() => {
+    const partner = this.partner();
+    return partner ? partnerPicture(partner, this.avatarPath()) : DEFAULT_AVATAR;
+  });
+
+  protected readonly lines = computed<ContactLine[]>(() => {
+    const partner = this.partner();
+    if (!partner) {
+      return [];
+    }
+    const lines: ContactLine[] = [{ icon: 'mail-outline', text: partner.email }];
+    if (partner.dorna?.ubicacion) {
+      lines.push({ icon: 'location-outline', text: partner.dorna.ubicacion });
+    }
+    if (partner.contact_phone) {
+      lines.push({ icon: 'call-outline', text: partner.contact_phone, number: true });
+    }
+    return lines;
+  });
+}

@@ -1,0 +1,84 @@
+// Fakes of the offline ports, shared by the unit tests of the services that keep copies and records.
+import { NetworkStatus } from '../app/platform/network/network-status';
+import { OfflineStore } from '../app/platform/offline-store/offline-store';
+
+/** An in-memory offline store; each operation can be made to fail, or to wait, from a test. */
+export class FakeOfflineStore extends OfflineStore {
+  readonly records = new Map<string, string>();
+  readonly pictures = new Map<string, Blob>();
+  /** Operations that fail with this error while set, e.g. `failing.putRecord = quotaExceeded()`. */
+  readonly failing: Partial<Record<keyof OfflineStore, unknown>> = {};
+  /** Operations that wait for this promise before they run. */
+  readonly holding: Partial<Record<keyof OfflineStore, Promise<unknown>>> = {};
+
+  getRecord = vi.fn((key: string) => this.run('getRecord', () => this.records.get(key)));
+  putRecord = vi.fn((key: string, text: string) => this.run('putRecord', () => void this.records.set(key, text)));
+  removeRecord = vi.fn((key: string) => this.run('removeRecord', () => void this.records.delete(key)));
+  getPicture = vi.fn((key: string) => this.run('getPicture', () => this.pictures.get(key)));
+  putPicture = vi.fn((key: string, bytes: Blob) => this.run('putPicture', () => void this.pictures.set(key, bytes)));
+  removePicture = vi.fn((key: string) => this.run('removePicture', () => void this.pictures.delete(key)));
+  clear = vi.fn(() =>
+    this.run('clear', () => {
+      this.records.clear();
+      this.pictures.clear();
+    }),
+  );
+
+  private async run<T>(operation: keyof OfflineStore, act: () => T): Promise<T> {
+    await this.holding[operation];
+    if (operation in this.failing) throw this.failing[operation];
+    return act();
+  }
+}
+
+/** What a browser throws when its storage is full. */
+export function quotaExceeded(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
+/** A network whose reconnection a test announces with `reconnect()`. */
+export class FakeNetworkStatus extends NetworkStatus {
+  private readonly listeners = new Set<() => void>();
+
+  onReconnect = vi.fn((listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  });
+
+  reconnect(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/**
+ * The kept copies of one signed-in user, in memory: what a screen keeps, and copies a test puts there
+ * first (`given`). Reads go through the screen's reader, as the real copies do.
+ */
+export class FakeKeptCopies {
+  readonly copies = new Map<string, { body: unknown; savedAt: Date }>();
+  /** Kept pictures: the server's address to the address the screen shows. */
+  readonly pictures = new Map<string, string>();
+
+  given(name: string, body: unknown, savedAt = new Date(2026, 11, 24, 18, 5)): this {
+    this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt });
+    return this;
+  }
+
+  read = vi.fn(async <T>(name: string, reader: (body: unknown) => T) => {
+    const copy = this.copies.get(name);
+    return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
+  });
+  write = vi.fn(async (name: string, body: unknown, _askedAs?: string) => {
+    this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt: new Date() });
+  });
+  keepPictures = vi.fn(async (_addresses: readonly string[], _askedAs?: string) => undefined);
+  pictureAddress = vi.fn(async (address: string) => this.pictures.get(address));
+  clear = vi.fn(async () => {
+    this.copies.clear();
+    this.pictures.clear();
+  });
+}
