@@ -28,7 +28,7 @@ const FONTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((w) => j
 const BRAND = '#fac633';
 const MENU_INK = '#4a4a4a';
 
-// output path -> [width, height]; the source is art/<same path>.svg
+// output path -> [width, height] or [width, height, JPEG quality]; the source is art/<same path>.svg
 const OUTPUTS = {
   // side menu icons, shown at 24 px
   'home@3x.png': [72, 72],
@@ -72,7 +72,10 @@ const OUTPUTS = {
   'tarvi-logo-big@3x.png': [900, 900],
   // backgrounds
   'background@3x.png': [1125, 900],
-  'bg/login.jpg': [1125, 2436],
+  // The sign-in screen's, fetched beside the start-up scripts: twice the 375x812 drawing and a lighter
+  // quality keep it under half the bytes, and its soft shapes look the same at three device pixels per
+  // CSS pixel as from the full-size picture.
+  'bg/login.jpg': [750, 1624, 75],
   'bg/home.jpg': [1125, 2436],
   'bg/phone-selected.jpg': [600, 600],
   // tutorial illustrations
@@ -120,7 +123,7 @@ function svgToPng(svg, width) {
   return resvg.render().asPng();
 }
 
-async function renderOne(out, [w, h]) {
+async function renderOne(out, [w, h, quality = 84]) {
   const svg = readFileSync(source(out), 'utf8');
   const png = svgToPng(svg, w);
   const meta = await sharp(png).metadata();
@@ -129,7 +132,7 @@ async function renderOne(out, [w, h]) {
   }
   let img = sharp(png);
   if (out.endsWith('.jpg')) {
-    img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' });
+    img = img.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:4:4' });
   } else {
     // Flat art quantises well; gradients get dithering.
     img = img.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9, dither: 0.6 });
@@ -228,7 +231,9 @@ for (const [out, size] of Object.entries(OUTPUTS)) {
   if (filters.length && !filters.some((f) => out.includes(f))) continue;
   const bytes = await renderOne(out, size);
   total += bytes;
-  console.log(`${out.padEnd(36)} ${size.join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`);
+  console.log(
+    `${out.padEnd(36)} ${size.slice(0, 2).join('x').padStart(9)}  ${(bytes / 1024).toFixed(1).padStart(7)} KiB`,
+  );
 }
 for (const output of nativeOutputs) {
   if (filters.length && ![output.source, ...output.files].some((path) => filters.some((f) => path.includes(f))))

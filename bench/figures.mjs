@@ -7,7 +7,8 @@
 //                                                   app's development back end, and cleanup(stop) to
 //                                                   stop something a figure started
 //   target: { name: 'app' | 'baseline', url, dist } where the target is served, and its built files
-// and returns a number in `unit`, or NOT_BUILT while the screen it measures does not exist yet.
+// and returns a number in `unit` (or `{ value, note }`, the note printed in brackets after it), or
+// NOT_BUILT while the screen it measures does not exist yet. `decimals` places are shown (default none).
 //
 // budget, exactly one of: { ratio: R } ours/baseline ≤ R, { max: N } ours ≤ N, { below: N } ours < N,
 // { exact: N } ours = N. appOnly: true for a figure with no baseline counterpart (measured on the app
@@ -18,8 +19,10 @@ import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshP
 import { homeRequests, timeToCallableFromKeptCopies, timeToInteractiveDial } from './lib/home.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
+import { NOT_BUILT } from './lib/samples.mjs';
+import { EARLY_ROUND, ROUNDS, sessionDetachedGrowth, sessionHeapGrowth } from './lib/session.mjs';
 
-export const NOT_BUILT = Symbol('screen not built yet');
+export { NOT_BUILT };
 const notBuilt = async () => NOT_BUILT;
 
 const SIGN_IN = 'Iniciar Sesión';
@@ -162,5 +165,23 @@ export const figures = [
     appOnly: true,
     budget: { max: 10 },
     measure: mapHeapGrowth,
+  },
+  // A long session (bench/lib/session.mjs): the richest seeded collaborator goes round every screen
+  // through the side menu 50 times; the JavaScript objects on the heap and the detached DOM nodes are
+  // read after the 5th round and after the 50th, back on the dial each time.
+  {
+    label: `long session heap after ${ROUNDS} rounds through every screen, against after ${EARLY_ROUND}`,
+    unit: '%',
+    decimals: 1,
+    appOnly: true,
+    budget: { max: 5 },
+    measure: sessionHeapGrowth,
+  },
+  {
+    label: `long session detached DOM nodes after ${ROUNDS} rounds, more than after ${EARLY_ROUND}`,
+    unit: '',
+    appOnly: true,
+    budget: { max: 0 },
+    measure: sessionDetachedGrowth,
   },
 ];

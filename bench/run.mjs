@@ -6,13 +6,15 @@
 //   BENCH_SKIP_BUILD=1  reuse dist/bench-app and dist/bench-baseline
 //   BENCH_VERBOSE=1     every sample on stderr
 //   BENCH_ONLY=text     only the figures whose label contains `text` (case ignored)
+//   BENCH_SESSION_ROUNDS=50  rounds of the long session (read after the 5th and the last)
 // Each line ends with the figure's budget and "within budget" or "over budget"; the last line counts them.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NOT_BUILT, figures } from './figures.mjs';
+import { figures } from './figures.mjs';
 import { APP_DIST, buildAll } from './lib/build.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { formatFigure, summaryLine } from './lib/budget.mjs';
+import { NOT_BUILT, measureBoth } from './lib/samples.mjs';
 import { freePort, startAppServer, startStaticServer } from './lib/servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -63,11 +65,17 @@ async function main() {
     if (interrupted) return;
     let line;
     try {
-      const [ours, theirs] = await measureBoth(figure, bench, figure.appOnly ? targets.slice(0, 1) : targets);
+      const { medians, note } = await measureBoth(
+        figure,
+        bench,
+        figure.appOnly ? targets.slice(0, 1) : targets,
+        (target, value) => verbose && process.stderr.write(`bench: ${figure.label} [${target.name}] ${value}\n`),
+      );
+      const [ours, theirs] = medians;
       if (ours === NOT_BUILT) {
         line = `${figure.label}: n/a (screen not built yet)`;
       } else {
-        const result = formatFigure(figure, ours, theirs);
+        const result = formatFigure(figure, ours, theirs, note);
         counts[result.within ? 'within' : 'over']++;
         line = result.line;
       }
@@ -78,29 +86,6 @@ async function main() {
     if (!interrupted) process.stdout.write(line + '\n');
   }
   if (!interrupted) process.stdout.write(summaryLine(counts) + '\n');
-}
-
-/** Median of each target's samples; runs alternate app/baseline so that drift hits both alike. */
-async function measureBoth(figure, bench, targets) {
-  const samples = targets.map(() => []);
-  if (figure.warmUp) {
-    for (const target of targets) if ((await figure.measure(bench, target)) === NOT_BUILT) return [NOT_BUILT];
-  }
-  for (let run = 0; run < (figure.runs ?? 1); run++) {
-    for (const [i, target] of targets.entries()) {
-      const value = await figure.measure(bench, target);
-      if (value === NOT_BUILT) return [NOT_BUILT];
-      samples[i].push(value);
-      if (verbose) process.stderr.write(`bench: ${figure.label} [${target.name}] ${value}\n`);
-    }
-  }
-  return samples.map(median);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 try {

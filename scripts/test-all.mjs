@@ -121,6 +121,7 @@ function nativeTests() {
     'scripts/servers.test.mjs',
     'scripts/storage-writes.test.mjs',
     'bench/lib/budget.test.mjs',
+    'bench/lib/samples.test.mjs',
     'bench/lib/servers.test.mjs',
   ].filter((f) => existsSync(root + f));
 }

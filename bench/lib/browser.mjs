@@ -160,3 +160,33 @@ export async function heapAfterGc(cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
+
+/**
+ * Bytes of JavaScript objects on the page's heap after two full collections, from a heap snapshot.
+ * Compiled code and the browser's own native bookkeeping (DevTools network records, layout-shift,
+ * event and resource timing entries) are left out: the JIT keeps compiling for the first hundred or so
+ * repetitions of anything, which would hide the one thing the heap figures look for, objects that are
+ * never let go.
+ */
+export async function objectHeap(cdp) {
+  await heapAfterGc(cdp);
+  await heapAfterGc(cdp);
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += nodes[i + sizeAt];
+  }
+  return bytes;
+}

@@ -33,18 +33,22 @@ export function withinBudget(budget, ours, theirs) {
 }
 
 /**
- * One printed line for a measured figure, ending with its budget and verdict:
+ * One printed line for a measured figure, ending with its budget and verdict; `note`, when given, says
+ * in brackets what the figure was worked out from:
  *   "initial JavaScript (gzip): 160000 B  (baseline 150000 B, ratio 1.07)  budget ratio ≤ 1.15: within budget"
  *   "map markers after camera moves: 12  budget ≤ 30: within budget"
+ *   "session heap growth: 0.4 %  (3.52 MB after 5 rounds, 3.53 MB after 50)  budget ≤ 5 %: within budget"
+ * Values are shown to `figure.decimals` places (none unless the figure says).
  */
-export function formatFigure(figure, ours, theirs) {
-  const show = (value) => `${Math.round(value)}${figure.unit ? ' ' + figure.unit : ''}`;
+export function formatFigure(figure, ours, theirs, note) {
+  const show = (value) => `${value.toFixed(figure.decimals ?? 0)}${figure.unit ? ' ' + figure.unit : ''}`;
   const within = withinBudget(figure.budget, ours, theirs);
   let line = `${figure.label}: ${show(ours)}`;
   if (!figure.appOnly) {
     const ratio = theirs > 0 ? `, ratio ${(ours / theirs).toFixed(2)}` : '';
     line += `  (baseline ${show(theirs)}${ratio})`;
   }
+  if (note) line += `  (${note})`;
   line += `  ${describeBudget(figure.budget, figure.unit)}: ${within ? 'within budget' : 'over budget'}`;
   return { line, within };
 }

@@ -45,6 +45,19 @@ test('a line shows the figure, the baseline and ratio, the budget and the verdic
   assert.equal(formatFigure(requests, 4, 1).line, 'requests: 4  (baseline 1, ratio 4.00)  budget = 4: within budget');
 });
 
+test('a figure can show decimals and say what it was worked out from', () => {
+  const growth = { label: 'heap growth', unit: '%', appOnly: true, decimals: 1, budget: { max: 5 } };
+  assert.deepEqual(formatFigure(growth, 5.24, undefined, '3.50 MB after 5 rounds, 3.68 MB after 50'), {
+    line: 'heap growth: 5.2 %  (3.50 MB after 5 rounds, 3.68 MB after 50)  budget ≤ 5 %: over budget',
+    within: false,
+  });
+  const nodes = { label: 'detached nodes growth', unit: '', appOnly: true, budget: { max: 0 } };
+  assert.equal(
+    formatFigure(nodes, 0, undefined, '12 after 5 rounds, 12 after 50').line,
+    'detached nodes growth: 0  (12 after 5 rounds, 12 after 50)  budget ≤ 0: within budget',
+  );
+});
+
 test('the last line counts the figures within and over budget', () => {
   assert.equal(summaryLine({ within: 8, over: 0, failed: 0 }), '8 figures within budget, 0 figures over budget');
   assert.equal(

@@ -2,7 +2,7 @@
 // is then moved through Leaflet's own API, which development and test builds expose on the page as
 // `window.tarviLeafletMap` (production builds do not). Everything else is read from what the page shows
 // (the markers in the DOM) and from the browser (resource timings, the heap).
-import { heapAfterGc, withFreshPage } from './browser.mjs';
+import { objectHeap, withFreshPage } from './browser.mjs';
 
 /** Tlalpan's hospital district in the seeded data: more places than the map keeps at once. */
 const DENSE_AREA = { lat: 19.293, lng: -99.159 };
@@ -100,35 +100,6 @@ export async function mapRequestsWhileMoving(bench, target) {
 export async function mapMostMarkers(bench, target) {
   if (target.name !== 'app') return 0;
   return (await panResults(bench, target)).maxMarkers;
-}
-
-/**
- * Bytes of JavaScript objects on the page's heap after full collections, from a heap snapshot. Compiled
- * code and the browser's own native bookkeeping (DevTools network records, layout-shift and resource
- * timing entries) are left out: the JIT keeps compiling for the first hundred or so refreshes, which
- * would hide the one thing this figure looks for, markers or listeners that are never let go.
- */
-async function objectHeap(cdp) {
-  await heapAfterGc(cdp);
-  await heapAfterGc(cdp);
-  const chunks = [];
-  const onChunk = (event) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += nodes[i + sizeAt];
-  }
-  return bytes;
 }
 
 /** Heap growth, in per cent, from after 10 refreshes to after 100, in the dense area. */
