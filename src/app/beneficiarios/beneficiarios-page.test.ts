@@ -24,7 +24,15 @@ const diego: Beneficiario = {
   email: '',
   access: false,
 };
-const nameless: Beneficiario = { _id: 'b3', lastname: 'Ortiz', paren: 'Cónyuge', email: '', access: false };
+// A picture named ".." would be the pictures' parent folder: the row shows no picture for it.
+const nameless: Beneficiario = {
+  _id: 'b3',
+  lastname: 'Ortiz',
+  paren: 'Cónyuge',
+  email: '',
+  access: false,
+  avatar: '..',
+};
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -96,6 +104,7 @@ describe('BeneficiariosPage', () => {
     expect(shown[1].querySelector('.avatar')?.textContent?.trim()).toBe('D');
     expect(shown[1].querySelector('.name')?.textContent).toBe('Diego Martínez');
     expect(shown[2].querySelector('.avatar')?.textContent?.trim()).toBe('');
+    expect(shown[2].querySelector('img')).toBeNull();
     expect(element(fixture).textContent).not.toContain(NO_BENEFICIARIOS);
     expect(login.presentToast).not.toHaveBeenCalled();
   });

@@ -28,6 +28,7 @@ import { Beneficiario, getFirstLetter } from '../core/beneficiario';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { EmptyCard } from '../shared/empty-card/empty-card';
+import { fileAddress } from '../shared/file-address/file-address';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar los beneficiarios';
 export const NO_BENEFICIARIOS = 'Por el momento no tienes beneficiarios.';
@@ -133,7 +134,7 @@ export class BeneficiariosPage implements OnInit {
   protected picture(beneficiario: Beneficiario): string | undefined {
     const { avatar, _id } = beneficiario;
     if (!avatar || (_id && this.brokenPictures().has(_id))) return undefined;
-    return this.avatarPath + encodeURIComponent(avatar);
+    return fileAddress(this.avatarPath, avatar) || undefined;
   }
 
   protected pictureFailed(beneficiario: Beneficiario): void {

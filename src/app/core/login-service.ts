@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -10,6 +10,7 @@ import { googleFailure, googleIdToken, googleOptions } from './google-sign-in';
 import { pathSegment } from './path-segment';
 import { holdsAny } from './permissions';
 import { SafeLog } from './safe-log';
+import { endServerSession } from './server-session';
 import { ScreenAids } from './screen-aids';
 import { SessionStore } from './session-store';
 import { SessionUser } from './session-user';
@@ -180,31 +181,11 @@ export class LoginService {
   async doGoogleLogout(): Promise<void> {
     const held = this.token;
     this.clearUserdata();
-    void this.endServerSession(held);
+    void endServerSession(this.http, this.activity, this.log, held);
     try {
       await this.google.signOut();
     } catch (error) {
       throw toAppError(error);
-    }
-  }
-
-  /**
-   * POST "auth/logout" with the token the device held, once: the server deletes that session and unbinds
-   * its push device. It waits for the activity records already on their way (the sign-out's own among
-   * them), which still count for the session. Best effort: an API without the route (404), a refusal or no
-   * answer goes to the debug log only; the device is signed out either way.
-   */
-  private async endServerSession(token: string): Promise<void> {
-    if (token === '') {
-      return;
-    }
-    await this.activity.settled();
-    try {
-      await firstValueFrom(
-        this.http.post<unknown>(environment.apiUrl + 'auth/logout', {}, { context: carrying(token) }),
-      );
-    } catch (error) {
-      this.log.debug('Session not ended on the server', error instanceof HttpErrorResponse ? error.status : error);
     }
   }
 

@@ -23,8 +23,8 @@ const DIAL: readonly KeptName[] = ['catalogs/Insurance', 'catalogs/HumanResource
  * them as it opens. Never fails: without them the dial waits for its answers, as it always did.
  */
 export function readDialAhead(injector: Injector): void {
-  import('../core/kept-copies').then(
-    ({ KeptCopies }) => injector.get(KeptCopies).readAhead(DIAL),
-    () => undefined,
-  );
+  // The screen may be gone (and its injector with it) by the time the code arrives: that is no fault either.
+  import('../core/kept-copies')
+    .then(({ KeptCopies }) => injector.get(KeptCopies).readAhead(DIAL))
+    .catch(() => undefined);
 }

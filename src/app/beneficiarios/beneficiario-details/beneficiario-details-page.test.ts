@@ -126,6 +126,8 @@ describe('BeneficiarioDetailsPage', () => {
   it.each<[string, Partial<Beneficiario>]>([
     ['no IMSS and no picture', { imss: undefined, avatar: undefined }],
     ['an empty IMSS and an empty picture', { imss: '', avatar: '' }],
+    // ".." would name the pictures' parent folder: it has no address.
+    ['an empty IMSS and a picture named ".."', { imss: '', avatar: '..' }],
   ])('shows "No disponible" and the default picture for %s', async (_case, changes) => {
     load = () => Promise.resolve({ ...carmen, ...changes });
     const { element, values } = await open();

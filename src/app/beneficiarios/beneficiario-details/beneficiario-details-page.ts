@@ -22,6 +22,7 @@ import { LoginService } from '../../core/login-service';
 import { MeService } from '../../core/me-service';
 import { DEFAULT_AVATAR } from '../../core/session-user';
 import { StatusBar } from '../../platform/status-bar/status-bar';
+import { fileAddress } from '../../shared/file-address/file-address';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar la información';
 export const UPDATED = 'El beneficiario ha sido actualizado.';
@@ -77,7 +78,8 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
 
   protected readonly picture = computed(() => {
     const avatar = this.beneficiario().avatar;
-    return avatar ? this.login.avatarPath + encodeURIComponent(avatar) : DEFAULT_AVATAR;
+    // A name the file rule refuses ("..") has no address, like no name at all.
+    return (avatar && fileAddress(this.login.avatarPath, avatar)) || DEFAULT_AVATAR;
   });
   protected readonly imss = computed(() => this.beneficiario().imss || 'No disponible');
   /** "Guardar" needs an e-mail, and a loaded record to send it to. */
