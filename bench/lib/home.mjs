@@ -97,6 +97,42 @@ export async function timeToInteractiveDial(bench, target) {
 }
 
 const API = '/api/v1/';
+const DIAL_COPIES = ['catalogs/Insurance', 'catalogs/HumanResources', 'me/insurances', 'me/phones'];
+
+/** The names kept in the app's offline database (IndexedDB `tarvi-offline`), in every store of it. */
+function keptNames(page) {
+  return page.evaluate(async () => {
+    const db = await new Promise((resolve) => {
+      const request = indexedDB.open('tarvi-offline');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(undefined);
+    });
+    if (!db) return [];
+    const keys = await Promise.all(
+      [...db.objectStoreNames].map(
+        (name) =>
+          new Promise((resolve) => {
+            const request = db.transaction(name).objectStore(name).getAllKeys();
+            request.onsuccess = () => resolve(request.result.map(String));
+            request.onerror = () => resolve([]);
+          }),
+      ),
+    );
+    db.close();
+    return keys.flat();
+  });
+}
+
+/** Waits until every one of `names` is kept, or fails after 30 s. */
+async function untilKept(page, names) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const kept = await keptNames(page);
+    if (names.every((name) => kept.includes(name))) return;
+    if (Date.now() > deadline) throw new Error(`not kept within 30 s: ${names.filter((name) => !kept.includes(name))}`);
+    await page.waitForTimeout(100);
+  }
+}
 
 /**
  * Milliseconds from the home screen on show (the first frame its "Seguro Auto" can be tapped) until a tap on
@@ -123,35 +159,9 @@ export async function timeToCallableFromKeptCopies(bench, target) {
     await signIn(page, target.url);
     await page.waitForURL('**/home');
     await page.locator('.arc-button__label', { hasText: 'Business Partner' }).waitFor();
-    // The dial's four answers are kept.
-    await page.waitForFunction(
-      async () => {
-        const db = await new Promise((resolve) => {
-          const request = indexedDB.open('tarvi-offline');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => resolve(undefined);
-        });
-        if (!db) return false;
-        const names = [...db.objectStoreNames];
-        const keys = await Promise.all(
-          names.map(
-            (name) =>
-              new Promise((resolve) => {
-                const request = db.transaction(name).objectStore(name).getAllKeys();
-                request.onsuccess = () => resolve(request.result.map(String));
-                request.onerror = () => resolve([]);
-              }),
-          ),
-        );
-        db.close();
-        const kept = keys.flat();
-        return ['catalogs/Insurance', 'catalogs/HumanResources', 'me/insurances', 'me/phones'].every((name) =>
-          kept.includes(name),
-        );
-      },
-      undefined,
-      { polling: 200, timeout: 30_000 },
-    );
+    // The dial's four answers are kept. Polled from here: an async predicate given to waitForFunction
+    // passes at once, its promise being truthy, and the app would start again with copies still unwritten.
+    await untilKept(page, DIAL_COPIES);
 
     // Every data request now answers after 3 s; the sign-in itself still answers at once.
     await page.route(

@@ -68,9 +68,24 @@ export class FakeKeptCopies {
     return this;
   }
 
+  /** Names whose copy was read ahead: `readReady` gives them, once. */
+  readonly ahead = new Set<string>();
+
+  /** Every copy given so far counts as read ahead. */
+  readAheadAll(): this {
+    for (const name of this.copies.keys()) this.ahead.add(name);
+    return this;
+  }
+
   read = vi.fn(async <T>(name: string, reader: (body: unknown) => T) => {
+    this.ahead.delete(name);
     const copy = this.copies.get(name);
     return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
+  });
+  readReady = vi.fn(<T>(name: string, reader: (body: unknown) => T) => {
+    if (!this.ahead.delete(name)) return undefined;
+    const copy = this.copies.get(name);
+    return { copy: copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined };
   });
   write = vi.fn(async (name: string, body: unknown, _askedAs?: string) => {
     this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt: new Date() });

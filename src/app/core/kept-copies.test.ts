@@ -216,6 +216,53 @@ describe('KeptCopies', () => {
     });
   });
 
+  describe('read ahead', () => {
+    const asIs = (body: unknown) => body;
+
+    it('is ready for the first frame once read, taken once, and read as usual before that', async () => {
+      await kept.write('me/phones', { bp: 'Ana' });
+      await kept.write('me/insurances', { car: 'i1' });
+      kept.readAhead(['me/phones', 'me/insurances', 'catalogs/Insurance']);
+      expect(kept.readReady('me/phones', asIs)).toBeUndefined();
+
+      await kept.read('catalogs/Agreement', asIs);
+      expect(kept.readReady('me/phones', asIs)).toEqual({ copy: { value: { bp: 'Ana' }, savedAt: expect.any(Date) } });
+      expect(kept.readReady('me/phones', asIs)).toBeUndefined();
+      // Nothing kept under the name: ready, with nothing to show.
+      expect(kept.readReady('catalogs/Insurance', asIs)).toEqual({ copy: undefined });
+      // A read takes what was read ahead, and leaves nothing ready behind it.
+      expect((await kept.read('me/insurances', asIs))?.value).toEqual({ car: 'i1' });
+      expect(kept.readReady('me/insurances', asIs)).toBeUndefined();
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a sign-out', async () => signOut()],
+      ['someone else’s sign-in', async () => signIn('u2')],
+      ['a newer answer kept', () => kept.write('me/phones', { bp: 'Luis' })],
+      ['the wipe', () => kept.clear()],
+    ])('gives nothing read before %s', async (_name, change) => {
+      await kept.write('me/phones', { bp: 'Ana' });
+      kept.readAhead(['me/phones']);
+      await kept.read('catalogs/Agreement', asIs);
+      await change();
+
+      expect(kept.readReady('me/phones', asIs)?.copy).toBeUndefined();
+    });
+
+    it('throws away a copy read ahead that its reader refuses', async () => {
+      await kept.write('me/phones', 'not a record');
+      kept.readAhead(['me/phones']);
+      await kept.read('catalogs/Agreement', asIs);
+
+      const refuse = () => {
+        throw new TypeError('not a record');
+      };
+      expect(kept.readReady('me/phones', refuse)).toEqual({ copy: undefined });
+      expect(await kept.read('me/phones', asIs)).toBeUndefined();
+      expect(store.records.has('me/phones')).toBe(false);
+    });
+  });
+
   describe('a storage that fails', () => {
     it('leaves the app without the copy: nothing thrown, the older copy removed, logged without content', async () => {
       await kept.write('me/polizas', [{ file: 'vieja.pdf' }]);

@@ -79,6 +79,8 @@ export class KeptCopies {
   private queue: Promise<unknown> = Promise.resolve();
   /** Copies read ahead of their screen (`readAhead`), each taken by the next `read` of its name. */
   private readonly ahead = new Map<string, Promise<Envelope | undefined>>();
+  /** The reads ahead that are over, by name, until taken. */
+  private readonly settled = new Map<string, Envelope | undefined>();
   /** One object address per kept picture shown, until the picture is replaced or wiped. */
   private readonly addresses = new Map<string, string>();
 
@@ -90,6 +92,7 @@ export class KeptCopies {
   read<T>(name: KeptName, reader: (body: unknown) => T): Promise<KeptCopy<T> | undefined> {
     const early = this.ahead.get(name);
     this.ahead.delete(name);
+    this.settled.delete(name);
     return this.serial(async () => {
       const user = this.userId();
       if (!user) return undefined;
@@ -113,13 +116,38 @@ export class KeptCopies {
    */
   readAhead(names: readonly KeptName[]): void {
     const user = this.userId();
-    if (!user) return;
-    for (const name of names) {
-      if (!this.ahead.has(name))
-        this.ahead.set(
-          name,
-          this.serial(() => this.envelope(name, user), undefined),
-        );
+    const wanted = names.filter((name) => !this.ahead.has(name));
+    if (!user || wanted.length === 0) return;
+    // One turn of the queue for all of them, read side by side.
+    const all = this.serial(() => Promise.all(wanted.map((name) => this.envelope(name, user))), []);
+    for (const [index, name] of wanted.entries()) {
+      const reading = all.then((envelopes) => envelopes[index]);
+      this.ahead.set(name, reading);
+      void reading.then((envelope) => {
+        if (this.ahead.get(name) === reading) this.settled.set(name, envelope);
+      });
+    }
+  }
+
+  /**
+   * The copy of `name` read ahead, when that read is over, so that a screen can show it in its first frame:
+   * `{ copy }` (`copy` undefined when nothing can be shown), taken as `read` takes it. `undefined` while it
+   * was not read ahead or is still being read: the screen then calls `read`.
+   */
+  readReady<T>(name: KeptName, reader: (body: unknown) => T): { copy: KeptCopy<T> | undefined } | undefined {
+    if (!this.settled.has(name)) return undefined;
+    const found = this.settled.get(name);
+    this.settled.delete(name);
+    this.ahead.delete(name);
+    const user = this.userId();
+    // Read ahead for someone who has signed out since: not this user's.
+    if (!user || found?.user !== user) return { copy: undefined };
+    try {
+      return { copy: { value: reader(found.body), savedAt: new Date(found.savedAt) } };
+    } catch (error) {
+      this.warn('Kept copy unreadable, thrown away', name, error);
+      void this.serial(() => this.forget(name), undefined);
+      return { copy: undefined };
     }
   }
 
@@ -136,6 +164,7 @@ export class KeptCopies {
       if (!user || wipes !== this.wipes || (askedAs !== undefined && askedAs !== user)) return;
       // A copy read ahead is no longer the last one.
       this.ahead.delete(name);
+      this.settled.delete(name);
       let text: string;
       try {
         text = JSON.stringify({ version: VERSION, user, savedAt: new Date().toISOString(), body } satisfies Envelope);
@@ -220,6 +249,7 @@ export class KeptCopies {
   clear(): Promise<void> {
     this.wipes++;
     this.ahead.clear();
+    this.settled.clear();
     for (const address of [...this.addresses.keys()]) this.release(address);
     return this.serial(async () => {
       try {

@@ -4,7 +4,7 @@ import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
 import { NetworkStatus } from '../platform/network/network-status';
 import { ConnectionWatch } from './connection-watch';
 import { KeptCopies } from './kept-copies';
-import { keptLoad } from './kept-load';
+import { keptLoad, keptLoadTogether } from './kept-load';
 
 const SAVED = new Date(2026, 11, 24, 18, 5);
 const NO_ANSWER = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
@@ -142,5 +142,74 @@ describe('keptLoad', () => {
     const screen = load(async () => ['fresh'], '');
     await screen.done;
     expect(kept.write).not.toHaveBeenCalled();
+  });
+
+  describe('together', () => {
+    /** Two loads shown together; `events` says what reached the screen, in order, and when a read ended. */
+    function loadTwo(fetches: [() => Promise<string[]>, () => Promise<string[]>]) {
+      const events: string[] = [];
+      const load = (name: 'me/polizas' | 'me/cards', index: 0 | 1) => ({
+        name,
+        read: readList,
+        fetch: fetches[index],
+        show: (value: string[], fromCopy: boolean) => events.push(`${name} ${value} ${fromCopy ? 'kept' : 'answer'}`),
+      });
+      const done = keptLoadTogether<[string[], string[]]>(
+        kept as unknown as KeptCopies,
+        'u1',
+        [load('me/polizas', 0), load('me/cards', 1)],
+        watch,
+      );
+      return { events, done };
+    }
+    const never = () => new Promise<string[]>(() => undefined);
+
+    it('with every copy read ahead, shows them all before it returns', () => {
+      kept.given('me/polizas', ['a']).given('me/cards', ['b']).readAheadAll();
+      const screen = loadTwo([never, never]);
+      expect(screen.events).toEqual(['me/polizas a kept', 'me/cards b kept']);
+      expect(kept.read).not.toHaveBeenCalled();
+    });
+
+    it('shows no copy before the last one is read, then all in one go', async () => {
+      kept.given('me/polizas', ['a']).given('me/cards', ['b']);
+      kept.ahead.add('me/polizas');
+      const cards = deferred<void>();
+      const read = kept.read.getMockImplementation()!;
+      kept.read.mockImplementationOnce(async (name, reader) => {
+        await cards.promise;
+        return read(name, reader);
+      });
+      const screen = loadTwo([never, never]);
+      await tick();
+      expect(screen.events).toEqual([]);
+
+      cards.resolve();
+      await tick();
+      expect(screen.events).toEqual(['me/polizas a kept', 'me/cards b kept']);
+    });
+
+    it('starts every request at once and never puts a copy over an answer that came first', async () => {
+      kept.given('me/polizas', ['a']).given('me/cards', ['b']);
+      const cards = deferred<void>();
+      const read = kept.read.getMockImplementation()!;
+      kept.read.mockImplementation(async (name, reader) => {
+        await cards.promise;
+        return read(name, reader);
+      });
+      const polizas = vi.fn(async () => ['fresh']);
+      const screen = loadTwo([polizas, () => Promise.reject(NO_ANSWER)]);
+      expect(polizas).toHaveBeenCalledOnce();
+      await tick();
+      expect(screen.events).toEqual(['me/polizas fresh answer']);
+
+      cards.resolve();
+      const outcomes = await screen.done;
+      expect(screen.events).toEqual(['me/polizas fresh answer', 'me/cards b kept']);
+      expect(outcomes).toEqual([
+        { status: 'fulfilled', value: ['fresh'] },
+        { status: 'fulfilled', value: ['b'] },
+      ]);
+    });
   });
 });

@@ -121,7 +121,13 @@ const flush = async () => {
   for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
-async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { kept?: FakeKeptCopies }) {
+async function createHome(
+  row: Pick<Row, 'data' | 'user' | 'dialerFails'> & {
+    kept?: FakeKeptCopies;
+    /** Looks at the screen as first drawn, before any promise of its creation has settled. */
+    firstFrame?: (element: HTMLElement) => void;
+  },
+) {
   const kept = row.kept ?? new FakeKeptCopies();
   const network = new FakeNetworkStatus();
   const answers: Record<Source, Answer> = { ...DEFAULT_ANSWERS, ...row.data };
@@ -185,6 +191,10 @@ async function createHome(row: Pick<Row, 'data' | 'user' | 'dialerFails'> & { ke
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   const element: HTMLElement = fixture.nativeElement;
+  if (row.firstFrame) {
+    fixture.detectChanges();
+    row.firstFrame(element);
+  }
   const render = async () => {
     await flush();
     fixture.detectChanges();
@@ -718,6 +728,37 @@ describe('HomePage with kept copies', () => {
     const home = await createHome({ data: { ...pending, [source]: answer }, kept: keptAll() });
     expect(notice(home.element)).toBe(shown);
     expect(home.screen().arc).toEqual(SIX);
+  });
+
+  it('with the copies read ahead, the first frame already has the whole dial', async () => {
+    let first: string[] = [];
+    const home = await createHome({
+      data: pending,
+      kept: keptAll().readAheadAll(),
+      firstFrame: (element) =>
+        (first = [...element.querySelectorAll('.arc-button__label')].map((label) => squeeze(label.textContent))),
+    });
+    expect(first).toEqual(SIX);
+    expect(home.kept.read).not.toHaveBeenCalled();
+  });
+
+  it('shows the copies together: a tap never meets the insurer without the user’s policies', async () => {
+    const kept = keptAll();
+    const policiesRead = deferred();
+    const read = kept.read.getMockImplementation()!;
+    kept.read.mockImplementation(async (name, reader) => {
+      if (name === 'me/insurances') await policiesRead.promise;
+      return read(name, reader);
+    });
+    const home = await createHome({ data: pending, kept });
+    await home.tap('Seguro Auto');
+    expect(home.login.presentToast).toHaveBeenCalledWith(NOT_FOUND_TEXT);
+    expect(home.screen().arc).toEqual(['Seguro Dental', 'Seguro Auto', 'Seguro Médico']);
+
+    policiesRead.resolve(undefined);
+    await home.render();
+    await home.tap('Seguro Auto');
+    expect(home.screen()).toMatchObject({ emergency: 'ready', panel: 'Seguro Auto' });
   });
 
   it('an answer replaces the copy and is kept; the notice goes when the connection is back and it comes', async () => {

@@ -14,7 +14,7 @@ import { CatalogService } from '../core/catalog-service';
 import { HumanResources, Insurance } from '../core/catalog-records';
 import { ConnectionWatch } from '../core/connection-watch';
 import { KeptCopies, KeptName, readKeptCatalog } from '../core/kept-copies';
-import { KeptLoad, keptLoad } from '../core/kept-load';
+import { keptLoadTogether } from '../core/kept-load';
 import { asText, callable, firstPhone } from '../core/fields';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
@@ -253,46 +253,48 @@ export class HomePage {
   }
 
   /**
-   * Four requests at once; the kept copies show while they are on their way. Each answer fills only its own
+   * Four requests at once; the kept copies show while they are on their way, all four together (an insurer
+   * shown without the user's policies would decide the call button wrongly). Each answer fills only its own
    * signal and is kept; a failure leaves the signal as it was.
    */
   private load(): void {
-    const askedAs = asText(this.login.user?._id);
-    const ignore = () => undefined;
-    const load = <T>(request: Omit<KeptLoad<T>, 'offline'>) =>
-      keptLoad(
-        this.kept,
-        askedAs,
+    const offline = (name: KeptName) => (savedAt: Date | undefined) =>
+      this.offlineSince.update((since) => ({ ...since, [name]: savedAt }));
+    void keptLoadTogether<[Insurance[], HumanResources[], UserInsurances, UserPhones]>(
+      this.kept,
+      asText(this.login.user?._id),
+      [
         {
-          ...request,
-          offline: (savedAt) => this.offlineSince.update((since) => ({ ...since, [request.name]: savedAt })),
+          name: 'catalogs/Insurance',
+          read: readKeptCatalog('Insurance'),
+          fetch: () => this.catalog.getAll('Insurance'),
+          show: (list) => this.insurances.set(list),
+          offline: offline('catalogs/Insurance'),
         },
-        this.connection,
-      ).catch(ignore);
-    void load({
-      name: 'catalogs/Insurance',
-      read: readKeptCatalog('Insurance'),
-      fetch: () => this.catalog.getAll('Insurance'),
-      show: (list) => this.insurances.set(list),
-    });
-    void load({
-      name: 'catalogs/HumanResources',
-      read: readKeptCatalog('HumanResources'),
-      fetch: () => this.catalog.getAll('HumanResources'),
-      show: (list) => this.human_resources.set(list),
-    });
-    void load({
-      name: 'me/insurances',
-      read: readUserInsurances,
-      fetch: () => this.me.getInsurances(),
-      show: (record) => this.user_insurances.set(record),
-    });
-    void load({
-      name: 'me/phones',
-      read: readUserPhones,
-      fetch: () => this.me.getPhones(),
-      show: (record) => this.user_phones.set(record),
-    });
+        {
+          name: 'catalogs/HumanResources',
+          read: readKeptCatalog('HumanResources'),
+          fetch: () => this.catalog.getAll('HumanResources'),
+          show: (list) => this.human_resources.set(list),
+          offline: offline('catalogs/HumanResources'),
+        },
+        {
+          name: 'me/insurances',
+          read: readUserInsurances,
+          fetch: () => this.me.getInsurances(),
+          show: (record) => this.user_insurances.set(record),
+          offline: offline('me/insurances'),
+        },
+        {
+          name: 'me/phones',
+          read: readUserPhones,
+          fetch: () => this.me.getPhones(),
+          show: (record) => this.user_phones.set(record),
+          offline: offline('me/phones'),
+        },
+      ],
+      this.connection,
+    );
   }
 
   /**

@@ -172,12 +172,13 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
+    // The dial's copies are read while the fingerprint is asked for; only this user's screens get them.
+    readDialAhead(this.injector);
     try {
       await this.biometrics.verify({ description: 'Usa tu huella digital para iniciar sesión' });
     } catch {
       return;
     }
-    readDialAhead(this.injector);
     await this.loginService.presentLoading();
     try {
       await this.loginService.validate_token(this.loginService.token);

@@ -111,12 +111,13 @@ export class LoginPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
+    // The dial's copies are read while the fingerprint is asked for; only this user's screens get them.
+    readDialAhead(this.injector);
     try {
       await this.biometrics.verify({ title: 'Iniciar sesión', description: 'Usa tus datos biométricos' });
     } catch {
       return;
     }
-    readDialAhead(this.injector);
     try {
       await this.login.trySilentLogin();
     } catch (failure) {
