@@ -1,5 +1,3 @@
-import { fileAddress } from '../shared/file-address/file-address';
-
 /** The collaborator's entry in the company directory. */
 export interface Dorna {
   /** Job title. */
@@ -35,16 +33,4 @@ export function isCollaborator(user: SessionUser | null | undefined): boolean {
 
 export function isBeneficiary(user: SessionUser | null | undefined): boolean {
   return !!user?._user;
-}
-
-/**
- * The user's picture: the default one, a collaborator's Google picture at 500 px, or a file under
- * `avatarPath` (a file name that would climb out of it gives the default picture).
- */
-export function userPicture(user: SessionUser | null | undefined, avatarPath: string): string {
-  const avatar = user?.avatar;
-  if (typeof avatar !== 'string' || avatar === '') {
-    return DEFAULT_AVATAR;
-  }
-  return isCollaborator(user) ? avatar + '?sz=500' : fileAddress(avatarPath, avatar) || DEFAULT_AVATAR;
 }

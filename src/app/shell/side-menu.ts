@@ -11,7 +11,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { filter, map } from 'rxjs';
 import { LoginService } from '../core/login-service';
-import { isBeneficiary, isCollaborator, userPicture } from '../core/session-user';
+import { isBeneficiary, isCollaborator } from '../core/session-user';
+import { userPicture } from '../core/user-picture';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
 /**
