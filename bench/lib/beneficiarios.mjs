@@ -91,16 +91,10 @@ export const longestScrollTask = async (bench, target) => {
   await seed(target.url);
   return withFreshPage(bench.browser, {}, async (page, cdp) => {
     await openList(page, target.url);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-    await page.locator('app-beneficiarios .scroller').evaluate(
-      (scroller) =>
+    // The scroll is set up before the trace begins: evaluating Playwright's own helpers in the page the
+    // first time is a long task of its own (45 to 80 ms at 4x CPU) that says nothing about the list.
+    await page.locator('app-beneficiarios .scroller').evaluate((scroller) => {
+      window.__benchScroll = () =>
         new Promise((resolve) => {
           let frames = 0;
           const step = () => {
@@ -109,8 +103,17 @@ export const longestScrollTask = async (bench, target) => {
             else resolve();
           };
           requestAnimationFrame(step);
-        }),
-    );
+        });
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+    await page.evaluate(() => window.__benchScroll());
     await cdp.send('Tracing.end');
     await done;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

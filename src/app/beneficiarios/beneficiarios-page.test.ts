@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Beneficiario } from '../core/beneficiario';
 import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
@@ -48,8 +48,10 @@ describe('BeneficiariosPage', () => {
     presentToast: ReturnType<typeof vi.fn>;
   };
   let calls: string[];
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     calls = [];
     answers = [];
     me = {
@@ -71,6 +73,7 @@ describe('BeneficiariosPage', () => {
         provideRouter([]),
         { provide: MeService, useValue: me },
         { provide: LoginService, useValue: login },
+        { provide: NavController, useValue: nav },
       ],
     });
   });
@@ -170,5 +173,48 @@ describe('BeneficiariosPage', () => {
   ])('getFirstLetter(%j) is %j', async (text, letter) => {
     const fixture = await open();
     expect(fixture.componentInstance.getFirstLetter(text as string)).toBe(letter);
+  });
+
+  it('a tap on a row opens its beneficiary; a row without an id opens nothing', async () => {
+    answers.push(() => Promise.resolve([lucia, { ...diego, _id: undefined }]));
+    const fixture = await open();
+    const [first, second] = rows(fixture) as HTMLAnchorElement[];
+    const tap = (row: HTMLElement) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      row.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+
+    expect(tap(first)).toBe(true);
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/beneficiarios', 'b1']);
+    expect([second.hasAttribute('href'), second.getAttribute('aria-disabled')]).toEqual([false, 'true']);
+    expect(tap(second)).toBe(true);
+    expect(nav.navigateForward).toHaveBeenCalledOnce();
+  });
+
+  it('builds only the rows around the view of a long list, and follows the scroll', async () => {
+    const many = Array.from({ length: 10_000 }, (_, index) => ({ ...diego, _id: `b${index}`, firstname: `N${index}` }));
+    answers.push(() => Promise.resolve(many));
+    const fixture = await open();
+    const positions = () =>
+      [...element(fixture).querySelectorAll('[role="listitem"]')].map((item) =>
+        Number(item.getAttribute('aria-posinset')),
+      );
+    const first = positions();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeLessThan(40);
+    expect(element(fixture).querySelector<HTMLElement>('.rows')!.style.height).toBe(`${10_000 * 72}px`);
+
+    const scroller = element(fixture).querySelector<HTMLElement>('.scroller')!;
+    scroller.scrollTop = 5_000 * 72;
+    scroller.dispatchEvent(new Event('scroll'));
+    await flush();
+    await fixture.whenStable();
+    const middle = positions();
+    expect(middle.length).toBeLessThan(40);
+    expect(middle).toContain(5_001);
+    expect(element(fixture).querySelector<HTMLElement>('.rows__built')!.style.transform).toBe(
+      `translateY(${(middle[0] - 1) * 72}px)`,
+    );
   });
 });

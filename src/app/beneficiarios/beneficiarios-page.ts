@@ -1,8 +1,8 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
-  afterNextRender,
+  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import {
   IonButtons,
   IonContent,
@@ -18,9 +17,9 @@ import {
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonRouterLinkWithHref,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
@@ -29,16 +28,20 @@ import { LoginService } from '../core/login-service';
 import { MeService } from '../core/me-service';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../shared/file-address/file-address';
+import { RowWindow, rowWindow, sameRows } from './row-window';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar los beneficiarios';
 export const NO_BENEFICIARIOS = 'Por el momento no tienes beneficiarios.';
 
 /**
  * Height of one row in px at the default text size (4.5rem). Rows are sized in rem so that they grow with
- * the reader's text size; the virtual list places rows by the height a hidden probe of the same size
- * measures, so the two always agree.
+ * the reader's text size; the list places rows by the height a hidden probe of the same size measures, so
+ * the two always agree.
  */
 export const ROW_HEIGHT = 72;
+
+/** Rows are built this many px beyond the view on each side, so that a scroll meets built rows. */
+const MARGIN_PX = 288;
 
 /**
  * The signed-in collaborator's registered beneficiaries. Loaded once when the screen is created and again
@@ -58,19 +61,20 @@ export const ROW_HEIGHT = 72;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    ScrollingModule,
-    RouterLink,
-    IonRouterLinkWithHref,
     EmptyCard,
   ],
 })
-export class BeneficiariosPage implements OnInit {
+export class BeneficiariosPage implements OnInit, AfterViewInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
+  private readonly nav = inject(NavController);
 
   /** The rows' height in px as the page draws them now; follows the root text size. */
   protected readonly rowHeight = signal(ROW_HEIGHT);
   private readonly rowProbe = viewChild<ElementRef<HTMLElement>>('rowProbe');
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rows');
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly emptyText = NO_BENEFICIARIOS;
   protected readonly avatarPath = this.login.avatarPath;
 
@@ -78,35 +82,63 @@ export class BeneficiariosPage implements OnInit {
   readonly beneficiarios = signal<Beneficiario[] | undefined>(undefined);
   /** Rows whose picture could not be loaded show their initial instead. */
   protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  /**
+   * The rows built: those in view and a margin around them. Ten thousand beneficiaries are a list as
+   * long as any other to scroll, with a few dozen rows in the page.
+   */
+  protected readonly range = signal<RowWindow>({ start: 0, end: 0 }, { equal: sameRows });
+  protected readonly shown = computed(() => (this.beneficiarios() ?? []).slice(this.range().start, this.range().end));
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const probe = this.rowProbe()?.nativeElement;
-      if (!probe || typeof ResizeObserver === 'undefined') return;
-      const follow = () => {
-        const height = probe.getBoundingClientRect().height;
-        if (height > 0 && height !== this.rowHeight()) this.rowHeight.set(height);
-      };
-      const observer = new ResizeObserver(follow);
-      observer.observe(probe);
-      follow();
-      destroyRef.onDestroy(() => observer.disconnect());
-    });
   }
 
   ngOnInit(): void {
     void this.openScreen();
   }
 
+  ngAfterViewInit(): void {
+    const scroller = this.scroller()?.nativeElement;
+    const probe = this.rowProbe()?.nativeElement;
+    if (!scroller) return;
+    // Not an Angular listener: a scroll changes the page only when it changes the rows built. The rows
+    // are built in a task of their own, after the frame that scrolled: the margin hides the wait, and
+    // no frame both builds rows and draws them.
+    let placing: ReturnType<typeof setTimeout> | undefined;
+    const placeSoon = () => {
+      placing ??= setTimeout(() => {
+        placing = undefined;
+        this.place();
+      });
+    };
+    scroller.addEventListener('scroll', placeSoon, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', placeSoon);
+      clearTimeout(placing);
+    });
+    if (probe && typeof ResizeObserver !== 'undefined') {
+      // The rows follow the text size (the probe) and the view's height (a turned phone, the keyboard).
+      const observer = new ResizeObserver(() => {
+        const height = probe.getBoundingClientRect().height;
+        if (height > 0 && height !== this.rowHeight()) this.rowHeight.set(height);
+        this.place();
+      });
+      observer.observe(probe);
+      observer.observe(scroller);
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    }
+    this.place();
+  }
+
   /** Requests the list and stores the outcome; a failure empties the list and says so. */
   async _load_beneficiarios(): Promise<boolean> {
     try {
       this.beneficiarios.set(await this.me.getBeneficiarios());
+      this.place();
       return true;
     } catch {
       this.beneficiarios.set([]);
+      this.place();
       await this.login.presentToast(LOAD_FAILED);
       return false;
     }
@@ -143,8 +175,32 @@ export class BeneficiariosPage implements OnInit {
     this.brokenPictures.update((ids) => new Set(ids).add(id));
   }
 
+  /** A row's address, for what the system shows of a link; none for a record without an id. */
+  protected address(beneficiario: Beneficiario): string | null {
+    return beneficiario._id ? '/beneficiarios/' + encodeURIComponent(beneficiario._id) : null;
+  }
+
+  /**
+   * A tap on a row opens its beneficiary. A plain handler rather than a router link in each row: rows are
+   * built and dropped as the list scrolls, and each one must cost little.
+   */
+  protected openRow(event: Event, beneficiario: Beneficiario): void {
+    event.preventDefault();
+    if (beneficiario._id) void this.nav.navigateForward(['/beneficiarios', beneficiario._id]);
+  }
+
   protected trackRow(index: number, beneficiario: Beneficiario): string | number {
     return beneficiario._id ?? index;
+  }
+
+  /** Builds the rows that the scroller's position, its height and the row height now call for. */
+  private place(): void {
+    const scroller = this.scroller()?.nativeElement;
+    const count = this.beneficiarios()?.length ?? 0;
+    // Without a layout to read (a view not drawn yet) the window's height stands in for the scroller's.
+    const viewport = scroller?.clientHeight || window.innerHeight;
+    const offset = (scroller?.scrollTop ?? 0) - (this.rowsList()?.nativeElement.offsetTop ?? 0);
+    this.range.set(rowWindow(count, this.rowHeight(), offset, viewport, MARGIN_PX));
   }
 
   private async openScreen(): Promise<void> {
