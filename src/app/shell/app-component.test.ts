@@ -169,7 +169,6 @@ describe('AppComponent', () => {
         { provide: AppLifecycle, useValue: { minimize: async () => undefined } },
       ],
     });
-    // The menu's contents are a deferred block, loaded on their own.
     await TestBed.compileComponents();
   });
 
@@ -340,8 +339,8 @@ describe('AppComponent', () => {
       expect(fixture.nativeElement.querySelector('ion-menu').children.length).toBe(0);
       login.token = 'new-session';
       login.userState.set(collaborator);
-      await fixture.whenStable();
-      expect(texts(fixture, '.app-menu__identity p')[0]).toBe('Ana García');
+      // Its code is fetched when the session begins.
+      await vi.waitFor(() => expect(texts(fixture, '.app-menu__identity p')[0]).toBe('Ana García'));
       expect(texts(fixture, 'ion-label')).toContain('Tutorial');
       const logout = fixture.nativeElement.querySelector('.app-menu__logout') as HTMLElement;
       expect((logout.querySelector('ion-icon') as HTMLIonIconElement).icon).toBe(power);
@@ -401,6 +400,8 @@ describe('AppComponent', () => {
       expect(navigateRoot).toHaveBeenCalledWith('/');
       // The failed Google sign-out was caught, and the wipe it ends with still happened.
       expect(login.token).toBe('');
+      // The menu keeps its contents while it closes.
+      expect(fixture.nativeElement.querySelector('.app-menu__logout')).not.toBeNull();
     });
 
     it.each([

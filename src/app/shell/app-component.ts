@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
 // bundle that imports the index keeps components no start-up code uses in the start-up chunks.
@@ -20,7 +30,6 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import type { NotificationComponent } from './notification-component';
 import { notificationToShow } from './notification-to-show';
-import { SideMenu } from './side-menu';
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
@@ -44,7 +53,7 @@ export const BACK_BUTTON_PRIORITY = 5;
   templateUrl: './app-component.html',
   styleUrl: './app-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -59,6 +68,8 @@ export class AppComponent {
   private readonly popovers = inject(PopoverController);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly menuContents = viewChild('menuContents', { read: ViewContainerRef });
+  private sideMenuLoad?: Promise<void>;
   /** The notification ids that have opened a popover in this run. */
   private readonly questionsAsked = new Set<string>();
   private notificationScreenLoad?: Promise<typeof NotificationComponent>;
@@ -76,7 +87,23 @@ export class AppComponent {
 
   constructor() {
     this.listenToBackButton();
+    // Created once, with the first session, and kept: a menu closing after a sign-out keeps its contents.
+    effect(() => {
+      const host = this.menuContents();
+      if (host && this.hasSession()) this.sideMenuLoad ??= this.createSideMenu(host);
+    });
     void this.initializeApp();
+  }
+
+  private async createSideMenu(host: ViewContainerRef): Promise<void> {
+    try {
+      const { SideMenu } = await import('./side-menu');
+      host.createComponent(SideMenu).instance.signOut.subscribe(() => void this.logout());
+    } catch (error) {
+      // Tried again with the next session.
+      this.sideMenuLoad = undefined;
+      console.error('Could not show the side menu', error);
+    }
   }
 
   /**
