@@ -79,14 +79,11 @@ export class FakeKeptCopies {
 
   read = vi.fn(async <T>(name: string, reader: (body: unknown) => T) => {
     this.ahead.delete(name);
-    const copy = this.copies.get(name);
-    return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
+    return this.copyOf(name, reader);
   });
-  readReady = vi.fn(<T>(name: string, reader: (body: unknown) => T) => {
-    if (!this.ahead.delete(name)) return undefined;
-    const copy = this.copies.get(name);
-    return { copy: copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined };
-  });
+  readReady = vi.fn(<T>(name: string, reader: (body: unknown) => T) =>
+    this.ahead.delete(name) ? { copy: this.copyOf(name, reader) } : undefined,
+  );
   write = vi.fn(async (name: string, body: unknown, _askedAs?: string) => {
     this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt: new Date() });
   });
@@ -96,4 +93,9 @@ export class FakeKeptCopies {
     this.copies.clear();
     this.pictures.clear();
   });
+
+  private copyOf<T>(name: string, reader: (body: unknown) => T) {
+    const copy = this.copies.get(name);
+    return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
+  }
 }

@@ -96,17 +96,9 @@ export class KeptCopies {
     return this.serial(async () => {
       const user = this.userId();
       if (!user) return undefined;
-      const found = early ? await early : await this.envelope(name, user);
-      // Read ahead for someone who has signed out since: not this user's.
-      const envelope = found?.user === user ? found : undefined;
-      if (!envelope) return undefined;
-      try {
-        return { value: reader(envelope.body), savedAt: new Date(envelope.savedAt) };
-      } catch (error) {
-        this.warn('Kept copy unreadable, thrown away', name, error);
-        await this.forget(name);
-        return undefined;
-      }
+      const copy = this.openCopy(name, early ? await early : await this.envelope(name, user), user, reader);
+      if (copy === null) await this.forget(name);
+      return copy ?? undefined;
     }, undefined);
   }
 
@@ -139,15 +131,27 @@ export class KeptCopies {
     const found = this.settled.get(name);
     this.settled.delete(name);
     this.ahead.delete(name);
-    const user = this.userId();
-    // Read ahead for someone who has signed out since: not this user's.
-    if (!user || found?.user !== user) return { copy: undefined };
+    const copy = this.openCopy(name, found, this.userId(), reader);
+    if (copy === null) void this.serial(() => this.forget(name), undefined);
+    return { copy: copy ?? undefined };
+  }
+
+  /**
+   * The copy that `found` holds, read by `reader`, when it is `user`'s (a copy read ahead for someone who
+   * has signed out since is not); `null` when its reader refuses it, and the caller then removes it.
+   */
+  private openCopy<T>(
+    name: string,
+    found: Envelope | undefined,
+    user: string,
+    reader: (body: unknown) => T,
+  ): KeptCopy<T> | undefined | null {
+    if (!user || found?.user !== user) return undefined;
     try {
-      return { copy: { value: reader(found.body), savedAt: new Date(found.savedAt) } };
+      return { value: reader(found.body), savedAt: new Date(found.savedAt) };
     } catch (error) {
       this.warn('Kept copy unreadable, thrown away', name, error);
-      void this.serial(() => this.forget(name), undefined);
-      return { copy: undefined };
+      return null;
     }
   }
 
