@@ -282,7 +282,9 @@ describe('push answers', () => {
     const saved = (await get(app, '/dev/push/answers')).body.data;
     expect(saved).toEqual([
       {
+        seq: 1,
         _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        id: null,
         notification: id,
         email: ANA,
         answer: stored,

@@ -333,25 +333,23 @@ describe('activity and device tokens', () => {
     await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Tutoriales', sub: 'Principal' });
     const activity = (await get(app, '/dev/activity')).body.data;
     expect(activity.map((a: object) => ({ ...a, at: undefined }))).toEqual([
-      { mod: 'Home', sub: 'Listado', email: ANA, open: false, at: undefined },
-      { mod: 'Login', sub: 'Error colaborador', email: null, open: true, at: undefined },
-      { mod: 'Login', sub: 'Colaborador', email: ANA, open: true, at: undefined },
-      { mod: 'Tutoriales', sub: 'Principal', email: null, open: true, at: undefined },
+      { seq: 1, id: null, mod: 'Home', sub: 'Listado', email: ANA, open: false, at: undefined },
+      { seq: 2, id: null, mod: 'Login', sub: 'Error colaborador', email: null, open: true, at: undefined },
+      { seq: 3, id: null, mod: 'Login', sub: 'Colaborador', email: ANA, open: true, at: undefined },
+      { seq: 4, id: null, mod: 'Tutoriales', sub: 'Principal', email: null, open: true, at: undefined },
     ]);
     expect(activity[0].at).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
-  it('keeps an activity record sent with an ended session, without its user, and answers 401', async () => {
-    const res = await send(
-      app,
-      'POST',
-      '/api/v1/me/activity',
-      { mod: 'Login', sub: 'Error beneficiario' },
-      'sesion-terminada',
-    );
-    expect(res.status).toBe(401);
-    const activity = (await get(app, '/dev/activity')).body.data;
-    expect(activity.at(-1)).toMatchObject({ mod: 'Login', sub: 'Error beneficiario', email: null, open: false });
+  it('refuses an activity record sent without a live session with 401 and stores nothing', async () => {
+    const ended = await signInCollaborator(app, CARLOS);
+    await send(app, 'POST', '/api/v1/auth/logout', undefined, ended);
+    for (const token of [ended, 'sesion-terminada', '', undefined]) {
+      const res = await send(app, 'POST', '/api/v1/me/activity', { mod: 'Login', sub: 'Error beneficiario' }, token);
+      expect(res.status, String(token)).toBe(401);
+      expect(res.body.message).toEqual(expect.any(String));
+    }
+    expect((await get(app, '/dev/activity')).body.data).toEqual([]);
   });
 
   it('refuses activity records that are not two texts', async () => {
