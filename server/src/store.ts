@@ -222,9 +222,9 @@ export class Store {
    */
   private endSessionsWhere(condition: string, ...values: (string | number)[]): void {
     this.db.transaction(() => {
-      const rows = this.db.prepare(`SELECT token_hash, user_id, device FROM sessions WHERE ${condition}`).all(
-        ...values,
-      ) as { token_hash: string; user_id: string; device: string | null }[];
+      const rows = this.db
+        .prepare(`SELECT token_hash, user_id, device FROM sessions WHERE ${condition}`)
+        .all(...values) as { token_hash: string; user_id: string; device: string | null }[];
       if (rows.length === 0) return;
       const end = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
       const unbind = this.db.prepare('UPDATE devices SET user_id = NULL WHERE token = ? AND user_id = ?');
@@ -519,7 +519,15 @@ export class Store {
   }
 
   /** Every stored record in the order stored, with the device's id where it gave one. */
-  activity(): { seq: number; id: string | null; mod: string; sub: string; email: string | null; open: boolean; at: string }[] {
+  activity(): {
+    seq: number;
+    id: string | null;
+    mod: string;
+    sub: string;
+    email: string | null;
+    open: boolean;
+    at: string;
+  }[] {
     const rows = this.db
       .prepare('SELECT seq, client_id, mod, sub, email, open, at FROM activity ORDER BY seq')
       .all() as {

@@ -221,7 +221,11 @@ describe('development push channel', () => {
     const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
     const ana = await signInCollaborator(app, ANA);
     await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, ana);
-    const queued = await send(app, 'POST', '/dev/push/send', { to: ANA, title: 'Tu póliza vence mañana', message: 'm' });
+    const queued = await send(app, 'POST', '/dev/push/send', {
+      to: ANA,
+      title: 'Tu póliza vence mañana',
+      message: 'm',
+    });
     expect(queued.body).toEqual({ id: expect.any(String), devices: 1, delivered: 0 });
     await send(app, 'POST', '/api/v1/auth/logout', undefined, ana);
 

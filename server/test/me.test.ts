@@ -423,7 +423,11 @@ describe('activity and device tokens', () => {
     await send(app, 'POST', '/api/v1/me/activity', { id, mod: 'SMM', sub: 'Ver póliza' }, ana);
     const his = await send(app, 'POST', '/api/v1/me/activity', { id, mod: 'Home', sub: 'Listado' }, carlos);
     expect(his.body.data).toMatchObject({ id, mod: 'Home', sub: 'Listado' });
-    const anonymous = await send(app, 'POST', '/api/v1/me/open-activity', { id, mod: 'Login', sub: 'Error colaborador' });
+    const anonymous = await send(app, 'POST', '/api/v1/me/open-activity', {
+      id,
+      mod: 'Login',
+      sub: 'Error colaborador',
+    });
     expect(anonymous.body.data).toMatchObject({ id, mod: 'Login', sub: 'Error colaborador' });
     const stored = (await get(app, '/dev/activity')).body.data;
     expect(stored.map((r: { email: string | null; sub: string }) => [r.email, r.sub])).toEqual([
