@@ -59,6 +59,7 @@ describe('server settings from the environment', () => {
       perEmail: { max: DEFAULT_AUTH_LIMITS.perEmail.max, windowMs: 60_000 },
     });
   });
+
   it('reads the open activity limit, in seconds, and keeps the default otherwise', () => {
     expect(serverSettingsFromEnv({}, isLoopback).openActivityLimit).toEqual(DEFAULT_OPEN_ACTIVITY_LIMIT);
     const env = { OPEN_ACTIVITY_LIMIT_PER_CLIENT: '100000', OPEN_ACTIVITY_LIMIT_PER_CLIENT_SECONDS: '10' };
