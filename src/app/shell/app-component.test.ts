@@ -35,8 +35,8 @@ class FakeStatusBar extends StatusBar {
   async setLightContent(): Promise<void> {
     calls.push('setLightContent');
   }
-  async setBackgroundColor(color: string): Promise<void> {
-    calls.push(`setBackgroundColor ${color}`);
+  async setDarkContent(): Promise<void> {
+    calls.push('setDarkContent');
   }
 }
 
@@ -186,10 +186,9 @@ describe('AppComponent', () => {
       expect(calls).toEqual([
         'ready',
         'isCompromised',
-        'setLightContent',
+        'setDarkContent',
         'push.init',
         'getCurrentPosition',
-        'setBackgroundColor #fac633',
         'hide',
       ]);
       expect(push.options).toEqual({
@@ -197,6 +196,15 @@ describe('AppComponent', () => {
         ios: { alert: 'true', badge: 'true', sound: 'true' },
       });
       expect(login.presentToast).not.toHaveBeenCalled();
+    });
+
+    it("keeps the status bar's text readable over each screen it navigates to", async () => {
+      await create();
+      const router = TestBed.inject(Router);
+      calls = [];
+      for (const url of ['/home', '/password', '/polizas?x=1', '/']) await router.navigateByUrl(url);
+      await settle();
+      expect(calls).toEqual(['setLightContent', 'setDarkContent', 'setLightContent', 'setDarkContent']);
     });
 
     it.each([
