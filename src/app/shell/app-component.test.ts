@@ -183,14 +183,7 @@ describe('AppComponent', () => {
   describe('start-up', () => {
     it('checks the device, then starts the services in order without waiting', async () => {
       await create();
-      expect(calls).toEqual([
-        'ready',
-        'isCompromised',
-        'setDarkContent',
-        'push.init',
-        'getCurrentPosition',
-        'hide',
-      ]);
+      expect(calls).toEqual(['ready', 'isCompromised', 'setDarkContent', 'push.init', 'getCurrentPosition', 'hide']);
       expect(push.options).toEqual({
         android: { senderID: expect.stringMatching(/^\d+$/), sound: true, vibrate: true, forceShow: true },
         ios: { alert: 'true', badge: 'true', sound: 'true' },

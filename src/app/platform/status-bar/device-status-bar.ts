@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { drawnUnderStatusBar } from './drawn-under-status-bar';
 import { StatusBar } from './status-bar';
 
 /**
@@ -14,7 +15,13 @@ export class DeviceStatusBar extends StatusBar {
     await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar });
   }
 
+  /**
+   * Dark text over a light screen, where the screen is drawn under the bar. Where it is not (Android
+   * before 15, or a web view too old for edge to edge), the bar shows the window's ink behind it, and
+   * its text stays light.
+   */
   async setDarkContent(): Promise<void> {
-    await SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.StatusBar });
+    const style = drawnUnderStatusBar() ? SystemBarsStyle.Light : SystemBarsStyle.Dark;
+    await SystemBars.setStyle({ style, bar: SystemBarType.StatusBar });
   }
 }
