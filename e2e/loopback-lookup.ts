@@ -15,7 +15,7 @@ import dns, { type LookupAddress } from 'node:dns';
 export const BACK_END_ADDRESS = '127.0.0.1';
 
 /** The answer to a lookup of localhost, or `undefined` for any other name (left to the resolver). */
-function localhostAnswer(hostname: unknown, options: unknown): LookupAddress[] | Error | undefined {
+function localhostAnswer(hostname: unknown, options: unknown): LookupAddress | Error | undefined {
   if (typeof hostname !== 'string' || !/^localhost\.?$/i.test(hostname)) return undefined;
   const family = familyOf(options);
   if (family === 6) {
@@ -26,7 +26,7 @@ function localhostAnswer(hostname: unknown, options: unknown): LookupAddress[] |
       { code: dns.NOTFOUND, hostname },
     );
   }
-  return [{ address: BACK_END_ADDRESS, family: 4 }];
+  return { address: BACK_END_ADDRESS, family: 4 };
 }
 
 /** The family a lookup asks for: 4, 6, or 0 for either (Node takes a number, 'IPv4'/'IPv6', or options). */
@@ -43,7 +43,7 @@ function wantsAll(options: unknown): boolean {
 
 type Callback = (error: Error | null, address?: string | LookupAddress[], family?: number) => void;
 type CallbackLookup = (hostname: string, ...rest: unknown[]) => void;
-type PromiseLookup = (hostname: string, options?: unknown) => Promise<LookupAddress | LookupAddress[]>;
+type PromiseLookup = (hostname: string, ...rest: unknown[]) => Promise<LookupAddress | LookupAddress[]>;
 
 /** `dns.lookup` (hostname, [options], callback) that answers localhost itself and passes on any other name. */
 export function answeringLocalhost(next: CallbackLookup): CallbackLookup {
@@ -56,19 +56,20 @@ export function answeringLocalhost(next: CallbackLookup): CallbackLookup {
     process.nextTick(() => {
       const done = callback as Callback;
       if (answer instanceof Error) done(answer);
-      else if (wantsAll(options)) done(null, answer);
-      else done(null, answer[0]!.address, answer[0]!.family);
+      else if (wantsAll(options)) done(null, [answer]);
+      else done(null, answer.address, answer.family);
     });
   };
 }
 
 /** `dns.promises.lookup` that answers localhost itself and passes on any other name. */
 export function answeringLocalhostPromise(next: PromiseLookup): PromiseLookup {
-  return function lookup(this: unknown, hostname: string, options?: unknown) {
+  return function lookup(this: unknown, hostname: string, ...rest: unknown[]) {
+    const options = rest[0];
     const answer = localhostAnswer(hostname, options);
-    if (answer === undefined) return next.call(this, hostname, options);
+    if (answer === undefined) return next.call(this, hostname, ...rest);
     if (answer instanceof Error) return Promise.reject(answer);
-    return Promise.resolve(wantsAll(options) ? answer : answer[0]!);
+    return Promise.resolve(wantsAll(options) ? [answer] : answer);
   };
 }
 
