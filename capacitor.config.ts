@@ -9,7 +9,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const googleWebClientId = setting('TARVI_GOOGLE_WEB_CLIENT_ID', 'tarvi-dev-web-client.apps.googleusercontent.com');
 const googleIosClientId = setting('TARVI_GOOGLE_IOS_CLIENT_ID', '000000000000-placeholder.apps.googleusercontent.com');
 
-/** Brand yellow of the status bar and the splash screen. */
+/** Brand yellow of the splash screen. */
 const tarviYellow = '#fac633';
 
 const config: CapacitorConfig = {
@@ -26,8 +26,6 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    // Android 15 draws apps edge to edge; keep the web view below the status bar, as on older versions.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',
@@ -47,11 +45,15 @@ const config: CapacitorConfig = {
         mode: 'online',
       },
     },
-    StatusBar: {
-      // DARK is the style for dark backgrounds: light text and icons ("light content").
-      style: 'DARK',
-      backgroundColor: tarviYellow,
-      overlaysWebView: false,
+    // The app is drawn edge to edge, under the status bar and the navigation bar, on both platforms
+    // (Android 16 allows nothing else). The web view gets the bars' sizes as env(safe-area-inset-*),
+    // which Ionic's --ion-safe-area-* read, so each header and footer keeps its content clear of them.
+    // The status bar's text follows the screen under it (the shell sets it on every navigation); the
+    // first screen is drawn on the yellow splash, so it starts dark.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+      style: 'LIGHT',
     },
     SplashScreen: {
       // Start-up hides the splash screen itself once the shell is ready.

@@ -1,10 +1,14 @@
 // Installs what a fresh machine lacks: the npm packages of the app and of the development back
-// end, and (when asked) Debian's Chromium for the end-to-end tests.
+// end, both installed under the app's Node (scripts/node-runtime.mjs), and (when asked) Debian's
+// Chromium for the end-to-end tests.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { envFor, exitIfMissing, npmCli, onRequiredNode, requiredRange, usableNode } from './node-runtime.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** Written after an install: the Node it ran under, whose ABI the back end's SQLite binding was built for. */
+const installedWith = 'node_modules/.installed-with-node';
 
 function run(command, args, cwd = root) {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
@@ -14,17 +18,28 @@ function run(command, args, cwd = root) {
   }
 }
 
-/** Whether `dir` lacks its node_modules, or has ones older than its lock file. */
-function needsInstall(dir) {
+/**
+ * Whether `dir` lacks its node_modules, has ones older than its lock file, or ones installed under another
+ * Node major than `major` (a native addon built for another Node does not load).
+ */
+export function needsInstall(dir, major) {
   const lock = dir + 'package-lock.json';
   const marker = dir + 'node_modules/.package-lock.json';
-  return !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) return true;
+  const used = existsSync(dir + installedWith) ? readFileSync(dir + installedWith, 'utf8').trim() : '';
+  return used.split('.')[0] !== String(major);
 }
 
-/** Runs `npm ci` in `dir`, its output marked with `name`; resolves with its exit status. */
-function npmCi(dir, name) {
+/** Runs `npm ci` in `dir` under `runtime`, its output marked with `name`; resolves with its exit status. */
+function npmCi(dir, name, runtime) {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    const cli = npmCli();
+    const [command, args] = cli ? [runtime.node, [cli]] : ['npm', []];
+    const child = spawn(command, [...args, 'ci', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      env: envFor(runtime),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     for (const [from, to] of [
       [child.stdout, process.stdout],
       [child.stderr, process.stderr],
@@ -47,22 +62,41 @@ function npmCi(dir, name) {
 }
 
 /**
- * `npm ci` wherever node_modules is missing or older than the lock file: the app's and the back end's at
- * the same time (the back end's compiles SQLite when no prebuilt binary can be fetched).
+ * `npm ci` wherever node_modules is missing, older than the lock file or installed under another Node: the
+ * app's and the back end's at the same time, both under the app's Node (the back end's compiles SQLite
+ * against that Node's headers when no prebuilt binary can be fetched).
  */
 export async function ensurePackages() {
+  const [major] = requiredRange().least;
   const places = [
     { dir: root, name: 'the app' },
     { dir: root + 'server/', name: 'server/' },
-  ].filter(({ dir }) => needsInstall(dir));
+  ].filter(({ dir }) => needsInstall(dir, major));
   if (!places.length) return;
-  console.log(`Installing npm packages in ${places.map(({ name }) => name).join(' and ')}…`);
-  const statuses = await Promise.all(places.map(({ dir, name }) => npmCi(dir, name)));
+  let runtime;
+  try {
+    runtime = usableNode({ fromInstall: !places.some(({ dir }) => dir === root) });
+  } catch (error) {
+    exitIfMissing(error);
+  }
+  const version = spawnSync(runtime.node, ['--version'], { encoding: 'utf8' }).stdout.trim();
+  console.log(`Installing npm packages in ${places.map(({ name }) => name).join(' and ')} under Node ${version}…`);
+  const statuses = await Promise.all(places.map(({ dir, name }) => npmCi(dir, name, runtime)));
   const failed = places.filter((_, index) => statuses[index] !== 0);
   if (failed.length) {
     console.error(`\nnpm ci failed in ${failed.map(({ dir }) => dir).join(' and ')}`);
     process.exit(statuses.find((status) => status !== 0));
   }
+  for (const { dir } of places) writeFileSync(dir + installedWith, version.replace(/^v/, '') + '\n');
+}
+
+/**
+ * What the scripts that run the app (start, test) call first: the installs, then the script again under
+ * the app's Node when the machine's own is another.
+ */
+export async function ensureInstalled() {
+  await ensurePackages();
+  await onRequiredNode();
 }
 
 /** Debian's Chromium on PATH, or the one CHROMIUM_PATH names; an empty text when there is none. */

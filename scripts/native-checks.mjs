@@ -183,11 +183,17 @@ export const checkCapacitorConfig = guarded((config) => {
       problems.push(`SocialLogin.google.${key} is not a Google client id`);
   }
 
-  const statusBar = plugins.StatusBar ?? {};
-  if (statusBar.overlaysWebView !== false) problems.push('StatusBar.overlaysWebView is not false');
-  if (statusBar.backgroundColor?.toLowerCase() !== brandYellow)
-    problems.push('StatusBar.backgroundColor is not #fac633');
-  if (statusBar.style !== 'DARK') problems.push('StatusBar.style is not DARK (light content)');
+  // Edge to edge: the system bars are Capacitor's own, and the page gets their sizes as safe-area insets.
+  if ('StatusBar' in plugins)
+    problems.push('StatusBar settings are for the status bar plugin: the system bars are set under SystemBars');
+  if ('adjustMarginsForEdgeToEdge' in android)
+    problems.push('android.adjustMarginsForEdgeToEdge is gone: SystemBars.insetsHandling sets the insets');
+  const systemBars = plugins.SystemBars ?? {};
+  if (!['native', 'css'].includes(systemBars.insetsHandling))
+    problems.push('SystemBars.insetsHandling is neither native nor css: the page would not get the safe areas');
+  if (systemBars.hidden === true) problems.push('SystemBars.hidden hides the status and navigation bars');
+  if (!['LIGHT', 'DARK'].includes(systemBars.style))
+    problems.push('SystemBars.style is neither LIGHT nor DARK: the first frame follows the system theme');
 
   const splash = plugins.SplashScreen ?? {};
   if (splash.launchAutoHide !== false) problems.push('SplashScreen.launchAutoHide is not false: start-up hides it');
@@ -260,6 +266,13 @@ export const checkAndroidManifest = guarded((text) => {
     if (androidAttr(application, name) !== value) problems.push(`application android:${name} is not ${value}`);
   }
   if (androidAttr(application, 'debuggable') === 'true') problems.push('application android:debuggable is on');
+  // The web view stays when the display size or density changes (a fold, the display size setting),
+  // as it does for a rotation: recreating the activity would reload the app and lose what was typed.
+  const main = elements(doc, 'activity').find((a) => androidAttr(a, 'name') === '.MainActivity');
+  const changes = new Set((androidAttr(main ?? application, 'configChanges') ?? '').split('|'));
+  for (const change of ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'density']) {
+    if (!changes.has(change)) problems.push(`MainActivity's configChanges lacks ${change}`);
+  }
 
   const mapsKey = elements(doc, 'meta-data').find((m) => androidAttr(m, 'name') === 'com.google.android.geo.API_KEY');
   if (!mapsKey) problems.push('the Google Maps API key meta-data is missing');
@@ -381,7 +394,7 @@ export const checkAndroidStrings = guarded((text) => {
 
 export function checkAppGradle(text) {
   const problems = [];
-  if (/\bdebuggable\s+true\b/.test(text)) problems.push('a build type is debuggable');
+  if (/\bdebuggable\s*=?\s*true\b/.test(text)) problems.push('a build type is debuggable');
   // Firebase's plugin only when the deployment's google-services.json is there.
   const guardedApply =
     /def servicesJSON = file\('google-services\.json'\)\s*\n\s*if \(servicesJSON\.text\) \{\s*\n\s*apply plugin: 'com\.google\.gms\.google-services'/;
@@ -540,6 +553,39 @@ export function checkXcodeProject(pbxproj) {
   if (!/developmentRegion = "?es(-MX)?"?;/.test(pbxproj))
     problems.push('the project development region is not Spanish');
   return problems;
+}
+
+/**
+ * With scenes (Info.plist's UIApplicationSceneManifest), URL opens and activities reach the scene
+ * delegate, not the app delegate: Google sign-in's return URL must be handled there.
+ */
+export function checkSceneDelegate(swift, infoPlistText) {
+  const problems = [];
+  try {
+    const scenes = parsePlist(infoPlistText).UIApplicationSceneManifest?.UISceneConfigurations;
+    const delegate = scenes?.UIWindowSceneSessionRoleApplication?.[0]?.UISceneDelegateClassName;
+    if (delegate !== '$(PRODUCT_MODULE_NAME).SceneDelegate')
+      problems.push('Info.plist names no SceneDelegate for the application scene');
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  if (!/class SceneDelegate: UIResponder, UIWindowSceneDelegate/.test(swift))
+    problems.push('SceneDelegate is not a window scene delegate');
+  if (!/GIDSignIn\.sharedInstance\.handle\(\$0\.url\)/.test(swift))
+    problems.push('the scene delegate does not hand the Google sign-in callback URL to Google sign-in');
+  if (!/SceneDelegateProxy\.shared\.scene\(scene, openURLContexts:/.test(swift))
+    problems.push('the scene delegate does not pass URL opens on to Capacitor');
+  if (!/SceneDelegateProxy\.shared\.scene\(scene, continue: userActivity\)/.test(swift))
+    problems.push('the scene delegate does not pass activities on to Capacitor');
+  return problems;
+}
+
+/** The page is laid out under the system bars, and reads their sizes, only with viewport-fit=cover. */
+export function checkViewportFit(indexHtml) {
+  const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(indexHtml)?.[1] ?? '';
+  return /\bviewport-fit=cover\b/.test(viewport)
+    ? []
+    : ['index.html has no viewport-fit=cover: the web view gives the page no safe-area insets'];
 }
 
 export function checkAppDelegate(swift) {
@@ -893,7 +939,7 @@ export function checkVersionsInStep({ packageJson, appGradle, pbxproj, infoPlist
 export function checkApplicationIds(appId, gradle, pbxproj) {
   const problems = [];
   for (const key of ['namespace', 'applicationId']) {
-    const value = gradle.match(new RegExp(`\\b${key}\\s+"([^"]+)"`))?.[1];
+    const value = gradle.match(new RegExp(`\\b${key}\\s*=?\\s*"([^"]+)"`))?.[1];
     if (value !== appId) problems.push(`Android ${key} ${value} is not ${appId}`);
   }
   const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
@@ -940,6 +986,13 @@ export const projectFiles = {
   entitlements: 'ios/App/App/App.entitlements',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   appDelegate: 'ios/App/App/AppDelegate.swift',
+  sceneDelegate: 'ios/App/App/SceneDelegate.swift',
+  podfile: 'ios/App/Podfile',
+  indexHtml: 'src/index.html',
+  variablesGradle: 'android/variables.gradle',
+  rootGradle: 'android/build.gradle',
+  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
+  packageLock: 'package-lock.json',
   iosGitignore: 'ios/.gitignore',
   mainActivity: 'android/app/src/main/java/mx/tarvi/benefits/MainActivity.java',
   adaptiveIcon: 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',

@@ -18,6 +18,8 @@ import {
   checkAndroidManifest,
   checkAndroidStrings,
   checkAppDelegate,
+  checkSceneDelegate,
+  checkViewportFit,
   checkAppGradle,
   checkApplicationIds,
   checkBackupRules,
@@ -41,6 +43,13 @@ import {
   socialLoginManifest,
 } from './native-checks.mjs';
 import { storeVersion, withVersion } from './native-version.mjs';
+import {
+  checkAndroidBuildTools,
+  checkAndroidLevels,
+  checkCapacitorMajors,
+  checkGradleAssignments,
+  checkIosLevels,
+} from './native-levels.mjs';
 import { nativeOutputs } from '../art/native-outputs.mjs';
 import { productionSettings } from './production-settings.mjs';
 import yaml from 'js-yaml';
@@ -128,16 +137,27 @@ describe('capacitor.config.ts', () => {
     ['Google sign-in is off', broken((c) => (c.plugins.SocialLogin.providers.google = false)), /Google only/],
     ['the iOS client id is empty', broken((c) => (c.plugins.SocialLogin.google.iOSClientId = '')), /iOSClientId/],
     [
-      'the status bar overlays the web view',
-      broken((c) => (c.plugins.StatusBar.overlaysWebView = true)),
-      /overlaysWebView/,
+      "the status bar plugin's settings come back",
+      broken((c) => (c.plugins.StatusBar = { overlaysWebView: false, backgroundColor: '#fac633' })),
+      /StatusBar settings/,
     ],
     [
-      'the status bar is not yellow',
-      broken((c) => (c.plugins.StatusBar.backgroundColor = '#000000')),
-      /StatusBar\.backgroundColor/,
+      "Capacitor 7's edge-to-edge margins come back",
+      broken((c) => (c.android.adjustMarginsForEdgeToEdge = 'auto')),
+      /adjustMarginsForEdgeToEdge/,
     ],
-    ['the status bar has dark content', broken((c) => (c.plugins.StatusBar.style = 'LIGHT')), /StatusBar\.style/],
+    [
+      'the safe-area insets are not handed to the page',
+      broken((c) => (c.plugins.SystemBars.insetsHandling = 'disable')),
+      /insetsHandling/,
+    ],
+    ['the system bars have no settings', broken((c) => delete c.plugins.SystemBars), /insetsHandling/],
+    ['the system bars are hidden', broken((c) => (c.plugins.SystemBars.hidden = true)), /SystemBars\.hidden/],
+    [
+      "the bars' first style follows the system theme",
+      broken((c) => (c.plugins.SystemBars.style = 'DEFAULT')),
+      /SystemBars\.style/,
+    ],
     ['the splash hides itself', broken((c) => (c.plugins.SplashScreen.launchAutoHide = true)), /launchAutoHide/],
     [
       'the splash is black',
@@ -245,6 +265,11 @@ describe('AndroidManifest.xml', () => {
       /debuggable/,
     ],
     ['a Maps API key is written in', broken('${googleMapsApiKey}', 'my-maps-key'), /Maps API key is written/],
+    [
+      'a change of display density recreates the activity',
+      broken('|navigation|density"', '|navigation"'),
+      /configChanges lacks density/,
+    ],
     ['the file is not XML', broken('</manifest>', ''), /malformed XML/],
   ]);
 });
@@ -434,7 +459,11 @@ describe('Android resources and Gradle', () => {
   });
 
   rejects(checkAppGradle, [
-    ['a release build is debuggable', () => edit(files.appGradle, 'debuggable false', 'debuggable true'), /debuggable/],
+    [
+      'a release build is debuggable',
+      () => edit(files.appGradle, 'debuggable = false', 'debuggable = true'),
+      /debuggable/,
+    ],
     [
       'Firebase is applied without google-services.json',
       () =>
@@ -586,8 +615,33 @@ describe('iOS entitlements, Xcode project and app delegate', () => {
     assert.deepEqual(checkEntitlements(files.entitlements), []);
     assert.deepEqual(checkXcodeProject(files.pbxproj), []);
     assert.deepEqual(checkAppDelegate(files.appDelegate), []);
+    assert.deepEqual(checkSceneDelegate(files.sceneDelegate, files.infoPlist), []);
     assert.deepEqual(checkGitignore(files.iosGitignore, iosIgnored), []);
   });
+
+  rejects(
+    ([swift, info]) => checkSceneDelegate(swift, info),
+    [
+      [
+        "the scene delegate leaves Google sign-in's return to Capacitor",
+        () => [edit(files.sceneDelegate, '!GIDSignIn.sharedInstance.handle($0.url)', 'true'), files.infoPlist],
+        /Google sign-in callback/,
+      ],
+      [
+        'the scene delegate keeps URL opens from Capacitor',
+        () => [
+          edit(files.sceneDelegate, 'SceneDelegateProxy.shared.scene(scene, openURLContexts: others)', ''),
+          files.infoPlist,
+        ],
+        /URL opens on to Capacitor/,
+      ],
+      [
+        'Info.plist names another scene delegate',
+        () => [files.sceneDelegate, edit(files.infoPlist, '.SceneDelegate</string>', '.OtherDelegate</string>')],
+        /names no SceneDelegate/,
+      ],
+    ],
+  );
 
   rejects(checkEntitlements, [
     [
@@ -930,7 +984,7 @@ describe('the version', () => {
     ],
     [
       'the Android build number is changed by hand',
-      () => ({ ...inStep, appGradle: inStep.appGradle.replace(/versionCode \d+/, 'versionCode 7') }),
+      () => ({ ...inStep, appGradle: inStep.appGradle.replace(/versionCode = \d+/, 'versionCode = 7') }),
       /versionCode is 7/,
     ],
     [
@@ -965,7 +1019,7 @@ describe('the version', () => {
       assert.deepEqual(storeVersion(version), { name, code });
       const written = withVersion(inStep, version);
       assert.deepEqual(checkVersionsInStep({ ...inStep, ...written, packageJson: withPackageVersion(version) }), []);
-      assert.match(written.appGradle, new RegExp(`versionCode ${code}\\n`));
+      assert.match(written.appGradle, new RegExp(`versionCode = ${code}\\n`));
       assert.equal(written.pbxproj.match(new RegExp(`CURRENT_PROJECT_VERSION = ${code};`, 'g'))?.length, 2);
     });
   }
@@ -1018,7 +1072,15 @@ describe('the native build pipeline (.github/workflows/native.yml)', () => {
     assert.ok(existsSync(root + 'android/gradlew'));
     assert.ok(steps('android').some((step) => /^gradle\/actions\/wrapper-validation@/.test(step.uses ?? '')));
     const java = steps('android').find((step) => /^actions\/setup-java@/.test(step.uses ?? ''));
-    assert.ok(Number(java.with['java-version']) >= 17, 'the Android Gradle plugin needs JDK 17 or newer');
+    assert.ok(Number(java.with['java-version']) >= 21, 'Capacitor 8 and its Gradle plugin need JDK 21 or newer');
+  });
+
+  it("installs and builds on package.json's Node in both jobs", () => {
+    for (const job of ['android', 'ios']) {
+      const node = steps(job).find((step) => /^actions\/setup-node@/.test(step.uses ?? ''));
+      assert.equal(node?.with?.['node-version-file'], 'package.json', `${job} takes Node from engines`);
+      assert.equal(node.with['node-version'], undefined, `${job} names no Node of its own`);
+    }
   });
 
   it('checks the native configuration and the committed versions before building', () => {
@@ -1033,6 +1095,8 @@ describe('the native build pipeline (.github/workflows/native.yml)', () => {
     assert.match(build, /-workspace ios\/App\/App\.xcworkspace /);
     assert.match(build, /-sdk iphonesimulator /);
     assert.match(build, /CODE_SIGNING_ALLOWED=NO/);
+    const xcode = position('ios', /xcode-select -s .*Xcode_26/);
+    assert.ok(xcode < position('ios', /^npx cap sync ios$/), 'Xcode 26 is chosen before anything builds');
     assert.ok(existsSync(root + 'ios/App/App.xcworkspace'));
     assert.match(files.pbxproj, /name = App;/, 'the App scheme builds the App target');
   });
@@ -1056,13 +1120,152 @@ describe('the native build pipeline (.github/workflows/native.yml)', () => {
   });
 });
 
+describe('the levels the native projects build at', () => {
+  it('pass as committed: Android 16 targeted, Capacitor 8 tools, iOS 15, one Capacitor major', () => {
+    assert.deepEqual(checkAndroidLevels(files.variablesGradle), []);
+    assert.deepEqual(checkAndroidBuildTools(files.rootGradle, files.gradleWrapper), []);
+    for (const [name, text] of [
+      ['android/app/build.gradle', files.appGradle],
+      ['android/build.gradle', files.rootGradle],
+    ])
+      assert.deepEqual(checkGradleAssignments(text, name), []);
+    assert.deepEqual(checkIosLevels(files.pbxproj, files.podfile), []);
+    assert.deepEqual(checkCapacitorMajors(files.packageJson, files.packageLock), []);
+    assert.match(files.variablesGradle, /^\s*targetSdkVersion = 36$/m);
+  });
+
+  const variables = (from, to) => () => edit(files.variablesGradle, from, to);
+  rejects(checkAndroidLevels, [
+    [
+      'the target level is below what Google Play takes',
+      variables('targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      /targetSdkVersion 35 is below 36: Google Play/,
+    ],
+    ['the target level is gone', variables('targetSdkVersion = 36', ''), /targetSdkVersion is missing/],
+    [
+      'the target level is a text Gradle would not compare',
+      variables('targetSdkVersion = 36', "targetSdkVersion = '35'"),
+      /targetSdkVersion is missing/,
+    ],
+    [
+      'the compile level is below 36',
+      variables('compileSdkVersion = 36', 'compileSdkVersion = 35'),
+      /compileSdkVersion 35/,
+    ],
+    [
+      'the target level is above the compile level',
+      variables('targetSdkVersion = 36', 'targetSdkVersion = 37'),
+      /compileSdkVersion 36 is below targetSdkVersion 37/,
+    ],
+    ['Android 6 is still taken', variables('minSdkVersion = 24', 'minSdkVersion = 23'), /minSdkVersion 23/],
+    ['Kotlin is older', variables("kotlin_version = '2.2.20'", "kotlin_version = '1.9.25'"), /kotlin_version 1\.9\.25/],
+  ]);
+
+  rejects(
+    ([rootGradle, wrapper]) => checkAndroidBuildTools(rootGradle, wrapper),
+    [
+      [
+        'the Android Gradle plugin is older',
+        () => [edit(files.rootGradle, 'gradle:8.13.0', 'gradle:8.7.2'), files.gradleWrapper],
+        /Android Gradle plugin 8\.7\.2/,
+      ],
+      [
+        'the Gradle wrapper is older',
+        () => [files.rootGradle, edit(files.gradleWrapper, 'gradle-8.14.3-all', 'gradle-8.11.1-all')],
+        /Gradle 8\.11\.1/,
+      ],
+      [
+        'the Gradle wrapper downloads from elsewhere',
+        () => [files.rootGradle, edit(files.gradleWrapper, 'services.gradle.org', 'gradle.example.com')],
+        /Gradle's own site/,
+      ],
+    ],
+  );
+
+  it('fails on each property set with the space form', () => {
+    const problems = checkGradleAssignments(
+      edit(edit(files.appGradle, 'namespace = "', 'namespace "'), 'targetSdk = ', 'targetSdk '),
+      'app',
+    );
+    assert.deepEqual(problems, [
+      'app sets namespace without "=": write namespace = …',
+      'app sets targetSdk without "=": write targetSdk = …',
+    ]);
+  });
+
+  rejects(
+    ([pbxproj, podfile]) => checkIosLevels(pbxproj, podfile),
+    [
+      [
+        'one configuration still deploys to iOS 14',
+        () => [
+          files.pbxproj.replace('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'),
+          files.podfile,
+        ],
+        /IPHONEOS_DEPLOYMENT_TARGET 14\.0 is below 15\.0/,
+      ],
+      [
+        'the Podfile still deploys to iOS 14',
+        () => [files.pbxproj, edit(files.podfile, "platform :ios, '15.0'", "platform :ios, '14.0'")],
+        /Podfile's platform :ios 14\.0/,
+      ],
+    ],
+  );
+
+  const packageWith = (change) => JSON.stringify(changed(JSON.parse(files.packageJson), change));
+  const lockWith = (change) => JSON.stringify(changed(JSON.parse(files.packageLock), change));
+  rejects(
+    ([pkg, lock]) => checkCapacitorMajors(pkg, lock),
+    [
+      [
+        'a Capacitor plugin stays on the last major',
+        () => [packageWith((p) => (p.dependencies['@capacitor/app'] = '~7.1.0')), files.packageLock],
+        /@capacitor\/app ~7\.1\.0 is not on @capacitor\/core's major, 8/,
+      ],
+      [
+        'a Capacitor plugin moves to the next major alone',
+        () => [packageWith((p) => (p.dependencies['@capacitor/filesystem'] = '^9.0.0')), files.packageLock],
+        /@capacitor\/filesystem \^9\.0\.0/,
+      ],
+      [
+        'the Capacitor command line is on another major',
+        () => [packageWith((p) => (p.devDependencies['@capacitor/cli'] = '~7.6.0')), files.packageLock],
+        /@capacitor\/cli ~7\.6\.0/,
+      ],
+      [
+        'the lock installs a Capacitor package of another major',
+        () => [files.packageJson, lockWith((l) => (l.packages['node_modules/@capacitor/android'].version = '7.6.0'))],
+        /the lock installs @capacitor\/android 7\.6\.0/,
+      ],
+      [
+        'a library brings its own Capacitor core of another major',
+        () => [
+          files.packageJson,
+          lockWith(
+            (l) =>
+              (l.packages['node_modules/@capgo/capacitor-is-root/node_modules/@capacitor/core'] = { version: '7.4.0' }),
+          ),
+        ],
+        /the lock installs @capacitor\/core 7\.4\.0/,
+      ],
+    ],
+  );
+});
+
+describe('the page under the system bars', () => {
+  it('is laid out under them and reads their sizes (viewport-fit=cover)', () => {
+    assert.deepEqual(checkViewportFit(files.indexHtml), []);
+    assert.match(checkViewportFit(edit(files.indexHtml, 'viewport-fit=cover, ', '')).join(), /no viewport-fit=cover/);
+  });
+});
+
 describe('across the projects', () => {
   it('the application id is the same in Capacitor, Android and iOS', () => {
     assert.deepEqual(checkApplicationIds(config.appId, files.appGradle, files.pbxproj), []);
     assert.notDeepEqual(
       checkApplicationIds(
         config.appId,
-        edit(files.appGradle, `applicationId "${config.appId}"`, 'applicationId "mx.other"'),
+        edit(files.appGradle, `applicationId = "${config.appId}"`, 'applicationId = "mx.other"'),
         files.pbxproj,
       ),
       [],

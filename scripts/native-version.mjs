@@ -35,8 +35,8 @@ export function storeVersion(version) {
   return { name: `${major}.${minor}.${patch}`, code };
 }
 
-const gradleName = /(\bversionName\s+)"[^"]*"/g;
-const gradleCode = /(\bversionCode\s+)\d+/g;
+const gradleName = /(\bversionName\s*=\s*)"[^"]*"/g;
+const gradleCode = /(\bversionCode\s*=\s*)\d+/g;
 const marketing = /(\bMARKETING_VERSION = )"?[^";]*"?;/g;
 const build = /(\bCURRENT_PROJECT_VERSION = )"?[^";]*"?;/g;
 

@@ -1,7 +1,7 @@
 // `npm start`: the development back end and the app served against it, on loopback. Prints the
 // one address to open; Ctrl-C stops both, and so does a SIGTERM to npm alone (see below).
 import { fileURLToPath } from 'node:url';
-import { ensurePackages } from './ensure-install.mjs';
+import { ensureInstalled } from './ensure-install.mjs';
 import { onParentGone } from './parent-watch.mjs';
 import { spawnGroup, stopGroup } from './process-group.mjs';
 
@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const appPort = process.env.PORT ?? '8100';
 const backendPort = process.env.BACKEND_PORT ?? '3000';
 
-await ensurePackages();
+await ensureInstalled();
 
 // A terminal or a supervisor's pipe that closes first must not end this script before it has stopped
 // its servers.

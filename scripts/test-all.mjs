@@ -4,14 +4,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium, ensurePackages } from './ensure-install.mjs';
+import { ensureChromium, ensureInstalled } from './ensure-install.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const reports = root + '.reports/';
 const started = Date.now();
 
-await ensurePackages();
+await ensureInstalled();
 ensureChromium();
+console.log(`Node ${process.version} (${process.execPath})`);
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
@@ -83,7 +84,7 @@ for (const suite of suites) {
 }
 
 console.log('\n' + lines.join('\n'));
-console.log(`wall time ${duration(Date.now() - started)}`);
+console.log(`wall time ${duration(Date.now() - started)}, Node ${process.version}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
 
@@ -117,6 +118,7 @@ function lintSteps() {
 function nativeTests() {
   return [
     'scripts/native-config.test.mjs',
+    'scripts/node-runtime.test.mjs',
     'scripts/production-settings.test.mjs',
     'scripts/servers.test.mjs',
     'scripts/storage-writes.test.mjs',

@@ -1,4 +1,4 @@
-// Lighthouse 12.2.3 (pinned: 13 needs Node 22) on a sign-in screen, mobile preset (its default: a
+// Lighthouse 13 (pinned) on a sign-in screen, mobile preset (its default: a
 // Moto G Power sized phone, simulated slow 4G and 4x CPU), performance category only. One headless
 // Chromium serves every run; each run opens its own tab and starts with storage and cache cleared.
 import * as chromeLauncher from 'chrome-launcher';

@@ -35,8 +35,8 @@ class FakeStatusBar extends StatusBar {
   async setLightContent(): Promise<void> {
     calls.push('setLightContent');
   }
-  async setBackgroundColor(color: string): Promise<void> {
-    calls.push(`setBackgroundColor ${color}`);
+  async setDarkContent(): Promise<void> {
+    calls.push('setDarkContent');
   }
 }
 
@@ -183,20 +183,21 @@ describe('AppComponent', () => {
   describe('start-up', () => {
     it('checks the device, then starts the services in order without waiting', async () => {
       await create();
-      expect(calls).toEqual([
-        'ready',
-        'isCompromised',
-        'setLightContent',
-        'push.init',
-        'getCurrentPosition',
-        'setBackgroundColor #fac633',
-        'hide',
-      ]);
+      expect(calls).toEqual(['ready', 'isCompromised', 'setDarkContent', 'push.init', 'getCurrentPosition', 'hide']);
       expect(push.options).toEqual({
         android: { senderID: expect.stringMatching(/^\d+$/), sound: true, vibrate: true, forceShow: true },
         ios: { alert: 'true', badge: 'true', sound: 'true' },
       });
       expect(login.presentToast).not.toHaveBeenCalled();
+    });
+
+    it("keeps the status bar's text readable over each screen it navigates to", async () => {
+      await create();
+      const router = TestBed.inject(Router);
+      calls = [];
+      for (const url of ['/home', '/password', '/polizas?x=1', '/']) await router.navigateByUrl(url);
+      await settle();
+      expect(calls).toEqual(['setLightContent', 'setDarkContent', 'setLightContent', 'setDarkContent']);
     });
 
     it.each([

@@ -10,6 +10,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 // Each Ionic piece from its own entry point: the package's index re-exports every component, and a
 // bundle that imports the index keeps components no start-up code uses in the start-up chunks.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -30,6 +31,7 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import type { NotificationComponent } from './notification-component';
 import { notificationToShow } from './notification-to-show';
+import { statusBarContentFor } from './status-bar-content';
 
 export const GPS_ERROR =
   'Ha ocurrido un error al usar tu GPS, algunas de las funciones podrían no ejecutarse correctamente.';
@@ -60,6 +62,7 @@ export class AppComponent {
   private readonly integrity = inject(DeviceIntegrity);
   private readonly trust = inject(DeviceTrust);
   private readonly statusBar = inject(StatusBar);
+  private readonly router = inject(Router);
   private readonly splash = inject(SplashScreen);
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
@@ -137,11 +140,22 @@ export class AppComponent {
     }
 
     // Started in this order; none waits for another.
-    void attempt('Could not set the status bar style', () => this.statusBar.setLightContent());
+    this.followScreensWithStatusBar();
     this.initPushNotification();
     void this.initGeolocation();
-    void attempt('Could not set the status bar colour', () => this.statusBar.setBackgroundColor('#fac633'));
     void attempt('Could not hide the splash screen', () => this.splash.hide());
+  }
+
+  /** The status bar's text stays readable over each screen's top: set now, and again on every navigation. */
+  private followScreensWithStatusBar(): void {
+    const style = (url: string) =>
+      void attempt('Could not set the status bar style', () =>
+        statusBarContentFor(url) === 'dark' ? this.statusBar.setDarkContent() : this.statusBar.setLightContent(),
+      );
+    style(this.router.url);
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event instanceof NavigationEnd) style(event.urlAfterRedirects);
+    });
   }
 
   /** Registers the device for push; the token is kept in memory for the next collaborator sign-in. */

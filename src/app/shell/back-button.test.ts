@@ -89,7 +89,7 @@ describe('the device back button', () => {
         { provide: AppLifecycle, useClass: DeviceAppLifecycle },
         { provide: APP_PLUGIN, useValue: phone.plugin },
         { provide: DeviceIntegrity, useValue: { isCompromised: async () => false, closeApp: noop } },
-        { provide: StatusBar, useValue: { setLightContent: noop, setBackgroundColor: noop } },
+        { provide: StatusBar, useValue: { setLightContent: noop, setDarkContent: noop } },
         { provide: SplashScreen, useValue: { hide: noop } },
         { provide: GeolocationService, useValue: { getCurrentPosition: async () => ({ lat: 0, lng: 0 }) } },
         {

@@ -4,7 +4,6 @@ import { AlertController, NavController, provideIonicAngular } from '@ionic/angu
 import { Beneficiario, BeneficiarioUpdate } from '../../core/beneficiario';
 import { LoginService } from '../../core/login-service';
 import { MeService } from '../../core/me-service';
-import { StatusBar } from '../../platform/status-bar/status-bar';
 import { deferred } from '../../../test/fakes';
 import {
   BeneficiarioDetailsPage,
@@ -76,7 +75,6 @@ describe('BeneficiarioDetailsPage', () => {
         };
       }),
     };
-    const statusBar = { setBackgroundColor: vi.fn(async (color: string) => void calls.push(`statusBar ${color}`)) };
     TestBed.configureTestingModule({
       imports: [BeneficiarioDetailsPage],
       providers: [
@@ -86,7 +84,6 @@ describe('BeneficiarioDetailsPage', () => {
         { provide: LoginService, useValue: login },
         { provide: AlertController, useValue: alerts },
         { provide: NavController, useValue: nav },
-        { provide: StatusBar, useValue: statusBar },
       ],
     });
   });
@@ -115,9 +112,9 @@ describe('BeneficiarioDetailsPage', () => {
     return { fixture, element, guardar, values, type, toggle, tapSave };
   }
 
-  it('sets the status bar colour, then loads the record of the route and shows it', async () => {
+  it('loads the record of the route and shows it', async () => {
     const { element, values, guardar } = await open();
-    expect(calls).toEqual(['statusBar #fac633', 'load b4']);
+    expect(calls).toEqual(['load b4']);
     expect(values()).toEqual(['Carmen', 'Hernández', 'Ruiz', '12170045678']);
     expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('/api/v1/avatars/carmen.png');
     expect(guardar().disabled).toBe(true);

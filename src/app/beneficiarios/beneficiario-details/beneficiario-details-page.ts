@@ -21,7 +21,6 @@ import { Beneficiario, emptyBeneficiario } from '../../core/beneficiario';
 import { LoginService } from '../../core/login-service';
 import { MeService } from '../../core/me-service';
 import { DEFAULT_AVATAR } from '../../core/session-user';
-import { StatusBar } from '../../platform/status-bar/status-bar';
 import { fileAddress } from '../../shared/file-address/file-address';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar la información';
@@ -61,7 +60,6 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   private readonly me = inject(MeService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly statusBar = inject(StatusBar);
 
   readonly beneficiario_id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   /** The record shown and edited; the empty one until the answer arrives, and after a failed load. */
@@ -86,7 +84,6 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   protected readonly canSave = computed(() => !!this.beneficiario().email && !!this.beneficiario()._id);
 
   ngOnInit(): void {
-    this.statusBar.setBackgroundColor('#fac633').catch((error: unknown) => console.debug('Status bar colour', error));
     void this.load();
   }
 

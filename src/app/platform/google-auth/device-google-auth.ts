@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { GoogleLoginResponse, SocialLogin } from '@capgo/capacitor-social-login';
+import type { GoogleLoginResponse, SocialLogin } from '@capgo/capacitor-social-login';
 import { environment } from '../../../environments/environment';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from './google-auth';
 import { NO_TOKEN, toGoogleSignInError } from './google-sign-in-error';
@@ -11,15 +11,18 @@ import { NO_TOKEN, toGoogleSignInError } from './google-sign-in-error';
  * The plugin always runs in its "online" mode: its "offline" mode answers with a server auth code and no
  * ID token, and the back end signs in with the ID token. The `offline` and `scope` options of the port are
  * therefore not passed on; the plugin asks for the basic profile and e-mail scopes.
+ *
+ * The plugin's module is fetched with the first call: it carries the web code of every provider it
+ * offers, which the start-up code has no use for.
  */
 @Injectable()
 export class DeviceGoogleAuth extends GoogleAuth {
-  private initialized?: Promise<void>;
+  private initialized?: Promise<typeof SocialLogin>;
 
   async signIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
-    await this.initialize(options.webClientId);
+    const plugin = await this.initialize(options.webClientId);
     try {
-      const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+      const { result } = await plugin.login({ provider: 'google', options: {} });
       return signInResult(result);
     } catch (error) {
       throw toGoogleSignInError(error);
@@ -32,16 +35,16 @@ export class DeviceGoogleAuth extends GoogleAuth {
    * that already signed in to the app is the nearest thing to a silent sign-in it offers.
    */
   async silentSignIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
-    await this.initialize(options.webClientId);
+    const plugin = await this.initialize(options.webClientId);
     try {
-      const { jwt } = await SocialLogin.getAuthorizationCode({ provider: 'google' });
+      const { jwt } = await plugin.getAuthorizationCode({ provider: 'google' });
       if (jwt) return { idToken: jwt };
     } catch (error) {
       if (Capacitor.getPlatform() !== 'android') throw toGoogleSignInError(error);
     }
     if (Capacitor.getPlatform() !== 'android') throw NO_TOKEN;
     try {
-      const { result } = await SocialLogin.login({
+      const { result } = await plugin.login({
         provider: 'google',
         options: { style: 'bottom', filterByAuthorizedAccounts: true, autoSelectEnabled: true },
       });
@@ -52,28 +55,33 @@ export class DeviceGoogleAuth extends GoogleAuth {
   }
 
   async signOut(): Promise<void> {
-    await this.initialize(environment.google_web_client_id);
+    const plugin = await this.initialize(environment.google_web_client_id);
     try {
-      await SocialLogin.logout({ provider: 'google' });
+      await plugin.logout({ provider: 'google' });
     } catch (error) {
       throw toGoogleSignInError(error);
     }
   }
 
   /** The plugin is set up once per run, with the web client id (and, on iOS, the iOS client id). */
-  private initialize(webClientId: string): Promise<void> {
-    this.initialized ??= SocialLogin.initialize({
-      google: {
-        webClientId,
-        iOSServerClientId: webClientId,
-        ...(iosClientId() ? { iOSClientId: iosClientId() } : {}),
-        mode: 'online',
-      },
-    }).catch((error: unknown) => {
-      // A failed set-up is tried again at the next sign-in.
-      this.initialized = undefined;
-      throw toGoogleSignInError(error);
-    });
+  private initialize(webClientId: string): Promise<typeof SocialLogin> {
+    this.initialized ??= import('@capgo/capacitor-social-login')
+      .then(async ({ SocialLogin: plugin }) => {
+        await plugin.initialize({
+          google: {
+            webClientId,
+            iOSServerClientId: webClientId,
+            ...(iosClientId() ? { iOSClientId: iosClientId() } : {}),
+            mode: 'online',
+          },
+        });
+        return plugin;
+      })
+      .catch((error: unknown) => {
+        // A failed set-up is tried again at the next sign-in.
+        this.initialized = undefined;
+        throw toGoogleSignInError(error);
+      });
     return this.initialized;
   }
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DEV_PUSH_DEVICE_KEY, DevPushService } from './dev-push-service';
@@ -54,7 +54,9 @@ describe('DevPushService', () => {
     localStorage.clear();
     FakeEventSource.opened = [];
     vi.stubGlobal('EventSource', FakeEventSource);
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), DevPushService] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withXhr()), provideHttpClientTesting(), DevPushService],
+    });
     push = TestBed.inject(DevPushService);
     http = TestBed.inject(HttpTestingController);
     tokens = [];

@@ -8,7 +8,7 @@ export class BrowserStatusBar extends StatusBar {
     // Nothing to style.
   }
 
-  async setBackgroundColor(_color: string): Promise<void> {
-    // Nothing to colour.
+  async setDarkContent(): Promise<void> {
+    // Nothing to style.
   }
 }
