@@ -1,5 +1,9 @@
 import { APIRequestContext, BrowserContext, Page, test as base, expect } from '@playwright/test';
 import { WorkerBackend, startWorkerBackend } from './worker-backend';
+import { installLoopbackLookup } from './loopback-lookup';
+
+// Before any request of the worker: Node-side requests to the back ends never wait on a name server.
+installLoopbackLookup();
 
 export interface DevAccount {
   kind: 'collaborator' | 'beneficiary';
