@@ -1,4 +1,4 @@
-import { KeptCopies } from '../app/core/kept-copies';
+import { KeptCopies } from '../app/core/offline/kept-copies';
 import { NetworkStatus } from '../app/platform/network/network-status';
 import { FakeKeptCopies, FakeNetworkStatus } from './offline-fakes';
 // Test support for the list screens: a session store that records what the screen asks of it, an answer that
@@ -6,7 +6,7 @@ import { FakeKeptCopies, FakeNetworkStatus } from './offline-fakes';
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../app/core/login-service';
+import { LoginService } from '../app/core/sign-in/login-service';
 
 export type ListState = 'loading' | 'loaded' | 'empty' | 'failed';
 

@@ -23,11 +23,11 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { Beneficiario, getFirstLetter } from '../core/beneficiario';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { Beneficiario, getFirstLetter } from '../core/records/beneficiario';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { RowWindow, rowWindow, sameRows } from './row-window';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar los beneficiarios';

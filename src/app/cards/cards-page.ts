@@ -2,19 +2,19 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inj
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { asText } from '../core/fields';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies } from '../core/kept-copies';
-import { keptLoad } from '../core/kept-load';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { MedicalCard, readMedicalCards } from '../core/medical-card';
+import { asText } from '../core/records/fields';
+import { ConnectionWatch } from '../core/offline/connection-watch';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { keptLoad } from '../core/offline/kept-load';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
+import { loadWithOverlay } from '../core/screen/overlay-load';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';

@@ -12,18 +12,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Agreement } from '../core/catalog-records';
-import { asText } from '../core/fields';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies, readKeptCatalog } from '../core/kept-copies';
-import { keptLoad } from '../core/kept-load';
-import { CatalogService } from '../core/catalog-service';
-import { LoginService } from '../core/login-service';
+import { Agreement } from '../core/records/catalog-records';
+import { asText } from '../core/records/fields';
+import { ConnectionWatch } from '../core/offline/connection-watch';
+import { KeptCopies, readKeptCatalog } from '../core/offline/kept-copies';
+import { keptLoad } from '../core/offline/kept-load';
+import { CatalogService } from '../core/api/catalog-service';
+import { LoginService } from '../core/sign-in/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
+import { loadWithOverlay } from '../core/screen/overlay-load';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
 

@@ -1,21 +1,21 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AppError } from '../core/app-error';
+import { AppError } from '../core/failures/app-error';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { CatalogService } from '../core/catalog-service';
-import { readHumanResourcesList, readInsuranceList } from '../core/catalog-records';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SessionUser } from '../core/session-user';
-import { readUserInsurances } from '../core/user-insurances';
-import { readUserPhones } from '../core/user-phones';
+import { CatalogService } from '../core/api/catalog-service';
+import { readHumanResourcesList, readInsuranceList } from '../core/records/catalog-records';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { SessionUser } from '../core/records/session-user';
+import { readUserInsurances } from '../core/records/user-insurances';
+import { readUserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { readText } from '../../test/list-screen-test-bed';
 import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
 import { NetworkStatus } from '../platform/network/network-status';
-import { KeptCopies } from '../core/kept-copies';
+import { KeptCopies } from '../core/offline/kept-copies';
 import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
 
 const INSURERS = [

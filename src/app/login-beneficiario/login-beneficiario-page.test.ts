@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { createAccessPage, fakeSignInPorts, signInScreen } from '../../test/access-test-bed';
-import { toAppError } from '../core/app-error';
+import { toAppError } from '../core/failures/app-error';
 import { LoginBeneficiarioPage } from './login-beneficiario-page';
 
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };

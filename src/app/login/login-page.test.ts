@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AppError } from '../core/app-error';
-import { KeptCopies } from '../core/kept-copies';
-import { SessionRecheck } from '../core/session-recheck';
+import { AppError } from '../core/failures/app-error';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { SessionRecheck } from '../core/sign-in/session-recheck';
 import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
 import { FINGER_PRINT } from './finger-print-icon';
 import { LoginPage } from './login-page';

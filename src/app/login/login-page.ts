@@ -5,15 +5,16 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { failureText } from '../core/failure-text';
-import { LoginService } from '../core/login-service';
-import { couldNotReach } from '../core/reach-failure';
-import { isCollaborator } from '../core/session-user';
+import { failureText } from '../core/failures/failure-text';
+import { LoginService } from '../core/sign-in/login-service';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { isCollaborator } from '../core/records/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
+import { enterWithoutConnection } from '../sign-in/enter-without-connection';
+import { readDialAhead } from '../sign-in/read-dial-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
+import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../core/sign-in/session-texts';
 import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */

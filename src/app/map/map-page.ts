@@ -24,10 +24,10 @@ import {
   Platform,
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { Medical, MedicalCategory } from '../core/catalog-records';
-import { CatalogService } from '../core/catalog-service';
-import { firstPhone } from '../core/fields';
-import { LoginService } from '../core/login-service';
+import { Medical, MedicalCategory } from '../core/records/catalog-records';
+import { CatalogService } from '../core/api/catalog-service';
+import { firstPhone } from '../core/records/fields';
+import { LoginService } from '../core/sign-in/login-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
 import { LatLng, MapInstance, MapMarker, MapView, MarkerIcon } from '../platform/map-view/map-view';

@@ -1,5 +1,5 @@
-import { Medical } from '../core/catalog-records';
-import { medicalRegionFilter } from '../core/catalog-service';
+import { Medical } from '../core/records/catalog-records';
+import { medicalRegionFilter } from '../core/api/catalog-service';
 import { MapInstance } from '../platform/map-view/map-view';
 
 /** Most places taken from one answer. */

@@ -13,18 +13,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CarPolicy, readCarPolicies } from '../core/car-policy';
-import { asText } from '../core/fields';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies } from '../core/kept-copies';
-import { keptLoad } from '../core/kept-load';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { CarPolicy, readCarPolicies } from '../core/records/car-policy';
+import { asText } from '../core/records/fields';
+import { ConnectionWatch } from '../core/offline/connection-watch';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { keptLoad } from '../core/offline/kept-load';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
+import { loadWithOverlay } from '../core/screen/overlay-load';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';

@@ -1,5 +1,4 @@
 import { Injector } from '@angular/core';
-import type { KeptName } from '../core/kept-copies';
 
 /**
  * The fingerprint's return when the server could not be reached: opens the stored session, to be checked
@@ -8,23 +7,9 @@ import type { KeptName } from '../core/kept-copies';
  */
 export async function enterWithoutConnection(injector: Injector): Promise<boolean> {
   try {
-    const { SessionRecheck } = await import('../core/session-recheck');
+    const { SessionRecheck } = await import('../core/sign-in/session-recheck');
     return injector.get(SessionRecheck).enter();
   } catch {
     return false;
   }
-}
-
-/** The dial's copies, the first thing shown after the fingerprint's return. */
-const DIAL: readonly KeptName[] = ['catalogs/Insurance', 'catalogs/HumanResources', 'me/insurances', 'me/phones'];
-
-/**
- * Starts reading the dial's kept copies while the fingerprint's return is checked, so that the dial shows
- * them as it opens. Never fails: without them the dial waits for its answers, as it always did.
- */
-export function readDialAhead(injector: Injector): void {
-  // The screen may be gone (and its injector with it) by the time the code arrives: that is no fault either.
-  import('../core/kept-copies')
-    .then(({ KeptCopies }) => injector.get(KeptCopies).readAhead(DIAL))
-    .catch(() => undefined);
 }

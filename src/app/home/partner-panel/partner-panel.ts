@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { DEFAULT_AVATAR } from '../../core/session-user';
-import { BusinessPartner } from '../../core/user-phones';
-import { fileAddress } from '../../shared/file-address/file-address';
+import { DEFAULT_AVATAR } from '../../core/records/session-user';
+import { BusinessPartner } from '../../core/records/user-phones';
+import { fileAddress } from '../../core/records/file-address';
 import { ContactCard, ContactLine } from '../contact-card/contact-card';
 import { PanelHead } from '../panel-head/panel-head';
 

@@ -1,0 +1,412 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { OfflineStore } from '../../platform/offline-store/offline-store';
+import { FakeOfflineStore, quotaExceeded } from '../../../test/offline-fakes';
+import { readCarPolicies } from '../records/car-policy';
+import { Agreement, Insurance } from '../records/catalog-records';
+import { KeptCopies, readKeptCatalog } from './kept-copies';
+import { SessionStore } from '../session/session-store';
+import { SessionUser } from '../records/session-user';
+
+/** Text that must never reach the log: it stands for a policy number, a social-security number. */
+const SECRET = 'IMSS-12345678901';
+const POLICIES = [{ extra: { policy: SECRET, brand: 'Nissan' }, file: 'poliza-1.pdf' }];
+const CARD = '/api/v1/uploads/cards/tmp/titular.png';
+const SPOUSE = '/api/v1/uploads/cards/tmp/conyuge.png';
+
+describe('KeptCopies', () => {
+  let store: FakeOfflineStore;
+  let token: ReturnType<typeof signal<string>>;
+  let user: ReturnType<typeof signal<SessionUser>>;
+  let kept: KeptCopies;
+  let http: HttpTestingController;
+  let debug: ReturnType<typeof vi.spyOn>;
+  let created: string[];
+  let revoked: string[];
+
+  function signIn(id: string): void {
+    token.set('token-of-' + id);
+    user.set({ _id: id, firstname: 'Ana' });
+  }
+
+  function signOut(): void {
+    token.set('');
+    user.set({});
+  }
+
+  /** Everything the log received, as one text. */
+  function logged(): string {
+    return JSON.stringify(debug.mock.calls);
+  }
+
+  function envelope(fields: Record<string, unknown>): string {
+    return JSON.stringify({ version: 1, user: 'u1', savedAt: '2026-12-24T18:05:00.000Z', body: [], ...fields });
+  }
+
+  function picture(text: string, type = 'image/png'): Blob {
+    return new Blob([text], { type });
+  }
+
+  beforeEach(() => {
+    store = new FakeOfflineStore();
+    token = signal('');
+    user = signal<SessionUser>({});
+    created = [];
+    revoked = [];
+    let next = 0;
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      const address = `blob:http://localhost/${++next}`;
+      created.push(address);
+      objectBytes.set(address, blob);
+      return address;
+    });
+    URL.revokeObjectURL = vi.fn((address: string) => void revoked.push(address));
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: OfflineStore, useValue: store },
+        { provide: SessionStore, useValue: { token, user } },
+      ],
+    });
+    kept = TestBed.inject(KeptCopies);
+    http = TestBed.inject(HttpTestingController);
+    signIn('u1');
+  });
+
+  const objectBytes = new Map<string, Blob>();
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    expect(logged()).not.toContain(SECRET);
+  });
+
+  describe('copies', () => {
+    it('gives back what was kept, through the reader, with the time it was kept', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 24, 18, 5));
+      await kept.write('me/polizas', POLICIES);
+
+      const copy = await kept.read('me/polizas', readCarPolicies);
+
+      expect(copy).toEqual({ value: readCarPolicies(POLICIES), savedAt: new Date(2026, 11, 24, 18, 5) });
+    });
+
+    it('keeps one copy per name, the last answer replacing the one before', async () => {
+      await kept.write('me/polizas', POLICIES);
+      await kept.write('me/cards', [{ name: 'titular.png' }]);
+      await kept.write('me/polizas', []);
+
+      expect((await kept.read('me/polizas', readCarPolicies))?.value).toEqual([]);
+      expect((await kept.read('me/cards', (body) => body))?.value).toEqual([{ name: 'titular.png' }]);
+    });
+
+    it('answers undefined when nothing is kept', async () => {
+      expect(await kept.read('me/phones', (body) => body)).toBeUndefined();
+    });
+
+    // A clock set wrong, either way, only changes the date the notice prints: nothing expires by it.
+    it.each([
+      ['set back to 1999', new Date(1999, 0, 1, 9, 30)],
+      ['set forward to 2090', new Date(2090, 5, 1, 12, 0)],
+    ])('reads a copy kept with the clock %s, dated as the clock said', async (_name, clock) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(clock);
+      await kept.write('me/insurances', { car: 'i1' });
+      vi.setSystemTime(new Date(2026, 11, 24));
+
+      expect(await kept.read('me/insurances', (body) => body)).toEqual({ value: { car: 'i1' }, savedAt: clock });
+    });
+  });
+
+  it('keeps a catalog as its records and reads it back as the same records', async () => {
+    const insurers = [new Insurance({ _id: 'i1', name: 'Seguros Atlas', phones: ['800 849 3917'], extra: 'x' })];
+    await kept.write('catalogs/Insurance', insurers);
+    await kept.write('catalogs/Agreement', [new Agreement({ _id: 'a1', name: 'Ópticas Devlyn' }), 'not a record']);
+
+    const copy = await kept.read('catalogs/Insurance', readKeptCatalog('Insurance'));
+    expect(copy?.value).toEqual(insurers);
+    expect(copy?.value[0]).toBeInstanceOf(Insurance);
+    const agreements = await kept.read('catalogs/Agreement', readKeptCatalog('Agreement'));
+    expect(agreements?.value).toEqual([new Agreement({ _id: 'a1', name: 'Ópticas Devlyn' })]);
+  });
+
+  it('throws away a kept catalog that is not a list', async () => {
+    await kept.write('catalogs/HumanResources', { data: [] });
+    expect(await kept.read('catalogs/HumanResources', readKeptCatalog('HumanResources'))).toBeUndefined();
+    expect(store.records.size).toBe(0);
+  });
+
+  describe('a copy that cannot be shown is thrown away, never an exception', () => {
+    it.each<[string, string]>([
+      ['damaged', '{"version":1,"user":"u1","savedAt":"2026-12-24T18:05:00.000Z","bo'],
+      ['not an envelope', JSON.stringify(POLICIES)],
+      ['JSON null', 'null'],
+      ['of an older shape', envelope({ version: 0 })],
+      ['of a newer shape', envelope({ version: 2 })],
+      ['another user’s', envelope({ user: 'u2', body: POLICIES })],
+      ['without a user', envelope({ user: '' })],
+      ['without a date', envelope({ savedAt: undefined })],
+      ['with a date that is none', envelope({ savedAt: 'ayer' })],
+      ['without a body', JSON.stringify({ version: 1, user: 'u1', savedAt: '2026-12-24T18:05:00.000Z' })],
+    ])('%s', async (_name, text) => {
+      store.records.set('me/polizas', text);
+
+      await expect(kept.read('me/polizas', readCarPolicies)).resolves.toBeUndefined();
+      expect(store.records.has('me/polizas')).toBe(false);
+    });
+
+    it('one its reader cannot read', async () => {
+      await kept.write('me/phones', { phones: SECRET });
+      const reader = () => {
+        throw new TypeError(`Cannot read ${SECRET}`);
+      };
+
+      await expect(kept.read('me/phones', reader)).resolves.toBeUndefined();
+      expect(store.records.has('me/phones')).toBe(false);
+      expect(logged()).toContain('TypeError');
+    });
+
+    it('one the store cannot read', async () => {
+      store.records.set('me/cards', envelope({}));
+      store.failing.getRecord = Object.assign(new Error(`Invalid data ${SECRET}`), { code: 'invalidData' });
+
+      await expect(kept.read('me/cards', (body) => body)).resolves.toBeUndefined();
+      expect(store.removeRecord).toHaveBeenCalledWith('me/cards');
+      expect(logged()).toContain('invalidData');
+    });
+  });
+
+  describe('whose copy', () => {
+    it('shows a second person who signs in nothing of the first', async () => {
+      await kept.write('me/polizas', POLICIES);
+      await kept.write('catalogs/HumanResources', [{ name: 'Capital Humano' }]);
+      signOut();
+      signIn('u2');
+
+      expect(await kept.read('me/polizas', readCarPolicies)).toBeUndefined();
+      expect(await kept.read('catalogs/HumanResources', (body) => body)).toBeUndefined();
+      expect(store.records.size).toBe(0);
+    });
+
+    it('reads and keeps nothing without a session, and leaves what is kept', async () => {
+      await kept.write('me/polizas', POLICIES);
+      signOut();
+
+      await kept.write('me/cards', []);
+      expect(await kept.read('me/polizas', readCarPolicies)).toBeUndefined();
+      expect([...store.records.keys()]).toEqual(['me/polizas']);
+    });
+
+    it.each<[string, () => void]>([
+      ['a sign-out', signOut],
+      ['someone else’s sign-in', () => signIn('u2')],
+    ])('does not keep an answer asked for before %s', async (_name, change) => {
+      const askedAs = user()._id;
+      change();
+
+      await kept.write('me/polizas', POLICIES, askedAs);
+
+      expect(store.putRecord).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('read ahead', () => {
+    const asIs = (body: unknown) => body;
+
+    it('is ready for the first frame once read, taken once, and read as usual before that', async () => {
+      await kept.write('me/phones', { bp: 'Ana' });
+      await kept.write('me/insurances', { car: 'i1' });
+      kept.readAhead(['me/phones', 'me/insurances', 'catalogs/Insurance']);
+      expect(kept.readReady('me/phones', asIs)).toBeUndefined();
+
+      await kept.read('catalogs/Agreement', asIs);
+      expect(kept.readReady('me/phones', asIs)).toEqual({ copy: { value: { bp: 'Ana' }, savedAt: expect.any(Date) } });
+      expect(kept.readReady('me/phones', asIs)).toBeUndefined();
+      // Nothing kept under the name: ready, with nothing to show.
+      expect(kept.readReady('catalogs/Insurance', asIs)).toEqual({ copy: undefined });
+      // A read takes what was read ahead, and leaves nothing ready behind it.
+      expect((await kept.read('me/insurances', asIs))?.value).toEqual({ car: 'i1' });
+      expect(kept.readReady('me/insurances', asIs)).toBeUndefined();
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a sign-out', async () => signOut()],
+      ['someone else’s sign-in', async () => signIn('u2')],
+      ['a newer answer kept', () => kept.write('me/phones', { bp: 'Luis' })],
+      ['the wipe', () => kept.clear()],
+    ])('gives nothing read before %s', async (_name, change) => {
+      await kept.write('me/phones', { bp: 'Ana' });
+      kept.readAhead(['me/phones']);
+      await kept.read('catalogs/Agreement', asIs);
+      await change();
+
+      expect(kept.readReady('me/phones', asIs)?.copy).toBeUndefined();
+    });
+
+    it('throws away a copy read ahead that its reader refuses', async () => {
+      await kept.write('me/phones', 'not a record');
+      kept.readAhead(['me/phones']);
+      await kept.read('catalogs/Agreement', asIs);
+
+      const refuse = () => {
+        throw new TypeError('not a record');
+      };
+      expect(kept.readReady('me/phones', refuse)).toEqual({ copy: undefined });
+      expect(await kept.read('me/phones', asIs)).toBeUndefined();
+      expect(store.records.has('me/phones')).toBe(false);
+    });
+  });
+
+  describe('a storage that fails', () => {
+    it('leaves the app without the copy: nothing thrown, the older copy removed, logged without content', async () => {
+      await kept.write('me/polizas', [{ file: 'vieja.pdf' }]);
+      store.failing.putRecord = quotaExceeded();
+
+      await expect(kept.write('me/polizas', POLICIES)).resolves.toBeUndefined();
+
+      expect(store.records.has('me/polizas')).toBe(false);
+      expect(logged()).toContain('QuotaExceededError');
+    });
+
+    it('keeps going after a store that rejects everything', async () => {
+      for (const operation of ['getRecord', 'putRecord', 'removeRecord', 'clear'] as const) {
+        store.failing[operation] = new Error('IndexedDB could not be opened');
+      }
+      await expect(kept.write('me/cards', [])).resolves.toBeUndefined();
+      await expect(kept.read('me/cards', (body) => body)).resolves.toBeUndefined();
+      await expect(kept.clear()).resolves.toBeUndefined();
+    });
+
+    it('does not keep a body that cannot be written as JSON', async () => {
+      const cyclic: Record<string, unknown> = { secret: SECRET };
+      cyclic['self'] = cyclic;
+
+      await expect(kept.write('me/phones', cyclic)).resolves.toBeUndefined();
+      expect(store.putRecord).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('clear', () => {
+    it('removes every copy and picture', async () => {
+      await kept.write('me/polizas', POLICIES);
+      const keeping = kept.keepPictures([CARD]);
+      http.expectOne(CARD).flush(picture('titular'));
+      await keeping;
+      const shown = await kept.pictureAddress(CARD);
+
+      await kept.clear();
+
+      expect(store.records.size).toBe(0);
+      expect(store.pictures.size).toBe(0);
+      expect(revoked).toEqual([shown]);
+      expect(await kept.pictureAddress(CARD)).toBeUndefined();
+    });
+
+    it('comes after a write already on its way, and no write asked before it lands after it', async () => {
+      let release!: () => void;
+      store.holding.putRecord = new Promise<void>((resolve) => (release = resolve));
+      const writing = kept.write('me/polizas', POLICIES);
+      const keeping = kept.keepPictures([CARD]);
+      const clearing = kept.clear();
+      http.expectOne(CARD).flush(picture('titular'));
+      release();
+      await Promise.all([writing, keeping, clearing]);
+
+      expect(store.records.size).toBe(0);
+      expect(store.pictures.size).toBe(0);
+    });
+  });
+
+  describe('pictures', () => {
+    async function keep(addresses: string[], answers: Record<string, Blob | 'fail'>): Promise<void> {
+      const keeping = kept.keepPictures(addresses);
+      for (const [address, answer] of Object.entries(answers)) {
+        const request = http.expectOne(address);
+        expect(request.request.responseType).toBe('blob');
+        if (answer === 'fail') request.error(new ProgressEvent('error'));
+        else request.flush(answer);
+      }
+      await keeping;
+    }
+
+    async function bytesAt(address: string): Promise<string | undefined> {
+      const shown = await kept.pictureAddress(address);
+      return shown === undefined ? undefined : objectBytes.get(shown)?.text();
+    }
+
+    it('gives the kept bytes as a blob: address, one per picture until it is replaced', async () => {
+      await keep([CARD, SPOUSE], { [CARD]: picture('titular'), [SPOUSE]: picture('cónyuge') });
+
+      expect(await bytesAt(CARD)).toBe('titular');
+      expect(await bytesAt(SPOUSE)).toBe('cónyuge');
+      const first = await kept.pictureAddress(CARD);
+      expect(await kept.pictureAddress(CARD)).toBe(first);
+      expect(first).toMatch(/^blob:/);
+
+      await keep([CARD, SPOUSE], { [CARD]: picture('titular nueva'), [SPOUSE]: picture('cónyuge') });
+      expect(revoked).toContain(first);
+      expect(await bytesAt(CARD)).toBe('titular nueva');
+    });
+
+    it('keeps the bytes kept before when a picture cannot be fetched', async () => {
+      await keep([CARD], { [CARD]: picture('titular') });
+      await keep([CARD], { [CARD]: 'fail' });
+
+      expect(await bytesAt(CARD)).toBe('titular');
+    });
+
+    it('removes a picture the list no longer names', async () => {
+      await keep([CARD, SPOUSE], { [CARD]: picture('titular'), [SPOUSE]: picture('cónyuge') });
+      const shown = await kept.pictureAddress(SPOUSE);
+      await keep([CARD], { [CARD]: picture('titular') });
+
+      expect(await kept.pictureAddress(SPOUSE)).toBeUndefined();
+      expect(store.pictures.has(SPOUSE)).toBe(false);
+      expect(revoked).toContain(shown);
+    });
+
+    it.each<[string, Blob | 'fail']>([
+      ['a page in place of the picture (a Wi-Fi login)', picture('<html>Acepta los términos</html>', 'text/html')],
+      ['no answer', 'fail'],
+    ])('keeps nothing new for %s', async (_name, answer) => {
+      await keep([CARD], { [CARD]: answer });
+
+      expect(await kept.pictureAddress(CARD)).toBeUndefined();
+      expect(store.pictures.size).toBe(0);
+    });
+
+    it('fetches nothing outside the API', async () => {
+      await kept.keepPictures(['https://example.com/tracker.png', 'assets/img/mail.png']);
+      http.expectNone(() => true);
+    });
+
+    it('leaves out a picture that cannot be saved, logged without its content', async () => {
+      store.failing.putPicture = quotaExceeded();
+      await keep([CARD], { [CARD]: picture(SECRET) });
+
+      expect(await kept.pictureAddress(CARD)).toBeUndefined();
+      expect(logged()).toContain('QuotaExceededError');
+    });
+
+    it("never gives another user's pictures, and removes them", async () => {
+      await keep([CARD], { [CARD]: picture('titular') });
+      signIn('u2');
+
+      expect(await kept.pictureAddress(CARD)).toBeUndefined();
+      expect(store.pictures.size).toBe(0);
+    });
+
+    it('keeps nothing without a session', async () => {
+      signOut();
+      await kept.keepPictures([CARD]);
+      http.expectNone(CARD);
+      expect(await kept.pictureAddress(CARD)).toBeUndefined();
+    });
+  });
+});
