@@ -6,6 +6,7 @@ import { GoogleAuth, GoogleSignInResult } from '../../platform/google-auth/googl
 import { lazyService } from '../../lazy/load-once';
 import { ActivityRecords } from '../api/activity-records';
 import { AppError, toAppError } from '../failures/app-error';
+import { AVATAR_PATH } from '../records/user-picture';
 import { couldNotReach } from '../failures/reach-failure';
 import { carrying } from '../session/auth-interceptor';
 import { googleFailure, googleIdToken, googleOptions } from './google-sign-in';
@@ -38,7 +39,7 @@ export class LoginService {
   private offlineWipe: Promise<void> = Promise.resolve();
 
   /** Pictures of users stored on the server: a beneficiary's `avatar` is appended. */
-  readonly avatarPath = environment.apiUrl + 'avatars/';
+  readonly avatarPath = AVATAR_PATH;
   /** Car policy files: a policy's `file` is appended. Not the settings' `polizaUrl`. */
   readonly polizaUrl = environment.apiUrl + 'files/poliza/';
   /** Agreement pictures: an `Agreement`'s `picture` is appended. */
