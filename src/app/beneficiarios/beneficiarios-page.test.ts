@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { Beneficiario } from '../core/beneficiario';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { Beneficiario } from '../core/records/beneficiario';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { BeneficiariosPage, LOAD_FAILED, NO_BENEFICIARIOS } from './beneficiarios-page';
 
 const lucia: Beneficiario = {

@@ -23,11 +23,11 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { Beneficiario, getFirstLetter } from '../core/beneficiario';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { Beneficiario, getFirstLetter } from '../core/records/beneficiario';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { RowWindow, rowWindow, sameRows } from './row-window';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar los beneficiarios';
@@ -38,7 +38,7 @@ export const NO_BENEFICIARIOS = 'Por el momento no tienes beneficiarios.';
  * the reader's text size; the list places rows by the height a hidden probe of the same size measures, so
  * the two always agree.
  */
-export const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 72;
 
 /** Rows are built this many px beyond the view on each side, so that a scroll meets built rows. */
 const MARGIN_PX = 288;

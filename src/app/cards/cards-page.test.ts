@@ -1,7 +1,7 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { MeService } from '../core/me-service';
-import { MedicalCard } from '../core/medical-card';
+import { MeService } from '../core/api/me-service';
+import { MedicalCard } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { ListState, answerFor, createListScreen, fakeLogin } from '../../test/list-screen-test-bed';

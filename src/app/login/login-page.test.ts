@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AppError } from '../core/app-error';
-import { KeptCopies } from '../core/kept-copies';
-import { SessionRecheck } from '../core/session-recheck';
+import { AppError } from '../core/failures/app-error';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { SessionRecheck } from '../core/sign-in/session-recheck';
 import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
 import { FINGER_PRINT } from './finger-print-icon';
 import { LoginPage } from './login-page';
@@ -31,7 +31,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     tokenState.set('');
     userState.set({});
   };
-  return {
+  const login = {
     get token() {
       return tokenState();
     },
@@ -40,6 +40,8 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     },
     wipe,
     trySilentLogin: vi.fn(() => Promise.resolve({ token: 't2', user })),
+    // A collaborator's stored session is checked by the silent sign-in.
+    checkStoredSession: vi.fn(async () => void (await login.trySilentLogin())),
     doGoogleLogin: vi.fn(() => Promise.resolve({ token: 't2', user: COLLABORATOR })),
     doGoogleLogout: vi.fn(() => {
       wipe();
@@ -49,6 +51,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     trackActivity: vi.fn(),
     presentToast: vi.fn().mockResolvedValue(undefined),
   };
+  return login;
 }
 
 describe('LoginPage', () => {

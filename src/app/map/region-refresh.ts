@@ -1,12 +1,12 @@
-import { Medical } from '../core/catalog-records';
-import { medicalRegionFilter } from '../core/catalog-service';
+import { Medical } from '../core/records/catalog-records';
+import { medicalRegionFilter } from '../core/api/catalog-service';
 import { MapInstance } from '../platform/map-view/map-view';
 
 /** Most places taken from one answer. */
 export const MAX_PLACES = 20;
 
 /** What a refresh does to the screen. */
-export interface RefreshTarget {
+interface RefreshTarget {
   /** A refresh begins: the places on show leave the carousel and the map. */
   clear(): void;
   /** The places on show now. */

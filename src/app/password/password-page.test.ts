@@ -1,6 +1,6 @@
 import { MenuController, NavController } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
-import { MeService } from '../core/me-service';
+import { MeService } from '../core/api/me-service';
 import { PasswordPage } from './password-page';
 
 const FAILED = 'Ha ocurrido un error al guardar el password.';

@@ -11,8 +11,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonInput } from '../shared/ion-input';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { passValid } from './pass-valid';
 

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform, PopoverController, provideIonicAngular } from '@ionic/angular';
 import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
-import { LoginService } from '../core/login-service';
+import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
@@ -245,7 +245,7 @@ describe('AppComponent', () => {
       expect(login.deviceToken).toBe('device-2');
 
       push.errors.next('boom');
-      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom');
+      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom', '"boom"');
       expect(login.presentToast).not.toHaveBeenCalled();
     });
 

@@ -9,7 +9,7 @@ import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/ro
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { authInterceptor } from '../core/auth-interceptor';
+import { authInterceptor } from '../core/session/auth-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 import { HistoryNavController } from './history-nav-controller';

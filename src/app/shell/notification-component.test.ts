@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SafeLog } from '../core/safe-log';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { SafeLog } from '../log/safe-log';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
 import {

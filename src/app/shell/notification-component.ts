@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SafeLog } from '../core/safe-log';
-import { PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { SafeLog } from '../log/safe-log';
+import { PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/records/push-answer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
 

@@ -10,9 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { filter, map } from 'rxjs';
-import { LoginService } from '../core/login-service';
-import { isBeneficiary, isCollaborator } from '../core/session-user';
-import { userPicture } from '../core/user-picture';
+import { LoginService } from '../core/sign-in/login-service';
+import { isBeneficiary, isCollaborator } from '../core/records/session-user';
+import { userPicture } from '../core/records/user-picture';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
 /**

@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
-import { Beneficiario, BeneficiarioUpdate } from '../../core/beneficiario';
-import { LoginService } from '../../core/login-service';
-import { MeService } from '../../core/me-service';
+import { Beneficiario, BeneficiarioUpdate } from '../../core/records/beneficiario';
+import { LoginService } from '../../core/sign-in/login-service';
+import { MeService } from '../../core/api/me-service';
 import { deferred } from '../../../test/fakes';
 import {
   BeneficiarioDetailsPage,

@@ -17,11 +17,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonInput } from '../../shared/ion-input';
 import { IonToggle } from '../../shared/ion-toggle';
-import { Beneficiario, emptyBeneficiario } from '../../core/beneficiario';
-import { LoginService } from '../../core/login-service';
-import { MeService } from '../../core/me-service';
-import { DEFAULT_AVATAR } from '../../core/session-user';
-import { fileAddress } from '../../shared/file-address/file-address';
+import { Beneficiario, emptyBeneficiario } from '../../core/records/beneficiario';
+import { LoginService } from '../../core/sign-in/login-service';
+import { MeService } from '../../core/api/me-service';
+import { DEFAULT_AVATAR } from '../../core/records/session-user';
+import { fileAddress } from '../../core/records/file-address';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar la información';
 export const UPDATED = 'El beneficiario ha sido actualizado.';
