@@ -10,6 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { authInterceptor } from '../core/session/auth-interceptor';
+import { timeLimitInterceptor } from '../core/api/time-limit-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 import { HistoryNavController } from './history-nav-controller';
@@ -22,7 +23,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, timeLimitInterceptor])),
     // Overlay componentProps reach the component through setInput, so signal inputs receive them.
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
