@@ -4,7 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { ActivityOutbox } from '../offline/activity-outbox';
 import { SafeLog } from '../../log/safe-log';
+import { carrying } from '../session/auth-interceptor';
 import { SessionStore } from '../session/session-store';
+import { recordId } from './record-id';
 
 /**
  * The activity records: one POST for each tracked action, to "me/activity" while a token is held and to
@@ -25,17 +27,28 @@ export class ActivityRecords {
   /** Counts the wipes: a record on its way when one came never waits after it. */
   private wipes = 0;
   private outboxLoad?: Promise<ActivityOutbox>;
+  /** The outbox once fetched: records then go through it. */
+  private outbox?: ActivityOutbox;
 
   send(mod: string, sub: string): void {
     let sent: Promise<void>;
     try {
+      const id = recordId();
       const token = this.session.token();
       const user = (token && this.session.user()._id) || '';
       const wipes = this.wipes;
-      // The request leaves here, with the token of this moment: a sign-out right after cannot change it.
-      sent = firstValueFrom(
-        this.http.post<unknown>(environment.apiUrl + (token ? 'me/activity' : 'me/open-activity'), { mod, sub }),
-      )
+      // The request carries the token of this moment: a sign-out right after cannot change it. While older
+      // records wait, they go first and this one after them.
+      const post = () =>
+        firstValueFrom(
+          this.http.post<unknown>(
+            environment.apiUrl + (token ? 'me/activity' : 'me/open-activity'),
+            { id, mod, sub },
+            { context: carrying(token) },
+          ),
+        );
+      const outbox = this.outbox;
+      sent = (outbox?.holdsWaiting() ? outbox.flush().then(post) : post())
         .then(
           (answer) => void this.log.debug('Activity recorded', mod, sub, answer),
           (error: unknown) => {
@@ -52,7 +65,7 @@ export class ActivityRecords {
         .then(
           (failed) =>
             void this.offline().then(
-              (outbox) => outbox.recorded(wipes === this.wipes ? { mod, sub, user } : undefined, failed),
+              (outbox) => outbox.recorded(wipes === this.wipes ? { id, mod, sub, user } : undefined, failed),
               noop,
             ),
         );
@@ -83,8 +96,8 @@ export class ActivityRecords {
    * run's too) when the connection is back.
    */
   offline(): Promise<ActivityOutbox> {
-    return (this.outboxLoad ??= import('../offline/activity-outbox').then((loaded) =>
-      this.injector.get(loaded.ActivityOutbox),
+    return (this.outboxLoad ??= import('../offline/activity-outbox').then(
+      (loaded) => (this.outbox = this.injector.get(loaded.ActivityOutbox)),
     ));
   }
 }

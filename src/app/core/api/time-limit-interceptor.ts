@@ -36,7 +36,12 @@ export const timeLimitInterceptor: HttpInterceptorFn = (request, next) => {
       throwError(() =>
         error instanceof TimeoutError
           ? // What the client itself reports for a request the platform timed out.
-            new HttpErrorResponse({ status: 0, statusText: TIME_LIMIT_PASSED, url: request.url, error: new ProgressEvent('timeout') })
+            new HttpErrorResponse({
+              status: 0,
+              statusText: TIME_LIMIT_PASSED,
+              url: request.url,
+              error: new ProgressEvent('timeout'),
+            })
           : error,
       ),
     ),

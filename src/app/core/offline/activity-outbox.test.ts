@@ -5,6 +5,8 @@ import { NetworkStatus } from '../../platform/network/network-status';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { Deferred, deferred } from '../../../test/fakes';
 import { FakeNetworkStatus, FakeOfflineStore, quotaExceeded } from '../../../test/offline-fakes';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient } from '@angular/common/http';
 import { ActivityOutbox, OUTBOX_KEY, OUTBOX_LIMIT, WaitingActivity } from './activity-outbox';
 import { SessionStore } from '../session/session-store';
 import { SessionUser } from '../records/session-user';
@@ -15,13 +17,19 @@ async function settle(): Promise<void> {
 
 const OFFLINE = () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
 
+/** A record as the tests compare it: without the identifier made on the device. */
+type Made = Omit<WaitingActivity, 'id'>;
+
 /** The server as the sender meets it: reachable or not, and everything it received, in order. */
 class FakeServer {
   reachable = false;
   /** Answers every record with this status instead of accepting it (a refusal). */
   refusing?: number;
-  readonly received: WaitingActivity[] = [];
-  readonly send = vi.fn(async (activity: WaitingActivity): Promise<unknown> => {
+  readonly received: Made[] = [];
+  /** The identifier of every record sent, whether it arrived or not, in order. */
+  readonly ids: string[] = [];
+  readonly send = vi.fn(async ({ id, ...activity }: WaitingActivity): Promise<unknown> => {
+    this.ids.push(id);
     if (!this.reachable) throw OFFLINE();
     if (this.refusing) throw new HttpErrorResponse({ status: this.refusing });
     this.received.push(activity);
@@ -47,6 +55,8 @@ describe('ActivityOutbox', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: OfflineStore, useValue: store },
         { provide: NetworkStatus, useValue: network },
         { provide: SessionStore, useValue: { token, user } },
@@ -65,9 +75,11 @@ describe('ActivityOutbox', () => {
     user.set({});
   }
 
-  function stored(): WaitingActivity[] {
+  function stored(): Made[] {
     const text = store.records.get(OUTBOX_KEY);
-    return text === undefined ? [] : (JSON.parse(text) as { records: WaitingActivity[] }).records;
+    return text === undefined
+      ? []
+      : (JSON.parse(text) as { records: WaitingActivity[] }).records.map(({ id: _id, ...made }) => made);
   }
 
   /** The connection comes back as the device tells it. */
@@ -135,7 +147,7 @@ describe('ActivityOutbox', () => {
     expect(stored().map((record) => record.sub)).toEqual(['uno', 'dos', 'tres']);
   });
 
-  it('sends what waits when an answer arrives, not only when the device reconnects', async () => {
+  it('sends a record made while older ones wait after them, in the same attempt', async () => {
     const outbox = start();
     outbox.hand('Home', 'Listado', server.send);
     await settle();
@@ -144,7 +156,31 @@ describe('ActivityOutbox', () => {
     outbox.hand('Home', 'Marsh', server.send);
     await settle();
 
-    expect(server.records).toEqual(['Home/Marsh', 'Home/Listado']);
+    expect(server.records).toEqual(['Home/Listado', 'Home/Marsh']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('sends a record again with the identifier it was made with, so the server can store it once', async () => {
+    const outbox = start();
+    outbox.hand('Home', 'Listado', server.send, 'id-listado');
+    outbox.hand('Home', 'Llamada', server.send, 'id-llamada');
+    await settle();
+    await back();
+
+    expect(server.ids).toEqual(['id-listado', 'id-llamada', 'id-listado', 'id-llamada']);
+    expect(server.records).toEqual(['Home/Listado', 'Home/Llamada']);
+  });
+
+  it('makes a different identifier for each record', async () => {
+    const outbox = start();
+    server.reachable = true;
+    outbox.hand('Home', 'Listado', server.send);
+    outbox.hand('Home', 'Listado', server.send);
+    await settle();
+
+    expect(server.ids).toHaveLength(2);
+    expect(new Set(server.ids).size).toBe(2);
+    expect(server.ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('stops at the first record that still cannot reach the server, and goes on from it next time', async () => {
@@ -238,7 +274,10 @@ describe('ActivityOutbox', () => {
 
     it.each([
       ['damaged', '{"version":1,"records":[{"mod":'],
-      ['of another version', JSON.stringify({ version: 2, records: [{ mod: 'Home', sub: 'x', user: 'u1' }] })],
+      [
+        'of another version',
+        JSON.stringify({ version: 3, records: [{ id: 'x1', mod: 'Home', sub: 'x', user: 'u1' }] }),
+      ],
       ['not a list', JSON.stringify({ version: 1, records: 'Home/Listado' })],
     ])('throws away a stored list that is %s, without an exception', async (_name, text) => {
       store.records.set(OUTBOX_KEY, text);
@@ -263,6 +302,20 @@ describe('ActivityOutbox', () => {
       await back();
 
       expect(server.records).toEqual(['Home/uno', 'Home/tres', 'Home/Listado']);
+    });
+
+    it('reads a list stored before records carried an identifier, giving each one', async () => {
+      const records = [
+        { mod: 'Home', sub: 'uno', user: 'u1' },
+        { mod: 'Home', sub: 'dos', user: 'u1' },
+      ];
+      store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records }));
+      const outbox = start();
+      outbox.hand('Home', 'Listado', server.send);
+      await back();
+
+      expect(server.records).toEqual(['Home/uno', 'Home/dos', 'Home/Listado']);
+      expect(new Set(server.ids.slice(-3)).size).toBe(3);
     });
 
     it('still sends in this run when the store cannot keep anything', async () => {
@@ -350,7 +403,9 @@ describe('ActivityOutbox', () => {
       await clearing;
       await back();
 
-      expect(signOutSender).toHaveBeenCalledWith({ mod: 'Home', sub: 'Cerrar sesión', user: 'u1' });
+      expect(signOutSender).toHaveBeenCalledWith(
+        expect.objectContaining({ mod: 'Home', sub: 'Cerrar sesión', user: 'u1' }),
+      );
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
     });
@@ -369,6 +424,79 @@ describe('ActivityOutbox', () => {
 
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+  });
+
+  describe('push answers', () => {
+    const URGENT = { name: '¡Necesito ayuda!', trigger: true, geo: { lat: 19.4326, lng: -99.1332 } };
+    const ANSWER_URL = '/api/v1/me/push-response/n1';
+
+    it('wait with the records, in order, and each is sent once, as tapped, with its identifier', async () => {
+      const outbox = start();
+      const api = TestBed.inject(HttpTestingController);
+      outbox.hand('Home', 'Listado', server.send);
+      await settle();
+      outbox.answerLater('n1', URGENT, 'answer-1');
+      outbox.hand('Home', 'Llamada', server.send);
+      await settle();
+      expect(api.match(ANSWER_URL)).toEqual([]);
+
+      await back();
+      const request = api.expectOne(ANSWER_URL);
+      expect(request.request.body).toEqual({ ...URGENT, id: 'answer-1' });
+      expect(server.records).toEqual(['Home/Listado']);
+      request.flush({ data: { _id: 's1', name: URGENT.name } });
+      await settle();
+
+      expect(server.records).toEqual(['Home/Listado', 'Home/Llamada']);
+      expect(stored()).toEqual([]);
+      await back();
+      api.verify();
+    });
+
+    it('are kept across a restart, and sent again with the same identifier after a lost answer', async () => {
+      start().answerLater('n1', URGENT, 'answer-1');
+      await settle();
+
+      const outbox = start();
+      const api = TestBed.inject(HttpTestingController);
+      void outbox.flush();
+      await settle();
+      api.expectOne(ANSWER_URL).error(new ProgressEvent('error'), { status: 0 });
+      await settle();
+      await back();
+
+      const again = api.expectOne(ANSWER_URL);
+      expect(again.request.body).toEqual({ ...URGENT, id: 'answer-1' });
+      again.flush({ data: { _id: 's1' } });
+      await settle();
+      expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+
+    it('are dropped with the rest by the sign-out’s wipe', async () => {
+      const outbox = start();
+      const api = TestBed.inject(HttpTestingController);
+      outbox.answerLater('n1', URGENT, 'answer-1');
+      await settle();
+
+      await outbox.clear();
+      await back();
+
+      api.verify();
+      expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+
+    it('are never sent under another person’s session', async () => {
+      const outbox = start();
+      const api = TestBed.inject(HttpTestingController);
+      outbox.answerLater('n1', URGENT, 'answer-1');
+      await settle();
+      signIn('u2');
+
+      await back();
+
+      api.verify();
+      expect(stored()).toEqual([]);
     });
   });
 });

@@ -9,13 +9,38 @@ import { KeptCopies } from './kept-copies';
 import { couldNotReach } from '../failures/reach-failure';
 import { SafeLog } from '../../log/safe-log';
 import { SessionStore } from '../session/session-store';
-import { isRecord } from '../records/unwrap';
+import { isRecord, unwrap } from '../records/unwrap';
+import { pathSegment } from '../api/path-segment';
+import { recordId } from '../api/record-id';
+import { readStoredPushAnswer } from '../records/push-answer';
 
-/** An activity record with the session it was made in: the user's `_id`, or empty for none. */
+/**
+ * An activity record with the session it was made in (the user's `_id`, or empty for none) and the
+ * identifier made on the device when it was made: every attempt sends the same one, so the server stores
+ * it once however often its answer is lost.
+ */
 export interface WaitingActivity {
+  id: string;
   mod: string;
   sub: string;
   user: string;
+}
+
+/**
+ * A push answer that could not reach the server: the notification's id, the answer's body as it was when
+ * the button was tapped (the urgent one with the position of that moment), the session and the identifier.
+ */
+export interface WaitingAnswer {
+  id: string;
+  notification: string;
+  answer: Record<string, unknown>;
+  user: string;
+}
+
+type Waiting = WaitingActivity | WaitingAnswer;
+
+function isAnswer(waiting: Waiting): waiting is WaitingAnswer {
+  return 'notification' in waiting;
 }
 
 /**
@@ -28,20 +53,23 @@ export type ActivitySender = (activity: WaitingActivity) => Promise<unknown>;
 export const OUTBOX_LIMIT = 500;
 /** The offline store's key of the records that wait. */
 export const OUTBOX_KEY = 'activity-outbox';
-const VERSION = 1;
+const VERSION = 2;
+/** The stored shape before records carried an identifier: read, each record given one. */
+const VERSION_WITHOUT_IDS = 1;
 
 interface Entry {
-  activity: WaitingActivity;
+  item: Waiting;
   /** The order of making; records of an earlier run of the app come before this run's. */
   order: number;
 }
 
 /**
- * Activity records that could not reach the server wait here, in the order they were made, in memory and
- * in the offline store, and are sent once the connection is back: each once, in order, and only under
- * the session in which it was made. A record the server answered, even with a refusal, is done.
+ * Activity records and push answers that could not reach the server wait here, in the order they were
+ * made, in memory and in the offline store, and are sent once the connection is back: each once, in
+ * order, and only under the session in which it was made. What the server answered, even with a refusal,
+ * is done.
  *
- * Every record is first sent at once, as it always was; only a failure to reach the server makes it wait.
+ * A record is sent at once while nothing waits; one made while older ones wait is sent after them.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityOutbox {
@@ -71,19 +99,24 @@ export class ActivityOutbox {
   }
 
   /**
-   * Sends the record (`mod`, `sub`) made now, in the current session, through `send`; when it cannot reach
-   * the server it waits. `send` also sends what waits from then on. Returns at once; never throws.
+   * Sends the record (`mod`, `sub`, identified by `id`) made now, in the current session, through `send`;
+   * when it cannot reach the server it waits. While older ones wait, they are sent first and this one
+   * after them. `send` also sends what waits from then on. Returns at once; never throws.
    */
-  hand(mod: string, sub: string, send: ActivitySender): void {
-    const entry: Entry = { activity: { mod, sub, user: this.userId() }, order: ++this.made };
+  hand(mod: string, sub: string, send: ActivitySender, id = recordId()): void {
+    const activity: WaitingActivity = { id, mod, sub, user: this.userId() };
+    const entry: Entry = { item: activity, order: ++this.made };
     const wipes = this.wipes;
     this.sender = send;
-    let sending: Promise<unknown>;
-    try {
-      sending = Promise.resolve(send(entry.activity));
-    } catch (failure) {
-      sending = Promise.reject(failure);
-    }
+    const attempt = (): Promise<unknown> => {
+      try {
+        return Promise.resolve(send(activity));
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
+    };
+    // While older ones wait, they go first (the connection may be back), then this one.
+    const sending = this.holdsWaiting() ? this.flush().then(attempt) : attempt();
     sending.then(
       () => this.answered(),
       (failure: unknown) => {
@@ -114,8 +147,23 @@ export class ActivityOutbox {
     if (!couldNotReach(failure)) {
       this.answered();
     } else if (activity) {
-      this.wait({ activity: { ...activity }, order: ++this.made });
+      this.wait({ item: { ...activity }, order: ++this.made });
     }
+  }
+
+  /**
+   * A push answer that could not reach the server: it waits with the records, in order, and is sent once
+   * the connection is back, under the session it was made in. Returns at once; never throws.
+   */
+  answerLater(notification: string, answer: Record<string, unknown>, id: string): void {
+    this.sender ??= this.sendToApi;
+    this.watch.unreachable();
+    this.wait({ item: { id, notification, answer: { ...answer }, user: this.userId() }, order: ++this.made });
+  }
+
+  /** True while older records or answers wait (or are being sent): what is made now goes after them. */
+  holdsWaiting(): boolean {
+    return this.entries.length > 0 || this.flushing !== undefined;
   }
 
   /** A record got the server's answer: the connection works, so what waits goes now. */
@@ -174,24 +222,25 @@ export class ActivityOutbox {
   }
 
   private async sendWaiting(): Promise<void> {
-    const send = this.sender;
+    const send = this.sender ?? this.sendToApi;
     const wipes = this.wipes;
     let foreign = 0;
     try {
-      while (send && wipes === this.wipes) {
+      while (wipes === this.wipes) {
         const current = this.userId();
         // Without a session, a session's records wait for it to come back (the fingerprint); the records
         // made without one go meanwhile.
-        const next = this.entries.find((entry) => entry.activity.user === '' || current !== '');
+        const next = this.entries.find((entry) => entry.item.user === '' || current !== '');
         if (!next) return;
-        if (next.activity.user !== '' && next.activity.user !== current) {
+        if (next.item.user !== '' && next.item.user !== current) {
           // Another person's session: its records are never sent under this one.
           this.remove(next);
           foreign++;
           continue;
         }
         try {
-          await send(next.activity);
+          const { item } = next;
+          await (isAnswer(item) ? this.sendAnswer(item) : send(item));
         } catch (failure) {
           // Still no connection: said once here; an answer needs no word, the sending goes on anyway.
           if (couldNotReach(failure)) {
@@ -228,7 +277,7 @@ export class ActivityOutbox {
       await this.loaded;
       while (this.unsaved) {
         this.unsaved = false;
-        const records = this.entries.map((entry) => entry.activity);
+        const records = this.entries.map((entry) => entry.item);
         try {
           if (records.length > 0) {
             await this.store.putRecord(OUTBOX_KEY, JSON.stringify({ version: VERSION, records }));
@@ -260,7 +309,7 @@ export class ActivityOutbox {
       await this.store.removeRecord(OUTBOX_KEY).catch(() => undefined);
       return;
     }
-    const earlier = stored.map((activity, index) => ({ activity, order: index - stored.length }));
+    const earlier = stored.map((item, index) => ({ item, order: index - stored.length }));
     this.entries = [...earlier, ...this.entries];
     this.trim();
     if (this.entries.length !== stored.length) this.save();
@@ -271,12 +320,24 @@ export class ActivityOutbox {
    * is the current one, whose token the interceptor adds), one made without a session to
    * "me/open-activity" with no token.
    */
-  private readonly sendToApi: ActivitySender = ({ mod, sub, user }) =>
+  private readonly sendToApi: ActivitySender = ({ id, mod, sub, user }) =>
     firstValueFrom(
       user !== ''
-        ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { mod, sub })
-        : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { mod, sub }, { context: carrying('') }),
+        ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { id, mod, sub })
+        : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { id, mod, sub }, { context: carrying('') }),
     );
+
+  /**
+   * Sends a push answer that waited, under its session (the current one). An answer the server did not
+   * store (no `_id`) is logged and done: sending it again would not change the server's mind.
+   */
+  private async sendAnswer({ id, notification, answer }: WaitingAnswer): Promise<void> {
+    const path = 'me/push-response/' + pathSegment(notification);
+    const stored = readStoredPushAnswer(
+      unwrap(await firstValueFrom(this.http.post<unknown>(environment.apiUrl + path, { ...answer, id }))),
+    );
+    if (!stored._id) this.log.debug('A push answer that waited was not stored');
+  }
 
   /** The user whose session this is, empty without one. */
   private userId(): string {
@@ -285,24 +346,33 @@ export class ActivityOutbox {
   }
 }
 
-/** The stored list, or `undefined` when it is not one this version wrote; entries of another shape are left out. */
-function readStored(text: string): WaitingActivity[] | undefined {
+/**
+ * The stored list, or `undefined` when it is not one this version or the one before wrote; entries of
+ * another shape are left out. Records of the older shape get their identifier now.
+ */
+function readStored(text: string): Waiting[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed) || parsed['version'] !== VERSION || !Array.isArray(parsed['records'])) {
-    return undefined;
+  if (!isRecord(parsed) || !Array.isArray(parsed['records'])) return undefined;
+  const version = parsed['version'];
+  if (version !== VERSION && version !== VERSION_WITHOUT_IDS) return undefined;
+  const waiting: Waiting[] = [];
+  for (const entry of parsed['records'] as unknown[]) {
+    if (!isRecord(entry) || typeof entry['user'] !== 'string') continue;
+    const id = version === VERSION_WITHOUT_IDS ? recordId() : entry['id'];
+    if (typeof id !== 'string' || id === '') continue;
+    const { mod, sub, notification, answer, user } = entry;
+    if (typeof mod === 'string' && typeof sub === 'string') {
+      waiting.push({ id, mod, sub, user });
+    } else if (version === VERSION && typeof notification === 'string' && isRecord(answer)) {
+      waiting.push({ id, notification, answer, user });
+    }
   }
-  return parsed['records'].filter(
-    (entry): entry is WaitingActivity =>
-      isRecord(entry) &&
-      typeof entry['mod'] === 'string' &&
-      typeof entry['sub'] === 'string' &&
-      typeof entry['user'] === 'string',
-  );
+  return waiting;
 }
 
 function describe(error: unknown): string {
