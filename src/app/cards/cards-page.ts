@@ -1,11 +1,29 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { asText } from '../core/records/fields';
 import { ConnectionWatch } from '../core/offline/connection-watch';
 import { KeptCopies } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { KeptScreenList } from '../core/offline/kept-screen';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
@@ -14,7 +32,9 @@ import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../core/screen/overlay-load';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
@@ -36,8 +56,12 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -47,7 +71,6 @@ export class CardsPage implements OnInit {
   private readonly viewer = inject(ImageViewer);
   private readonly browser = inject(SystemBrowser);
   private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
@@ -55,10 +78,30 @@ export class CardsPage implements OnInit {
   readonly cardUrl = environment.cardUrl;
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
+  /** The list, backed by its kept copy (the pictures too); see `KeptScreenList`. */
+  readonly screen = new KeptScreenList<MedicalCard[]>(
+    {
+      aids: this.login,
+      kept: this.kept,
+      watch: inject(ConnectionWatch),
+      destroyRef: inject(DestroyRef),
+      askedAs: () => asText(this.login.user?._id),
+    },
+    {
+      name: 'me/cards',
+      read: readMedicalCards,
+      fetch: () => this.me.getCards(),
+      failure: CARDS_ERROR,
+      shown: (cards, kept) => this.show(cards, kept),
+      keepMore: (cards, askedAs) =>
+        void this.kept.keepPictures(
+          cards.map((card) => this.serverPicture(card)),
+          askedAs,
+        ),
+    },
+  );
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly cards = signal<MedicalCard[] | undefined>(undefined);
-  /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly cards = this.screen.value;
   /** While the kept copy is on show: the kept pictures' own addresses, by the server's address. */
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
@@ -66,7 +109,12 @@ export class CardsPage implements OnInit {
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
-    void this.load();
+    void this.screen.open();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.screen.refresh());
   }
 
   picture(card: MedicalCard): string {
@@ -85,32 +133,6 @@ export class CardsPage implements OnInit {
     void this.browser.open(this.cardUrl + 'carta.pdf');
   }
 
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'me/cards',
-            read: readMedicalCards,
-            fetch: () => this.me.getCards(),
-            show: (cards, kept) => this.show(cards, kept),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-            keepMore: (cards, askedAs) =>
-              void this.kept.keepPictures(
-                cards.map((card) => this.serverPicture(card)),
-                askedAs,
-              ),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: CARDS_ERROR,
-    });
-  }
-
   private serverPicture(card: MedicalCard): string {
     return fileAddress(this.cardUrl, card.name);
   }
@@ -118,7 +140,6 @@ export class CardsPage implements OnInit {
   /** The kept copy shows the kept pictures; an answer, the server's. */
   private show(cards: MedicalCard[], kept: boolean): void {
     const shown = ++this.shown;
-    this.cards.set(cards);
     this.keptPictures.set(new Map());
     if (!kept) return;
     const addresses = cards.map((card) => this.serverPicture(card));

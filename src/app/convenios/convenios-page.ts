@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -9,6 +9,8 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -16,14 +18,16 @@ import { Agreement } from '../core/records/catalog-records';
 import { asText } from '../core/records/fields';
 import { ConnectionWatch } from '../core/offline/connection-watch';
 import { KeptCopies, readKeptCatalog } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { KeptScreenList } from '../core/offline/kept-screen';
 import { CatalogService } from '../core/api/catalog-service';
 import { LoginService } from '../core/sign-in/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../core/screen/overlay-load';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
 
@@ -45,25 +49,46 @@ export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información'
     IonCardTitle,
     IonCardContent,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
   ],
 })
 export class ConveniosPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly catalog = inject(CatalogService);
   private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
 
+  /** The list, backed by its kept copy; see `KeptScreenList`. */
+  readonly screen = new KeptScreenList<Agreement[]>(
+    {
+      aids: this.login,
+      kept: inject(KeptCopies),
+      watch: inject(ConnectionWatch),
+      destroyRef: inject(DestroyRef),
+      askedAs: () => asText(this.login.user?._id),
+    },
+    {
+      name: 'catalogs/Agreement',
+      read: readKeptCatalog('Agreement'),
+      fetch: () => this.catalog.getAll('Agreement'),
+      failure: CONVENIOS_ERROR,
+    },
+  );
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly agreements = signal<Agreement[] | undefined>(undefined);
-  /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly agreements = this.screen.value;
 
   ngOnInit(): void {
     this.login.trackActivity('Convenios', 'Listado');
-    void this.load();
+    void this.screen.open();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.screen.refresh());
   }
 
   picture(agreement: Agreement): string {
@@ -77,26 +102,5 @@ export class ConveniosPage implements OnInit {
   /** A picture the server cannot deliver leaves no broken frame behind. */
   hidePicture(event: Event): void {
     (event.target as HTMLElement).hidden = true;
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'catalogs/Agreement',
-            read: readKeptCatalog('Agreement'),
-            fetch: () => this.catalog.getAll('Agreement'),
-            show: (list) => this.agreements.set(list),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: CONVENIOS_ERROR,
-    });
   }
 }

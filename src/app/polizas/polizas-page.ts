@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,6 +10,8 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -17,14 +19,16 @@ import { CarPolicy, readCarPolicies } from '../core/records/car-policy';
 import { asText } from '../core/records/fields';
 import { ConnectionWatch } from '../core/offline/connection-watch';
 import { KeptCopies } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { KeptScreenList } from '../core/offline/kept-screen';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../core/screen/overlay-load';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
@@ -48,25 +52,47 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     IonCardSubtitle,
     IonCardContent,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
   ],
 })
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
 
+  /** The list, backed by its kept copy; see `KeptScreenList`. */
+  readonly screen = new KeptScreenList<CarPolicy[]>(
+    {
+      aids: this.login,
+      kept: inject(KeptCopies),
+      watch: inject(ConnectionWatch),
+      destroyRef: inject(DestroyRef),
+      askedAs: () => asText(this.login.user?._id),
+    },
+    {
+      name: 'me/polizas',
+      read: readCarPolicies,
+      fetch: () => this.me.getPolizas(),
+      failure: POLIZAS_ERROR,
+      dismissBeforeToast: true,
+    },
+  );
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly polizas = signal<CarPolicy[] | undefined>(undefined);
-  /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly polizas = this.screen.value;
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');
-    void this.load();
+    void this.screen.open();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.screen.refresh());
   }
 
   openWindow(file: string): void {
@@ -77,27 +103,5 @@ export class PolizasPage implements OnInit {
       return;
     }
     void this.browser.open(fileAddress(this.login.polizaUrl, file));
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'me/polizas',
-            read: readCarPolicies,
-            fetch: () => this.me.getPolizas(),
-            show: (polizas) => this.polizas.set(polizas),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: POLIZAS_ERROR,
-      dismissBeforeToast: true,
-    });
   }
 }

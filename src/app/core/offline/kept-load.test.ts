@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeKeptCopies, FakeNetworkStatus } from '../../../test/offline-fakes';
 import { NetworkStatus } from '../../platform/network/network-status';
@@ -136,6 +137,34 @@ describe('keptLoad', () => {
     network.reconnect();
     await tick();
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('with nothing kept, asks again when the connection is back and fills the screen then', async () => {
+    const fetch = vi.fn<() => Promise<string[]>>().mockRejectedValueOnce(NO_ANSWER).mockResolvedValue(['fresh']);
+    const screen = load(fetch);
+    expect(await screen.done).toEqual({ failure: NO_ANSWER });
+
+    network.reconnect();
+    await vi.waitFor(() => expect(screen.shown).toEqual([[['fresh'], false]]));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks nothing again once the screen that asked has gone', async () => {
+    const injector = TestBed.inject(EnvironmentInjector);
+    const child = createEnvironmentInjector([], injector);
+    const fetch = vi.fn<() => Promise<string[]>>().mockRejectedValue(NO_ANSWER);
+    kept.given('me/polizas', ['kept'], SAVED);
+    await keptLoad(
+      kept as unknown as KeptCopies,
+      'u1',
+      { name: 'me/polizas', read: readList, fetch, show: () => undefined, until: child.get(DestroyRef) },
+      watch,
+    );
+    child.destroy();
+
+    network.reconnect();
+    await tick();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('keeps nothing without a signed-in user to keep it for', async () => {

@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { take } from 'rxjs';
 import type { ConnectionWatch } from './connection-watch';
 import { KeptCopies, KeptCopy, KeptName } from './kept-copies';
@@ -19,14 +20,24 @@ export interface KeptLoad<T> {
   offline?: (savedAt: Date | undefined) => void;
   /** Keeps what goes with the answer (the credential pictures), for the user the request was made for. */
   keepMore?: (value: T, askedAs: string) => void;
+  /**
+   * True while nothing is on screen because the request could not reach the server and nothing is kept;
+   * false once an answer or a copy shows.
+   */
+  unreached?: (unreached: boolean) => void;
+  /** The screen: once it goes, nothing is asked again. */
+  until?: DestroyRef;
+  /** Leave asking again once the connection is back to the caller (a screen that does it itself). */
+  noRetry?: boolean;
 }
 
 /**
  * Shows the kept copy at once and the answer when it comes, then keeps the answer. When the request cannot
- * reach the server and a copy is on screen, the copy stays and the load completes; the request is made
- * again, once, the next time the `watch` says the connection is back; every outcome is reported to it. Any
- * other failure (a refusal, a broken answer, nothing kept) rejects as the request did, with the copy left
- * as it was, so the screen shows its own failure.
+ * reach the server and a copy is on screen, the copy stays and the load completes; with nothing kept it
+ * rejects (the screen says so). Either way the request is made again, once, the next time the `watch`
+ * says the connection is back, unless the screen (`until`) has gone; every outcome is reported to the
+ * watch. Any other failure (a refusal, a broken answer) rejects as the request did, with the copy left as
+ * it was, so the screen shows its own failure.
  */
 export function keptLoad<T>(
   kept: KeptCopies,
@@ -73,13 +84,17 @@ async function run<T>(
 ): Promise<T | undefined> {
   let answered = false;
   let copy: Promise<KeptCopy<T> | undefined>;
+  const showCopy = (found: KeptCopy<T>) => {
+    load.show(found.value, true);
+    load.unreached?.(false);
+  };
   if (reading instanceof Promise) {
     copy = reading.then((found) => {
-      if (found && !answered) load.show(found.value, true);
+      if (found && !answered) showCopy(found);
       return found;
     });
   } else {
-    if (reading.copy) load.show(reading.copy.value, true);
+    if (reading.copy) showCopy(reading.copy);
     copy = Promise.resolve(reading.copy);
   }
   let value: T;
@@ -88,22 +103,42 @@ async function run<T>(
   } catch (failure) {
     watch?.failed(failure);
     const found = await copy;
-    if (found && couldNotReach(failure)) {
+    if (!couldNotReach(failure)) throw failure;
+    if (watch && !load.noRetry) askAgainWhenBack(kept, askedAs, load, watch);
+    if (found) {
       load.offline?.(found.savedAt);
-      watch?.back.pipe(take(1)).subscribe(() => {
-        keptLoad(kept, askedAs, load, watch).catch(() => undefined);
-      });
       return found.value;
     }
+    load.unreached?.(true);
     throw failure;
   }
   answered = true;
   watch?.answered();
   load.show(value, false);
+  load.unreached?.(false);
   load.offline?.(undefined);
   if (askedAs !== '') {
     void kept.write(load.name, value, askedAs);
     load.keepMore?.(value, askedAs);
   }
   return value;
+}
+
+/** Makes the request again, once, when the connection is back, unless the screen has gone by then. */
+function askAgainWhenBack<T>(kept: KeptCopies, askedAs: string, load: KeptLoad<T>, watch: ConnectionWatch): void {
+  let gone = false;
+  let stop: (() => void) | undefined;
+  try {
+    stop = load.until?.onDestroy(() => {
+      gone = true;
+      waiting.unsubscribe();
+    });
+  } catch {
+    // The screen is already gone.
+    return;
+  }
+  const waiting = watch.back.pipe(take(1)).subscribe(() => {
+    stop?.();
+    if (!gone) keptLoad(kept, askedAs, load, watch).catch(() => undefined);
+  });
 }
