@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -20,10 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { asText } from '../core/records/fields';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies } from '../core/offline/kept-copies';
-import { KeptScreenList } from '../core/offline/kept-screen';
+import { KeptPictures } from '../core/offline/kept-pictures';
+import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
@@ -56,13 +46,14 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EmptyCard,
     OfflineNotice,
     NoConnection,
     RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
+  providers: [KeptRecords],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CardsPage implements OnInit {
@@ -70,7 +61,7 @@ export class CardsPage implements OnInit {
   private readonly me = inject(MeService);
   private readonly viewer = inject(ImageViewer);
   private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
+  private readonly pictures = inject(KeptPictures);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
@@ -78,30 +69,29 @@ export class CardsPage implements OnInit {
   readonly cardUrl = environment.cardUrl;
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
-  /** The list, backed by its kept copy (the pictures too); see `KeptScreenList`. */
-  readonly screen = new KeptScreenList<MedicalCard[]>(
-    {
-      aids: this.login,
-      kept: this.kept,
-      watch: inject(ConnectionWatch),
-      destroyRef: inject(DestroyRef),
-      askedAs: () => asText(this.login.user?._id),
-    },
+  private readonly list = inject(KeptRecords).list(
     {
       name: 'me/cards',
       read: readMedicalCards,
       fetch: () => this.me.getCards(),
-      failure: CARDS_ERROR,
-      shown: (cards, kept) => this.show(cards, kept),
-      keepMore: (cards, askedAs) =>
-        void this.kept.keepPictures(
+      shown: (cards, fromCopy) => this.showPictures(cards, fromCopy),
+      keepMore: (cards, owner) =>
+        void this.pictures.keep(
           cards.map((card) => this.serverPicture(card)),
-          askedAs,
+          owner,
         ),
     },
+    { failed: CARDS_ERROR },
   );
+
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly cards = this.screen.value;
+  readonly cards = this.list.records.value;
+  /** The kept copy's date while it stands in for an answer that could not come. */
+  readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
   /** While the kept copy is on show: the kept pictures' own addresses, by the server's address. */
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
@@ -109,12 +99,12 @@ export class CardsPage implements OnInit {
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
-    void this.screen.open();
+    void this.list.load();
   }
 
   /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
   async doRefresh(event: Event): Promise<void> {
-    await endRefresh(event, this.screen.refresh());
+    await endRefresh(event, this.list.refresh());
   }
 
   picture(card: MedicalCard): string {
@@ -138,12 +128,12 @@ export class CardsPage implements OnInit {
   }
 
   /** The kept copy shows the kept pictures; an answer, the server's. */
-  private show(cards: MedicalCard[], kept: boolean): void {
+  private showPictures(cards: MedicalCard[], fromCopy: boolean): void {
     const shown = ++this.shown;
     this.keptPictures.set(new Map());
-    if (!kept) return;
+    if (!fromCopy) return;
     const addresses = cards.map((card) => this.serverPicture(card));
-    void Promise.all(addresses.map((address) => this.kept.pictureAddress(address))).then((found) => {
+    void Promise.all(addresses.map((address) => this.pictures.address(address))).then((found) => {
       if (shown !== this.shown) return;
       const pictures = new Map<string, string>();
       found.forEach((objectAddress, index) => objectAddress && pictures.set(addresses[index], objectAddress));

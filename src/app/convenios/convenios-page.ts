@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,10 +15,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Agreement } from '../core/records/catalog-records';
-import { asText } from '../core/records/fields';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies, readKeptCatalog } from '../core/offline/kept-copies';
-import { KeptScreenList } from '../core/offline/kept-screen';
+import { readKeptCatalog } from '../core/offline/kept-copies';
+import { KeptRecords } from '../core/offline/kept-records';
 import { CatalogService } from '../core/api/catalog-service';
 import { LoginService } from '../core/sign-in/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
@@ -49,46 +47,45 @@ export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información'
     IonCardTitle,
     IonCardContent,
     IonButton,
-    IonRefresher,
-    IonRefresherContent,
     EmptyCard,
     OfflineNotice,
     NoConnection,
     RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
+  providers: [KeptRecords],
 })
 export class ConveniosPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly catalog = inject(CatalogService);
   private readonly browser = inject(SystemBrowser);
-
-  /** The list, backed by its kept copy; see `KeptScreenList`. */
-  readonly screen = new KeptScreenList<Agreement[]>(
-    {
-      aids: this.login,
-      kept: inject(KeptCopies),
-      watch: inject(ConnectionWatch),
-      destroyRef: inject(DestroyRef),
-      askedAs: () => asText(this.login.user?._id),
-    },
+  private readonly list = inject(KeptRecords).list(
     {
       name: 'catalogs/Agreement',
       read: readKeptCatalog('Agreement'),
       fetch: () => this.catalog.getAll('Agreement'),
-      failure: CONVENIOS_ERROR,
     },
+    { failed: CONVENIOS_ERROR },
   );
+
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly agreements = this.screen.value;
+  readonly agreements = this.list.records.value;
+  /** The kept copy's date while it stands in for an answer that could not come. */
+  readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
 
   ngOnInit(): void {
     this.login.trackActivity('Convenios', 'Listado');
-    void this.screen.open();
+    void this.list.load();
   }
 
   /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
   async doRefresh(event: Event): Promise<void> {
-    await endRefresh(event, this.screen.refresh());
+    await endRefresh(event, this.list.refresh());
   }
 
   picture(agreement: Agreement): string {

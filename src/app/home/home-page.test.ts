@@ -779,7 +779,7 @@ describe('HomePage with kept copies', () => {
     home.network.reconnect();
     await home.render();
     expect(notice(home.element)).toBeUndefined();
-    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), 'u1');
+    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), { user: 'u1', generation: 0 });
     await home.tap('Seguro Auto');
     await home.tap('emergency');
     expect(home.dialer.call).toHaveBeenLastCalledWith('55 5258 2800');

@@ -12,15 +12,14 @@ import {
 import { environment } from '../../environments/environment';
 import { CatalogService } from '../core/api/catalog-service';
 import { HumanResources, Insurance } from '../core/records/catalog-records';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies, KeptName, readKeptCatalog } from '../core/offline/kept-copies';
-import { keptLoadTogether } from '../core/offline/kept-load';
+import { DIAL_COPIES } from '../core/offline/dial-copies';
+import { KeptRecords } from '../core/offline/kept-records';
 import { asText, callable, firstPhone } from '../core/records/fields';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { isBeneficiary } from '../core/records/session-user';
-import { NO_INSURANCES, UserInsurances, readUserInsurances } from '../core/records/user-insurances';
-import { UserPhones, readUserPhones } from '../core/records/user-phones';
+import { NO_INSURANCES, UserInsurances } from '../core/records/user-insurances';
+import { UserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { fileAddress } from '../core/records/file-address';
@@ -63,6 +62,7 @@ export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
     HumanResourcesPanel,
     OfflineNotice,
   ],
+  providers: [KeptRecords],
 })
 export class HomePage {
   private readonly login = inject(LoginService);
@@ -72,15 +72,24 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  /**
+   * Four requests at once; the kept copies show while they are on their way, all four together (an insurer
+   * shown without the user's policies would decide the call button wrongly). Each answer fills only its own
+   * value and is kept; a failure leaves the value as it was.
+   */
+  private readonly dial = inject(KeptRecords).together<[Insurance[], HumanResources[], UserInsurances, UserPhones]>([
+    { ...DIAL_COPIES.insurers, fetch: () => this.catalog.getAll('Insurance') },
+    { ...DIAL_COPIES.humanResources, fetch: () => this.catalog.getAll('HumanResources') },
+    { ...DIAL_COPIES.insurances, fetch: () => this.me.getInsurances() },
+    { ...DIAL_COPIES.phones, fetch: () => this.me.getPhones() },
+  ]);
 
   // The four answers, each absent until received (or its kept copy read) and unchanged by a failure.
   /** The insurer catalog. */
-  readonly insurances = signal<Insurance[] | undefined>(undefined);
-  readonly human_resources = signal<HumanResources[] | undefined>(undefined);
-  readonly user_insurances = signal<UserInsurances>(NO_INSURANCES);
-  readonly user_phones = signal<UserPhones | undefined>(undefined);
+  readonly insurances = this.dial.records[0].value;
+  readonly human_resources = this.dial.records[1].value;
+  readonly user_insurances = computed(() => this.dial.records[2].value() ?? NO_INSURANCES);
+  readonly user_phones = this.dial.records[3].value;
 
   /** The business partner: undefined until the phones arrive, null when there is none. */
   readonly bp = computed(() => this.user_phones()?.b_partner);
@@ -115,13 +124,8 @@ export class HomePage {
     return choices;
   });
 
-  /** Per request, the date of the kept copy shown because the request could not reach the server. */
-  private readonly offlineSince = signal<Partial<Record<KeptName, Date>>>({});
   /** The notice's date: the oldest copy on show in place of an answer; absent while every answer is fresh. */
-  readonly offlineAt = computed(() => {
-    const dates = Object.values(this.offlineSince()).filter((date): date is Date => date !== undefined);
-    return dates.length === 0 ? undefined : dates.reduce((oldest, date) => (date < oldest ? date : oldest));
-  });
+  readonly offlineAt = this.dial.keptSince;
 
   readonly imss = computed(() => asText(this.login.user.imss));
   readonly avatarPath = this.login.avatarPath;
@@ -132,7 +136,7 @@ export class HomePage {
 
   constructor() {
     this.login.trackActivity('Home', 'Listado');
-    this.load();
+    void this.dial.load();
     this.listenToBackButton();
   }
 
@@ -250,51 +254,6 @@ export class HomePage {
     if (phone) {
       this.selected_phone.set(phone);
     }
-  }
-
-  /**
-   * Four requests at once; the kept copies show while they are on their way, all four together (an insurer
-   * shown without the user's policies would decide the call button wrongly). Each answer fills only its own
-   * signal and is kept; a failure leaves the signal as it was.
-   */
-  private load(): void {
-    const offline = (name: KeptName) => (savedAt: Date | undefined) =>
-      this.offlineSince.update((since) => ({ ...since, [name]: savedAt }));
-    void keptLoadTogether<[Insurance[], HumanResources[], UserInsurances, UserPhones]>(
-      this.kept,
-      asText(this.login.user?._id),
-      [
-        {
-          name: 'catalogs/Insurance',
-          read: readKeptCatalog('Insurance'),
-          fetch: () => this.catalog.getAll('Insurance'),
-          show: (list) => this.insurances.set(list),
-          offline: offline('catalogs/Insurance'),
-        },
-        {
-          name: 'catalogs/HumanResources',
-          read: readKeptCatalog('HumanResources'),
-          fetch: () => this.catalog.getAll('HumanResources'),
-          show: (list) => this.human_resources.set(list),
-          offline: offline('catalogs/HumanResources'),
-        },
-        {
-          name: 'me/insurances',
-          read: readUserInsurances,
-          fetch: () => this.me.getInsurances(),
-          show: (record) => this.user_insurances.set(record),
-          offline: offline('me/insurances'),
-        },
-        {
-          name: 'me/phones',
-          read: readUserPhones,
-          fetch: () => this.me.getPhones(),
-          show: (record) => this.user_phones.set(record),
-          offline: offline('me/phones'),
-        },
-      ],
-      this.connection,
-    );
   }
 
   /**

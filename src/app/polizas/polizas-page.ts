@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,11 +15,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CarPolicy, readCarPolicies } from '../core/records/car-policy';
-import { asText } from '../core/records/fields';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies } from '../core/offline/kept-copies';
-import { KeptScreenList } from '../core/offline/kept-screen';
+import { readCarPolicies } from '../core/records/car-policy';
+import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
@@ -52,47 +49,41 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     IonCardSubtitle,
     IonCardContent,
     IonButton,
-    IonRefresher,
-    IonRefresherContent,
     EmptyCard,
     OfflineNotice,
     NoConnection,
     RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
+  providers: [KeptRecords],
 })
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly browser = inject(SystemBrowser);
-
-  /** The list, backed by its kept copy; see `KeptScreenList`. */
-  readonly screen = new KeptScreenList<CarPolicy[]>(
-    {
-      aids: this.login,
-      kept: inject(KeptCopies),
-      watch: inject(ConnectionWatch),
-      destroyRef: inject(DestroyRef),
-      askedAs: () => asText(this.login.user?._id),
-    },
-    {
-      name: 'me/polizas',
-      read: readCarPolicies,
-      fetch: () => this.me.getPolizas(),
-      failure: POLIZAS_ERROR,
-      dismissBeforeToast: true,
-    },
+  private readonly list = inject(KeptRecords).list(
+    { name: 'me/polizas', read: readCarPolicies, fetch: () => this.me.getPolizas() },
+    { failed: POLIZAS_ERROR, dismissBeforeToast: true },
   );
+
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly polizas = this.screen.value;
+  readonly polizas = this.list.records.value;
+  /** The kept copy's date while it stands in for an answer that could not come. */
+  readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');
-    void this.screen.open();
+    void this.list.load();
   }
 
   /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
   async doRefresh(event: Event): Promise<void> {
-    await endRefresh(event, this.screen.refresh());
+    await endRefresh(event, this.list.refresh());
   }
 
   openWindow(file: string): void {

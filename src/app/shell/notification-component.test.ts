@@ -71,7 +71,9 @@ describe('NotificationComponent', () => {
   beforeEach(() => {
     calls = [];
     outbox = {
-      answerLater: vi.fn((id: string, body: unknown) => void calls.push(`later ${id} ${JSON.stringify(body)}`)),
+      answerLater: vi.fn(
+        async (id: string, body: unknown) => (calls.push(`later ${id} ${JSON.stringify(body)}`), true),
+      ),
     };
     login = {
       presentLoading: vi.fn(async () => void calls.push('presentLoading')),
@@ -100,7 +102,7 @@ describe('NotificationComponent', () => {
         { provide: MeService, useValue: me },
         { provide: GeolocationService, useValue: geolocation },
         { provide: SafeLog, useValue: { error: vi.fn(), debug: vi.fn() } },
-        { provide: ActivityRecords, useValue: { offline: async () => outbox } },
+        { provide: ActivityRecords, useValue: outbox },
       ],
     });
   });

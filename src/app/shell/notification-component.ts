@@ -113,7 +113,7 @@ export class NotificationComponent {
       const stored = await this.me.sendPushAnswer(id, answer, answerId);
       if (stored._id) message = urgent ? ANSWER_SENT + CONTACT_SOON : ANSWER_SENT;
     } catch (error) {
-      if (couldNotReach(error) && (await this.sendLater(id, answer, answerId))) {
+      if (couldNotReach(error) && (await this.records.answerLater(id, answer, answerId))) {
         message = ANSWER_WAITS;
       } else {
         this.log.error(error);
@@ -123,17 +123,6 @@ export class NotificationComponent {
     if (urgent) await this.login.dismissLoading();
     await this.login.presentToast(message);
     await this.close();
-  }
-
-  /** Leaves the answer with the records that wait; false when they cannot be reached (their code not fetched). */
-  private async sendLater(id: string, answer: Record<string, unknown>, answerId: string): Promise<boolean> {
-    try {
-      (await this.records.offline()).answerLater(id, answer, answerId);
-      return true;
-    } catch (error) {
-      this.log.error(error);
-      return false;
-    }
   }
 
   /** A question without answers: nothing to send, the popover just closes. */

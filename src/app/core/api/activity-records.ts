@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { ActivityOutbox } from '../offline/activity-outbox';
+import { lazyService } from '../../lazy/load-once';
 import { SafeLog } from '../../log/safe-log';
+import type { ActivityOutbox, MadeActivity } from '../offline/activity-outbox';
 import { carrying } from '../session/auth-interceptor';
 import { SessionStore } from '../session/session-store';
 import { recordId } from './record-id';
@@ -11,34 +12,37 @@ import { recordId } from './record-id';
 /**
  * The activity records: one POST for each tracked action, to "me/activity" while a token is held and to
  * "me/open-activity" without one. Nobody waits for a record; its answer or failure goes to the debug log
- * only. A record that cannot reach the server waits in the `ActivityOutbox`, which sends it once the
- * connection is back; the outbox is fetched after the first record, so the sign-in screen does not wait
- * for it.
+ * only. Each carries an `id` made on the device, the same at every attempt. A record that cannot reach the
+ * server waits in the `ActivityOutbox`, which sends it once the connection is back; the outbox is fetched
+ * after the first record, so the sign-in screen does not wait for it. A record made while older ones wait
+ * is sent after them.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityRecords {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
-  private readonly injector = inject(Injector);
+  private readonly outbox = lazyService(() => import('../offline/activity-outbox').then((m) => m.ActivityOutbox));
 
   /** Records sent and not yet answered. */
   private readonly onTheirWay = new Set<Promise<void>>();
-  /** Counts the wipes: a record on its way when one came never waits after it. */
-  private wipes = 0;
-  private outboxLoad?: Promise<ActivityOutbox>;
-  /** The outbox once fetched: records then go through it. */
-  private outbox?: ActivityOutbox;
+  /** The order of making, which a record keeps while it waits, however its failure arrives. */
+  private made = 0;
+  /** The outbox once fetched: while records wait in it, a new one goes after them. */
+  private fetched?: ActivityOutbox;
 
   send(mod: string, sub: string): void {
     let sent: Promise<void>;
     try {
-      const id = recordId();
       const token = this.session.token();
-      const user = (token && this.session.user()._id) || '';
-      const wipes = this.wipes;
+      const id = recordId();
+      const made: MadeActivity = {
+        activity: { id, mod, sub, user: (token && this.session.user()._id) || '' },
+        order: ++this.made,
+        generation: this.session.generation,
+      };
       // The request carries the token of this moment: a sign-out right after cannot change it. While older
-      // records wait, they go first and this one after them.
+      // records wait, they go first (the connection may be back) and this one after them.
       const post = () =>
         firstValueFrom(
           this.http.post<unknown>(
@@ -47,8 +51,8 @@ export class ActivityRecords {
             { context: carrying(token) },
           ),
         );
-      const outbox = this.outbox;
-      sent = (outbox?.holdsWaiting() ? outbox.flush().then(post) : post())
+      const waiting = this.fetched?.holdsWaiting() ? this.fetched : undefined;
+      sent = (waiting ? waiting.flush().then(post) : post())
         .then(
           (answer) => void this.log.debug('Activity recorded', mod, sub, answer),
           (error: unknown) => {
@@ -61,14 +65,7 @@ export class ActivityRecords {
             return { error };
           },
         )
-        // A record on its way when a wipe came never waits.
-        .then(
-          (failed) =>
-            void this.offline().then(
-              (outbox) => outbox.recorded(wipes === this.wipes ? { id, mod, sub, user } : undefined, failed),
-              noop,
-            ),
-        );
+        .then((failed) => void this.offline().then((outbox) => outbox.recorded(made, failed), noop));
     } catch (error) {
       this.log.debug('Activity not recorded', mod, sub, error);
       return;
@@ -83,22 +80,26 @@ export class ActivityRecords {
   }
 
   /**
-   * Removes every record that waits and every kept copy and picture (`KeptCopies`); a record already on its
-   * way is still sent but never waits. Completes once both are gone; never fails.
+   * A push answer (`answer`, identified by `id`, for the notification `notification`) that could not reach
+   * the server: it waits with the records, in the order of making, under the current session, and is sent
+   * once the connection is back. Resolves false when the outbox could not be fetched.
    */
-  wipe(): Promise<void> {
-    this.wipes++;
-    return this.offline().then((outbox) => outbox.wipeAll(), noop);
+  answerLater(notification: string, answer: Record<string, unknown>, id: string): Promise<boolean> {
+    const token = this.session.token();
+    const made: MadeActivity = {
+      activity: { id, notification, answer, user: (token && this.session.user()._id) || '' },
+      order: ++this.made,
+      generation: this.session.generation,
+    };
+    return this.offline().then(
+      (outbox) => (outbox.answerLater(made), true),
+      () => false,
+    );
   }
 
-  /**
-   * The outbox and the other offline pieces it holds, started: from then on it sends what waits (an earlier
-   * run's too) when the connection is back.
-   */
-  offline(): Promise<ActivityOutbox> {
-    return (this.outboxLoad ??= import('../offline/activity-outbox').then(
-      (loaded) => (this.outbox = this.injector.get(loaded.ActivityOutbox)),
-    ));
+  /** The outbox, fetched on first use. */
+  private offline(): Promise<ActivityOutbox> {
+    return this.outbox().then((outbox) => (this.fetched = outbox));
   }
 }
 

@@ -1,15 +1,23 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { signal } from '@angular/core';
+import {
+  HttpBackend,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpRequest,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Observable, defer } from 'rxjs';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { Deferred, deferred } from '../../../test/fakes';
-import { FakeNetworkStatus, FakeOfflineStore, quotaExceeded } from '../../../test/offline-fakes';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { ActivityOutbox, OUTBOX_KEY, OUTBOX_LIMIT, WaitingActivity } from './activity-outbox';
+import { FakeNetworkStatus, FakeOfflineStore, FakeSession, quotaExceeded } from '../../../test/offline-fakes';
+import { ActivityRecords } from '../api/activity-records';
+import { authInterceptor } from '../session/auth-interceptor';
 import { SessionStore } from '../session/session-store';
-import { SessionUser } from '../records/session-user';
+import { ActivityOutbox, OUTBOX_KEY, OUTBOX_LIMIT, WaitingActivity } from './activity-outbox';
+import { OfflineWipe } from './offline-wipe';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -17,24 +25,49 @@ async function settle(): Promise<void> {
 
 const OFFLINE = () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
 
-/** A record as the tests compare it: without the identifier made on the device. */
-type Made = Omit<WaitingActivity, 'id'>;
-
-/** The server as the sender meets it: reachable or not, and everything it received, in order. */
-class FakeServer {
+/**
+ * The server behind the app's HTTP client: reachable or not, and every activity record it received, in
+ * order, with the user whose token it carried ('' for one sent without a session).
+ */
+class FakeServer extends HttpBackend {
   reachable = false;
   /** Answers every record with this status instead of accepting it (a refusal). */
   refusing?: number;
-  readonly received: Made[] = [];
+  /** Holds the answers of the next records until the test settles them. */
+  holding?: Deferred<void>[];
+  /** How the next requests end, one each, before `reachable` decides again. */
+  readonly next: ('accepted' | 'unreachable')[] = [];
+  readonly received: Omit<WaitingActivity, 'id'>[] = [];
   /** The identifier of every record sent, whether it arrived or not, in order. */
   readonly ids: string[] = [];
-  readonly send = vi.fn(async ({ id, ...activity }: WaitingActivity): Promise<unknown> => {
-    this.ids.push(id);
-    if (!this.reachable) throw OFFLINE();
-    if (this.refusing) throw new HttpErrorResponse({ status: this.refusing });
-    this.received.push(activity);
-    return { _id: 'a' + this.received.length };
-  });
+  /** The push answers it stored: the notification's id and the body. */
+  readonly answers: [string, unknown][] = [];
+  readonly sent = vi.fn();
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    return defer(async () => {
+      this.sent(request.body);
+      this.ids.push((request.body as { id: string }).id);
+      if (this.holding) {
+        const answer = deferred();
+        this.holding.push(answer);
+        await answer.promise;
+      }
+      const outcome = this.next.shift();
+      if (outcome === 'unreachable' || (!outcome && !this.reachable)) throw OFFLINE();
+      if (this.refusing) throw new HttpErrorResponse({ status: this.refusing });
+      const answered = /me\/push-response\/(.+)$/.exec(request.url);
+      if (answered) {
+        this.answers.push([answered[1], request.body]);
+        return new HttpResponse({ status: 200, body: { data: { _id: 'p' + this.answers.length } } });
+      }
+      const { mod, sub } = request.body as { mod: string; sub: string };
+      const token = request.headers.get('Authorization') ?? '';
+      const user = request.url.endsWith('me/activity') ? token.replace('token-of-', '') : '';
+      this.received.push({ mod, sub, user });
+      return new HttpResponse({ status: 200, body: { _id: 'a' + this.received.length } });
+    });
+  }
 
   /** What it received, as "mod/sub" texts. */
   get records(): string[] {
@@ -42,40 +75,43 @@ class FakeServer {
   }
 }
 
+// The records go the app's way: `ActivityRecords` sends each at once, and the outbox keeps what could not
+// reach the server and sends it when the connection is back.
 describe('ActivityOutbox', () => {
   let store: FakeOfflineStore;
   let network: FakeNetworkStatus;
   let server: FakeServer;
-  let token: ReturnType<typeof signal<string>>;
-  let user: ReturnType<typeof signal<SessionUser>>;
+  let session: FakeSession;
+  let records: ActivityRecords;
   let debug: { mock: { calls: unknown[][] } };
 
-  /** One start of the app over the same store. */
-  function start(): ActivityOutbox {
+  /** One start of the app over the same store; its outbox, fetched with the first record. */
+  function start(): ActivityRecords {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpClient(withInterceptors([authInterceptor])),
+        { provide: HttpBackend, useValue: server },
         { provide: OfflineStore, useValue: store },
         { provide: NetworkStatus, useValue: network },
-        { provide: SessionStore, useValue: { token, user } },
+        { provide: SessionStore, useValue: session },
       ],
     });
-    return TestBed.inject(ActivityOutbox);
+    records = TestBed.inject(ActivityRecords);
+    return records;
   }
 
-  function signIn(id: string): void {
-    token.set('token-of-' + id);
-    user.set({ _id: id });
-  }
+  const outbox = () => TestBed.inject(ActivityOutbox);
+  const signIn = (id: string) => session.signIn(id);
+  const signOut = () => session.signOut();
+  /** The sign-out as the app does it: the session leaves, then the wipe. */
+  const wipe = () => {
+    signOut();
+    return TestBed.inject(OfflineWipe).wipe();
+  };
 
-  function signOut(): void {
-    token.set('');
-    user.set({});
-  }
-
-  function stored(): Made[] {
+  /** What waits in the store, without the identifiers. */
+  function stored(): Omit<WaitingActivity, 'id'>[] {
     const text = store.records.get(OUTBOX_KEY);
     return text === undefined
       ? []
@@ -93,8 +129,7 @@ describe('ActivityOutbox', () => {
     store = new FakeOfflineStore();
     network = new FakeNetworkStatus();
     server = new FakeServer();
-    token = signal('');
-    user = signal<SessionUser>({});
+    session = new FakeSession();
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     signIn('u1');
   });
@@ -102,11 +137,11 @@ describe('ActivityOutbox', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('sends each record at once, with the session it was made in', async () => {
-    const outbox = start();
+    start();
     server.reachable = true;
-    outbox.hand('Home', 'Listado', server.send);
+    records.send('Home', 'Listado');
     signOut();
-    outbox.hand('Login', 'Error colaborador', server.send);
+    records.send('Login', 'Error colaborador');
     await settle();
 
     expect(server.received).toEqual([
@@ -117,8 +152,8 @@ describe('ActivityOutbox', () => {
   });
 
   it('keeps what cannot reach the server, in order, and sends each once when the connection is back', async () => {
-    const outbox = start();
-    for (const sub of ['Listado', 'Seguro Auto', 'Llamada']) outbox.hand('Home', sub, server.send);
+    start();
+    for (const sub of ['Listado', 'Seguro Auto', 'Llamada']) records.send('Home', sub);
     await settle();
     expect(stored().map((record) => record.sub)).toEqual(['Listado', 'Seguro Auto', 'Llamada']);
 
@@ -131,29 +166,25 @@ describe('ActivityOutbox', () => {
   });
 
   it('keeps the order of making when the failures arrive in another order', async () => {
-    const outbox = start();
-    const pending: Deferred<unknown>[] = [];
-    const slow = vi.fn(() => {
-      const answer = deferred<unknown>();
-      pending.push(answer);
-      return answer.promise;
-    });
-    for (const sub of ['uno', 'dos', 'tres']) outbox.hand('Home', sub, slow);
-    pending[2].reject(OFFLINE());
-    pending[0].reject(OFFLINE());
-    pending[1].reject(OFFLINE());
+    start();
+    const pending: Deferred<void>[] = (server.holding = []);
+    for (const sub of ['uno', 'dos', 'tres']) records.send('Home', sub);
     await settle();
+    for (const index of [2, 0, 1]) {
+      pending[index].resolve();
+      await settle();
+    }
 
     expect(stored().map((record) => record.sub)).toEqual(['uno', 'dos', 'tres']);
   });
 
-  it('sends a record made while older ones wait after them, in the same attempt', async () => {
-    const outbox = start();
-    outbox.hand('Home', 'Listado', server.send);
+  it('sends a record made while older ones wait after them, not only when the device reconnects', async () => {
+    start();
+    records.send('Home', 'Listado');
     await settle();
     server.reachable = true;
 
-    outbox.hand('Home', 'Marsh', server.send);
+    records.send('Home', 'Marsh');
     await settle();
 
     expect(server.records).toEqual(['Home/Listado', 'Home/Marsh']);
@@ -161,77 +192,65 @@ describe('ActivityOutbox', () => {
   });
 
   it('sends a record again with the identifier it was made with, so the server can store it once', async () => {
-    const outbox = start();
-    outbox.hand('Home', 'Listado', server.send, 'id-listado');
-    outbox.hand('Home', 'Llamada', server.send, 'id-llamada');
+    start();
+    records.send('Home', 'Listado');
+    records.send('Home', 'Llamada');
     await settle();
     await back();
 
-    expect(server.ids).toEqual(['id-listado', 'id-llamada', 'id-listado', 'id-llamada']);
+    const [listado, llamada, ...again] = server.ids;
+    expect(again).toEqual([listado, llamada]);
+    expect(listado).not.toBe(llamada);
+    expect(listado).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(server.records).toEqual(['Home/Listado', 'Home/Llamada']);
   });
 
-  it('makes a different identifier for each record', async () => {
-    const outbox = start();
-    server.reachable = true;
-    outbox.hand('Home', 'Listado', server.send);
-    outbox.hand('Home', 'Listado', server.send);
-    await settle();
-
-    expect(server.ids).toHaveLength(2);
-    expect(new Set(server.ids).size).toBe(2);
-    expect(server.ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  });
-
   it('stops at the first record that still cannot reach the server, and goes on from it next time', async () => {
-    const outbox = start();
-    for (const sub of ['uno', 'dos', 'tres']) outbox.hand('Home', sub, server.send);
+    start();
+    for (const sub of ['uno', 'dos', 'tres']) records.send('Home', sub);
     await settle();
     server.reachable = true;
-    server.send.mockImplementationOnce(async (activity) => void server.received.push(activity));
-    server.send.mockImplementationOnce(async () => {
-      throw OFFLINE();
-    });
+    server.next.push('accepted', 'unreachable');
 
-    await outbox.flush();
+    await outbox().flush();
     expect(server.records).toEqual(['Home/uno']);
     expect(stored().map((record) => record.sub)).toEqual(['dos', 'tres']);
 
-    await outbox.flush();
+    await outbox().flush();
     expect(server.records).toEqual(['Home/uno', 'Home/dos', 'Home/tres']);
   });
 
   it.each([401, 403, 404])(
     'is done with a record the server answered with %i: nothing waits, nothing is resent',
     async (status) => {
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
       server.reachable = true;
       server.refusing = status;
 
-      await outbox.flush();
-      await outbox.flush();
+      await outbox().flush();
+      await outbox().flush();
 
-      expect(server.send).toHaveBeenCalledTimes(2);
+      expect(server.sent).toHaveBeenCalledTimes(2);
       expect(stored()).toEqual([]);
     },
   );
 
   it('never sends a record twice when the connection comes back while it is being sent', async () => {
-    const outbox = start();
-    outbox.hand('Home', 'Listado', server.send);
+    start();
+    records.send('Home', 'Listado');
     await settle();
     server.reachable = true;
 
-    await Promise.all([outbox.flush(), outbox.flush(), back()]);
+    await Promise.all([outbox().flush(), outbox().flush(), back()]);
 
     expect(server.records).toEqual(['Home/Listado']);
   });
 
   it(`keeps at most ${OUTBOX_LIMIT}, dropping the oldest first, and logs how many`, async () => {
-    const outbox = start();
-    for (let i = 1; i <= OUTBOX_LIMIT + 3; i++) outbox.hand('Home', `r${i}`, server.send);
+    start();
+    for (let i = 1; i <= OUTBOX_LIMIT + 3; i++) records.send('Home', `r${i}`);
     await settle();
 
     const waiting = stored();
@@ -244,11 +263,11 @@ describe('ActivityOutbox', () => {
 
   describe('across a restart', () => {
     it('sends what an earlier run left first, then what this run made, in order', async () => {
-      start().hand('Home', 'antes', server.send);
+      start().send('Home', 'antes');
       await settle();
 
-      const outbox = start();
-      outbox.hand('Home', 'después', server.send);
+      start();
+      records.send('Home', 'después');
       await settle();
       expect(stored().map((record) => record.sub)).toEqual(['antes', 'después']);
 
@@ -257,13 +276,13 @@ describe('ActivityOutbox', () => {
     });
 
     it('writes nothing over the stored list before it has read it', async () => {
-      start().hand('Home', 'antes', server.send);
+      start().send('Home', 'antes');
       await settle();
       const reading = deferred();
       store.holding.getRecord = reading.promise;
 
-      const outbox = start();
-      outbox.hand('Home', 'después', server.send);
+      start();
+      records.send('Home', 'después');
       await settle();
       expect(store.putRecord).toHaveBeenCalledTimes(1);
       reading.resolve();
@@ -281,8 +300,9 @@ describe('ActivityOutbox', () => {
       ['not a list', JSON.stringify({ version: 1, records: 'Home/Listado' })],
     ])('throws away a stored list that is %s, without an exception', async (_name, text) => {
       store.records.set(OUTBOX_KEY, text);
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
+      await settle();
       await back();
 
       expect(server.records).toEqual(['Home/Listado']);
@@ -290,39 +310,26 @@ describe('ActivityOutbox', () => {
     });
 
     it('leaves out stored entries of another shape and sends the rest', async () => {
-      const records = [
+      const left = [
         { mod: 'Home', sub: 'uno', user: 'u1' },
         { mod: 7 },
         'Home/dos',
         { mod: 'Home', sub: 'tres', user: 'u1' },
       ];
-      store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records }));
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records: left }));
+      start();
+      records.send('Home', 'Listado');
+      await settle();
       await back();
 
       expect(server.records).toEqual(['Home/uno', 'Home/tres', 'Home/Listado']);
     });
 
-    it('reads a list stored before records carried an identifier, giving each one', async () => {
-      const records = [
-        { mod: 'Home', sub: 'uno', user: 'u1' },
-        { mod: 'Home', sub: 'dos', user: 'u1' },
-      ];
-      store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records }));
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
-      await back();
-
-      expect(server.records).toEqual(['Home/uno', 'Home/dos', 'Home/Listado']);
-      expect(new Set(server.ids.slice(-3)).size).toBe(3);
-    });
-
     it('still sends in this run when the store cannot keep anything', async () => {
       store.failing.putRecord = quotaExceeded();
       store.failing.getRecord = new Error('IndexedDB could not be opened');
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
       await back();
 
@@ -333,11 +340,11 @@ describe('ActivityOutbox', () => {
 
   describe('under the session in which they were made', () => {
     it("drops another person's records, never sending them under the current session", async () => {
-      const outbox = start();
-      outbox.hand('Home', 'de u1', server.send);
+      start();
+      records.send('Home', 'de u1');
       await settle();
       signIn('u2');
-      outbox.hand('Home', 'de u2', server.send);
+      records.send('Home', 'de u2');
       await settle();
 
       await back();
@@ -347,12 +354,13 @@ describe('ActivityOutbox', () => {
     });
 
     it('keeps a session’s records while no session is restored yet, and sends them once it is', async () => {
-      start().hand('Home', 'Llamada', server.send);
+      start().send('Home', 'Llamada');
       await settle();
       signOut();
 
-      const outbox = start();
-      outbox.hand('Login', 'Error colaborador', server.send);
+      start();
+      records.send('Login', 'Error colaborador');
+      await settle();
       await back();
       expect(server.received).toEqual([{ mod: 'Login', sub: 'Error colaborador', user: '' }]);
       expect(stored()).toEqual([{ mod: 'Home', sub: 'Llamada', user: 'u1' }]);
@@ -364,8 +372,8 @@ describe('ActivityOutbox', () => {
 
     it('sends records made without a session whoever is signed in', async () => {
       signOut();
-      const outbox = start();
-      outbox.hand('Login', 'Error beneficiario', server.send);
+      start();
+      records.send('Login', 'Error beneficiario');
       await settle();
       signIn('u2');
 
@@ -375,51 +383,65 @@ describe('ActivityOutbox', () => {
     });
   });
 
-  describe('clear', () => {
+  describe("the sign-out's wipe", () => {
     it('drops what waits, in memory and in the store', async () => {
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
 
-      await outbox.clear();
+      await wipe();
       await back();
 
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
     });
 
-    it("still sends the sign-out's own record, handed before it, and never keeps it after", async () => {
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+    it("sends the sign-out's own record, made before it, and never keeps it when it cannot reach the server", async () => {
+      start();
+      records.send('Home', 'Listado');
       await settle();
-      server.reachable = true;
-      const sending = deferred<unknown>();
-      const signOutSender = vi.fn(() => sending.promise);
+      const pending: Deferred<void>[] = (server.holding = []);
+      records.send('Home', 'Cerrar sesión');
+      await settle();
 
-      outbox.hand('Home', 'Cerrar sesión', signOutSender);
-      const clearing = outbox.clear();
-      signOut();
-      sending.reject(OFFLINE());
-      await clearing;
+      const wiping = wipe();
+      server.holding = undefined;
+      pending[0].resolve();
+      await wiping;
+      await settle();
+      expect(server.sent).toHaveBeenLastCalledWith(expect.objectContaining({ mod: 'Home', sub: 'Cerrar sesión' }));
+      expect(stored()).toEqual([]);
+
+      // The same user back, and the connection: nothing of before the sign-out goes under the new session.
+      signIn('u1');
       await back();
-
-      expect(signOutSender).toHaveBeenCalledWith(
-        expect.objectContaining({ mod: 'Home', sub: 'Cerrar sesión', user: 'u1' }),
-      );
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+
+    it('keeps a record made after the sign-out, without a session, for when the connection is back', async () => {
+      start();
+      records.send('Home', 'Listado');
+      await settle();
+      const wiping = wipe();
+      records.send('Login', 'Error colaborador');
+      await wiping;
+      await settle();
+
+      await back();
+      expect(server.received).toEqual([{ mod: 'Login', sub: 'Error colaborador', user: '' }]);
     });
 
     it('wins over a stored list still being read', async () => {
-      start().hand('Home', 'antes', server.send);
+      start().send('Home', 'antes');
       await settle();
       const reading = deferred();
       store.holding.getRecord = reading.promise;
 
-      const outbox = start();
-      const clearing = outbox.clear();
+      start();
+      const wiping = wipe();
       reading.resolve();
-      await clearing;
+      await wiping;
       await back();
 
       expect(server.received).toEqual([]);
@@ -429,73 +451,55 @@ describe('ActivityOutbox', () => {
 
   describe('push answers', () => {
     const URGENT = { name: '¡Necesito ayuda!', trigger: true, geo: { lat: 19.4326, lng: -99.1332 } };
-    const ANSWER_URL = '/api/v1/me/push-response/n1';
 
     it('wait with the records, in order, and each is sent once, as tapped, with its identifier', async () => {
-      const outbox = start();
-      const api = TestBed.inject(HttpTestingController);
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
-      outbox.answerLater('n1', URGENT, 'answer-1');
-      outbox.hand('Home', 'Llamada', server.send);
+      expect(await records.answerLater('n1', URGENT, 'answer-1')).toBe(true);
+      records.send('Home', 'Llamada');
       await settle();
-      expect(api.match(ANSWER_URL)).toEqual([]);
+      expect(server.answers).toEqual([]);
 
       await back();
-      const request = api.expectOne(ANSWER_URL);
-      expect(request.request.body).toEqual({ ...URGENT, id: 'answer-1' });
-      expect(server.records).toEqual(['Home/Listado']);
-      request.flush({ data: { _id: 's1', name: URGENT.name } });
-      await settle();
 
+      expect(server.answers).toEqual([['n1', { ...URGENT, id: 'answer-1' }]]);
       expect(server.records).toEqual(['Home/Listado', 'Home/Llamada']);
+      expect(server.sent.mock.calls.map(([body]) => (body as { sub?: string }).sub ?? 'answer').slice(-3)).toEqual([
+        'Listado',
+        'answer',
+        'Llamada',
+      ]);
       expect(stored()).toEqual([]);
-      await back();
-      api.verify();
     });
 
-    it('are kept across a restart, and sent again with the same identifier after a lost answer', async () => {
-      start().answerLater('n1', URGENT, 'answer-1');
+    it('are kept across a restart, and sent again with the same identifier', async () => {
+      start();
+      await records.answerLater('n1', URGENT, 'answer-1');
       await settle();
 
-      const outbox = start();
-      const api = TestBed.inject(HttpTestingController);
-      void outbox.flush();
-      await settle();
-      api.expectOne(ANSWER_URL).error(new ProgressEvent('error'), { status: 0 });
+      start();
+      records.send('Home', 'Listado');
       await settle();
       await back();
 
-      const again = api.expectOne(ANSWER_URL);
-      expect(again.request.body).toEqual({ ...URGENT, id: 'answer-1' });
-      again.flush({ data: { _id: 's1' } });
-      await settle();
+      expect(server.answers).toEqual([['n1', { ...URGENT, id: 'answer-1' }]]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
     });
 
-    it('are dropped with the rest by the sign-out’s wipe', async () => {
-      const outbox = start();
-      const api = TestBed.inject(HttpTestingController);
-      outbox.answerLater('n1', URGENT, 'answer-1');
+    it('are dropped with the rest by the sign-out’s wipe, and never sent under another session', async () => {
+      start();
+      await records.answerLater('n1', URGENT, 'answer-1');
       await settle();
-
-      await outbox.clear();
+      await wipe();
       await back();
+      expect(server.answers).toEqual([]);
 
-      api.verify();
-      expect(store.records.has(OUTBOX_KEY)).toBe(false);
-    });
-
-    it('are never sent under another person’s session', async () => {
-      const outbox = start();
-      const api = TestBed.inject(HttpTestingController);
-      outbox.answerLater('n1', URGENT, 'answer-1');
-      await settle();
+      signIn('u1');
+      await records.answerLater('n2', URGENT, 'answer-2');
       signIn('u2');
-
       await back();
-
-      api.verify();
+      expect(server.answers).toEqual([]);
       expect(stored()).toEqual([]);
     });
   });

@@ -3,16 +3,15 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
-import { carrying } from '../session/auth-interceptor';
-import { ConnectionWatch } from './connection-watch';
-import { KeptCopies } from './kept-copies';
+import { SafeLog, describeFailure } from '../../log/safe-log';
 import { couldNotReach } from '../failures/reach-failure';
-import { SafeLog } from '../../log/safe-log';
-import { SessionStore } from '../session/session-store';
 import { isRecord, unwrap } from '../records/unwrap';
 import { pathSegment } from '../api/path-segment';
 import { recordId } from '../api/record-id';
 import { readStoredPushAnswer } from '../records/push-answer';
+import { carrying } from '../session/auth-interceptor';
+import { SessionStore } from '../session/session-store';
+import { ConnectionWatch } from './connection-watch';
 
 /**
  * An activity record with the session it was made in (the user's `_id`, or empty for none) and the
@@ -37,17 +36,20 @@ export interface WaitingAnswer {
   user: string;
 }
 
-type Waiting = WaitingActivity | WaitingAnswer;
+export type Waiting = WaitingActivity | WaitingAnswer;
 
 function isAnswer(waiting: Waiting): waiting is WaitingAnswer {
   return 'notification' in waiting;
 }
 
-/**
- * Sends one record: to "me/activity" with the session's token when `user` is set (the outbox only calls
- * it while that user's session is the current one), to "me/open-activity" without a token when it is empty.
- */
-export type ActivitySender = (activity: WaitingActivity) => Promise<unknown>;
+/** A record as it was made and sent the first time: the order of making and the session's generation then. */
+export interface MadeActivity {
+  activity: Waiting;
+  /** Counts up in the order of making, within this run of the app. */
+  order: number;
+  /** The session's generation when it was made: a record made before a sign-out never waits after it. */
+  generation: number;
+}
 
 /** At most this many records wait; past it the oldest go first. */
 export const OUTBOX_LIMIT = 500;
@@ -58,7 +60,7 @@ const VERSION = 2;
 const VERSION_WITHOUT_IDS = 1;
 
 interface Entry {
-  item: Waiting;
+  activity: Waiting;
   /** The order of making; records of an earlier run of the app come before this run's. */
   order: number;
 }
@@ -69,7 +71,8 @@ interface Entry {
  * order, and only under the session in which it was made. What the server answered, even with a refusal,
  * is done.
  *
- * A record is sent at once while nothing waits; one made while older ones wait is sent after them.
+ * A record is sent at once while nothing waits; one made while older ones wait is sent after them
+ * (`ActivityRecords` asks `holdsWaiting` first). Only a failure to reach the server makes one wait.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityOutbox {
@@ -77,15 +80,9 @@ export class ActivityOutbox {
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
   private readonly http = inject(HttpClient);
-  private readonly kept = inject(KeptCopies);
   private readonly watch = inject(ConnectionWatch);
 
   private entries: Entry[] = [];
-  private made = 0;
-  /** Counts the wipes, so that a record already on its way when one came cannot wait after it. */
-  private wipes = 0;
-  /** The last sender handed in; it sends what waits. */
-  private sender?: ActivitySender;
   private flushing?: Promise<void>;
   private flushAgain = false;
   private writing?: Promise<void>;
@@ -99,66 +96,30 @@ export class ActivityOutbox {
   }
 
   /**
-   * Sends the record (`mod`, `sub`, identified by `id`) made now, in the current session, through `send`;
-   * when it cannot reach the server it waits. While older ones wait, they are sent first and this one
-   * after them. `send` also sends what waits from then on. Returns at once; never throws.
+   * A record that `ActivityRecords` sent was answered (no `failed`), or failed with `failed.error`. When it
+   * could not reach the server it waits, unless a sign-out came since it was made; any other failure is an
+   * answer, and what waits goes.
    */
-  hand(mod: string, sub: string, send: ActivitySender, id = recordId()): void {
-    const activity: WaitingActivity = { id, mod, sub, user: this.userId() };
-    const entry: Entry = { item: activity, order: ++this.made };
-    const wipes = this.wipes;
-    this.sender = send;
-    const attempt = (): Promise<unknown> => {
-      try {
-        return Promise.resolve(send(activity));
-      } catch (failure) {
-        return Promise.reject(failure);
-      }
-    };
-    // While older ones wait, they go first (the connection may be back), then this one.
-    const sending = this.holdsWaiting() ? this.flush().then(attempt) : attempt();
-    sending.then(
-      () => this.answered(),
-      (failure: unknown) => {
-        if (!couldNotReach(failure)) {
-          this.answered();
-        } else {
-          this.watch.unreachable();
-          if (wipes === this.wipes) this.wait(entry);
-        }
-      },
-    );
-  }
-
-  /** A record that `ActivityRecords` sent was answered (no `failed`), or failed (see `failed`). */
-  recorded(activity: WaitingActivity | undefined, failed?: { error: unknown }): void {
-    if (failed) this.failed(activity, failed.error);
-    else this.answered();
-  }
-
-  /**
-   * A record that `ActivityRecords` sent failed with `failure`, as `hand` sees it: when it could not reach
-   * the server, `activity` (tagged with the session it was made in) waits, unless it is absent (a wipe came
-   * while it was on its way); any other failure is an answer, and what waits goes.
-   */
-  failed(activity: WaitingActivity | undefined, failure: unknown): void {
-    this.sender ??= this.sendToApi;
-    this.watch.failed(failure);
-    if (!couldNotReach(failure)) {
+  recorded(made: MadeActivity, failed?: { error: unknown }): void {
+    if (!failed) {
       this.answered();
-    } else if (activity) {
-      this.wait({ item: { ...activity }, order: ++this.made });
+      return;
+    }
+    this.watch.failed(failed.error);
+    if (!couldNotReach(failed.error)) {
+      this.answered();
+    } else if (made.generation === this.session.generation) {
+      this.wait({ activity: { ...made.activity }, order: made.order });
     }
   }
 
   /**
-   * A push answer that could not reach the server: it waits with the records, in order, and is sent once
-   * the connection is back, under the session it was made in. Returns at once; never throws.
+   * A push answer that could not reach the server: it waits with the records, in the order of making,
+   * unless a sign-out came since it was made.
    */
-  answerLater(notification: string, answer: Record<string, unknown>, id: string): void {
-    this.sender ??= this.sendToApi;
+  answerLater(made: MadeActivity): void {
     this.watch.unreachable();
-    this.wait({ item: { id, notification, answer: { ...answer }, user: this.userId() }, order: ++this.made });
+    if (made.generation === this.session.generation) this.wait({ activity: { ...made.activity }, order: made.order });
   }
 
   /** True while older records or answers wait (or are being sent): what is made now goes after them. */
@@ -168,17 +129,8 @@ export class ActivityOutbox {
 
   /** A record got the server's answer: the connection works, so what waits goes now. */
   answered(): void {
-    this.sender ??= this.sendToApi;
     this.watch.answered();
     if (this.entries.length > 0) void this.flush();
-  }
-
-  /**
-   * The wipe of every sign-out: what waits here, and every kept copy and picture. Resolves once both are
-   * gone (or the store has said it cannot be written); never rejects.
-   */
-  wipeAll(): Promise<void> {
-    return Promise.all([this.clear(), this.kept.clear()]).then(() => undefined);
   }
 
   /**
@@ -198,20 +150,23 @@ export class ActivityOutbox {
         await this.sendWaiting();
       } while (this.flushAgain && this.entries.length > 0);
     })()
-      .catch((error: unknown) => this.log.debug('Waiting activity records not sent', describe(error)))
+      .catch((error: unknown) => this.log.debug('Waiting activity records not sent', describeFailure(error)))
       .finally(() => (this.flushing = undefined));
     return this.flushing;
   }
 
   /**
-   * Drops every record that waits, in memory and in the store; a record already on its way is still sent
-   * but never waits again. Resolves once the store holds none (or has said it cannot be written).
+   * The sign-out's part of the wipe: drops every record that waits, in memory and in the store. A record
+   * already on its way is still sent but never waits again (the sign-out moved the generation on). Resolves
+   * once the store holds none (or has said it cannot be written).
    */
-  clear(): Promise<void> {
-    this.wipes++;
+  async clear(): Promise<void> {
     this.entries = [];
+    // A list an earlier run left, still being read, goes too; records made since the sign-out stay.
+    await this.loaded;
+    this.entries = this.entries.filter((entry) => entry.order > 0);
     this.save();
-    return this.writing ?? Promise.resolve();
+    await this.writing;
   }
 
   private wait(entry: Entry): void {
@@ -222,25 +177,23 @@ export class ActivityOutbox {
   }
 
   private async sendWaiting(): Promise<void> {
-    const send = this.sender ?? this.sendToApi;
-    const wipes = this.wipes;
+    const generation = this.session.generation;
     let foreign = 0;
     try {
-      while (wipes === this.wipes) {
+      while (generation === this.session.generation) {
         const current = this.userId();
         // Without a session, a session's records wait for it to come back (the fingerprint); the records
         // made without one go meanwhile.
-        const next = this.entries.find((entry) => entry.item.user === '' || current !== '');
+        const next = this.entries.find((entry) => entry.activity.user === '' || current !== '');
         if (!next) return;
-        if (next.item.user !== '' && next.item.user !== current) {
+        if (next.activity.user !== '' && next.activity.user !== current) {
           // Another person's session: its records are never sent under this one.
           this.remove(next);
           foreign++;
           continue;
         }
         try {
-          const { item } = next;
-          await (isAnswer(item) ? this.sendAnswer(item) : send(item));
+          await this.send(next.activity);
         } catch (failure) {
           // Still no connection: said once here; an answer needs no word, the sending goes on anyway.
           if (couldNotReach(failure)) {
@@ -248,7 +201,7 @@ export class ActivityOutbox {
             return;
           }
         }
-        if (wipes !== this.wipes) return;
+        if (generation !== this.session.generation) return;
         this.remove(next);
       }
     } finally {
@@ -277,7 +230,7 @@ export class ActivityOutbox {
       await this.loaded;
       while (this.unsaved) {
         this.unsaved = false;
-        const records = this.entries.map((entry) => entry.item);
+        const records = this.entries.map((entry) => entry.activity);
         try {
           if (records.length > 0) {
             await this.store.putRecord(OUTBOX_KEY, JSON.stringify({ version: VERSION, records }));
@@ -286,7 +239,7 @@ export class ActivityOutbox {
           }
         } catch (error) {
           // They still wait in memory, for this run of the app.
-          this.log.debug('Waiting activity records not saved', describe(error));
+          this.log.debug('Waiting activity records not saved', describeFailure(error));
         }
       }
     })().finally(() => (this.writing = undefined));
@@ -294,22 +247,23 @@ export class ActivityOutbox {
 
   /** The records an earlier run left waiting, before anything of this run. */
   private async load(): Promise<void> {
-    const wipes = this.wipes;
+    const generation = this.session.generation;
     let text: string | undefined;
     try {
       text = await this.store.getRecord(OUTBOX_KEY);
     } catch (error) {
-      this.log.debug('Waiting activity records unreadable', describe(error));
+      this.log.debug('Waiting activity records unreadable', describeFailure(error));
       return;
     }
-    if (text === undefined || wipes !== this.wipes) return;
+    // A sign-out while the list was read has wiped it.
+    if (text === undefined || generation !== this.session.generation) return;
     const stored = readStored(text);
     if (!stored) {
       this.log.debug('Waiting activity records unreadable, thrown away');
       await this.store.removeRecord(OUTBOX_KEY).catch(() => undefined);
       return;
     }
-    const earlier = stored.map((item, index) => ({ item, order: index - stored.length }));
+    const earlier = stored.map((activity, index) => ({ activity, order: index - stored.length }));
     this.entries = [...earlier, ...this.entries];
     this.trim();
     if (this.entries.length !== stored.length) this.save();
@@ -320,12 +274,15 @@ export class ActivityOutbox {
    * is the current one, whose token the interceptor adds), one made without a session to
    * "me/open-activity" with no token.
    */
-  private readonly sendToApi: ActivitySender = ({ id, mod, sub, user }) =>
-    firstValueFrom(
+  private send(waiting: Waiting): Promise<unknown> {
+    if (isAnswer(waiting)) return this.sendAnswer(waiting);
+    const { id, mod, sub, user } = waiting;
+    return firstValueFrom(
       user !== ''
         ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { id, mod, sub })
         : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { id, mod, sub }, { context: carrying('') }),
     );
+  }
 
   /**
    * Sends a push answer that waited, under its session (the current one). An answer the server did not
@@ -333,10 +290,8 @@ export class ActivityOutbox {
    */
   private async sendAnswer({ id, notification, answer }: WaitingAnswer): Promise<void> {
     const path = 'me/push-response/' + pathSegment(notification);
-    const stored = readStoredPushAnswer(
-      unwrap(await firstValueFrom(this.http.post<unknown>(environment.apiUrl + path, { ...answer, id }))),
-    );
-    if (!stored._id) this.log.debug('A push answer that waited was not stored');
+    const body: unknown = await firstValueFrom(this.http.post<unknown>(environment.apiUrl + path, { ...answer, id }));
+    if (!readStoredPushAnswer(unwrap(body))._id) this.log.debug('A push answer that waited was not stored');
   }
 
   /** The user whose session this is, empty without one. */
@@ -373,10 +328,4 @@ function readStored(text: string): Waiting[] | undefined {
     }
   }
   return waiting;
-}
-
-function describe(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return typeof error;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return [name, code].filter((part) => part !== undefined && part !== '').join(' ') || 'unknown';
 }

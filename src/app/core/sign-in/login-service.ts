@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GoogleAuth, GoogleSignInResult } from '../../platform/google-auth/google-auth';
+import { lazyService } from '../../lazy/load-once';
 import { ActivityRecords } from '../api/activity-records';
 import { AppError, toAppError } from '../failures/app-error';
 import { couldNotReach } from '../failures/reach-failure';
@@ -32,6 +33,7 @@ export class LoginService {
   private readonly aids = inject(ScreenAids);
   private readonly log = inject(SafeLog);
   private readonly activity = inject(ActivityRecords);
+  private readonly offline = lazyService(() => import('../offline/offline-wipe').then((m) => m.OfflineWipe));
   /** The last wipe of the kept copies and waiting records, done or under way. */
   private offlineWipe: Promise<void> = Promise.resolve();
 
@@ -78,7 +80,10 @@ export class LoginService {
    */
   clearUserdata(): void {
     this.session.clear();
-    this.offlineWipe = this.activity.wipe();
+    this.offlineWipe = this.offline().then(
+      (offline) => offline.wipe(),
+      () => undefined,
+    );
   }
 
   /** Completes once the last wipe has removed the kept copies and waiting records; never fails. */
@@ -151,7 +156,7 @@ export class LoginService {
    * its way makes it fail, so it cannot bring the session back.
    */
   async validate_token(token: string): Promise<TokenValidation> {
-    const session = this.session.session;
+    const held = this.session.token();
     let answer: unknown;
     try {
       answer = await firstValueFrom(
@@ -161,7 +166,7 @@ export class LoginService {
       throw new AppError('', error);
     }
     if (isRecord(answer) && answer['valid'] === true && isRecord(answer['user'])) {
-      if (this.session.refreshUser(answer['user'] as SessionUser, session)) {
+      if (this.session.refreshUser(answer['user'] as SessionUser, held)) {
         return answer as TokenValidation;
       }
     }
