@@ -46,9 +46,21 @@ export interface KeptLoad<R> {
   readonly awaiting: Signal<boolean>;
   /** A request found neither the server nor a copy: its part of the screen is empty until the connection is back. */
   readonly unreached: Signal<boolean>;
-  load(): Promise<void>;
+  load(): Promise<unknown>;
   /** Asks again at once, without the overlay or the copies (pull to refresh); never rejects. */
-  refresh(): Promise<void>;
+  refresh(): Promise<unknown>;
+}
+
+/**
+ * How a list screen's load ended: the answer came (`answered`), its copy stands in for it (`kept`), neither
+ * the server nor a copy was there (`unreached`), or the server's answer was a refusal or broken (`failed`).
+ */
+export type ListOutcome = 'answered' | 'kept' | 'unreached' | 'failed';
+
+/** A list screen's records: `load()` and `refresh()` say how they ended. */
+export interface KeptList<T> extends KeptLoad<KeptRecord<T>> {
+  load(): Promise<ListOutcome>;
+  refresh(): Promise<ListOutcome>;
 }
 
 type Records<L extends unknown[]> = { [K in keyof L]: KeptRecord<L[K]> };
@@ -103,7 +115,7 @@ export class KeptRecords {
   }
 
   /** A list screen's one request: the loading overlay until something is on screen, the failure toast when nothing shows. */
-  list<T>(request: KeptRequest<T>, list: ListLoad): KeptLoad<KeptRecord<T>> {
+  list<T>(request: KeptRequest<T>, list: ListLoad): KeptList<T> {
     const entry = this.add(request);
     return {
       records: entry,
@@ -151,7 +163,7 @@ export class KeptRecords {
    * One load of a list screen: the overlay (on a first load) until the copy or the answer is on screen; the
    * failure toast when nothing came. Never rejects.
    */
-  private async listLoad<T>(entry: Entry<T>, list: ListLoad, overlay: boolean): Promise<void> {
+  private async listLoad<T>(entry: Entry<T>, list: ListLoad, overlay: boolean): Promise<ListOutcome> {
     let covering = overlay;
     const uncover = () => {
       if (!covering) return;
@@ -164,10 +176,12 @@ export class KeptRecords {
     try {
       await this.first(entry, this.kept.readReady(request.name, request.read) ?? this.read(request));
       uncover();
+      return entry.standIn ? 'kept' : 'answered';
     } catch {
       if (list.dismissBeforeToast) uncover();
       void this.aids.presentToast(list.failed);
       uncover();
+      return entry.retry ? 'unreached' : 'failed';
     } finally {
       if (entry.copyShown === uncover) entry.copyShown = undefined;
     }

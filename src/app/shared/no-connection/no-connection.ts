@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
@@ -6,6 +6,9 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 export const NO_CONNECTION_TITLE = 'Sin conexión';
 export const NO_CONNECTION_TEXT =
   'No se pudo conectar con el servidor y no hay datos guardados en este teléfono. Se cargarán en cuanto vuelva la conexión.';
+/** The one line a screen with room for little else shows (the dial). */
+export const NO_CONNECTION_LINE =
+  'Sin conexión: no se pudo conectar con el servidor. Se cargará al volver la conexión.';
 
 /**
  * What a screen shows in place of its content when the server could not be reached and nothing is kept:
@@ -15,12 +18,20 @@ export const NO_CONNECTION_TEXT =
   selector: 'app-no-connection',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
+  host: { '[class.compact]': 'compact()' },
   template: `
-    <div class="no-connection" role="status">
-      <ion-icon name="cloud-offline-outline" aria-hidden="true" />
-      <h2>{{ title }}</h2>
-      <p>{{ text }}</p>
-    </div>
+    @if (compact()) {
+      <p class="no-connection no-connection--line" role="status">
+        <ion-icon name="cloud-offline-outline" aria-hidden="true" />
+        <span>{{ line }}</span>
+      </p>
+    } @else {
+      <div class="no-connection" role="status">
+        <ion-icon name="cloud-offline-outline" aria-hidden="true" />
+        <h2>{{ title }}</h2>
+        <p>{{ text }}</p>
+      </div>
+    }
   `,
   styles: `
     :host {
@@ -41,6 +52,25 @@ export const NO_CONNECTION_TEXT =
       width: 2.5rem;
       height: 2.5rem;
     }
+    :host(.compact) {
+      margin: 12px 16px 4px;
+    }
+    .no-connection--line {
+      display: flex;
+      align-items: flex-start;
+      gap: 10px;
+      margin: 0;
+      padding: 10px 14px;
+      text-align: start;
+      font-size: 0.9375rem;
+      line-height: 1.4;
+    }
+    .no-connection--line ion-icon {
+      flex: none;
+      width: 1.25em;
+      height: 1.25em;
+      margin-top: 0.05em;
+    }
     h2 {
       margin: 8px 0 4px;
       font-size: 1.125rem;
@@ -54,7 +84,10 @@ export const NO_CONNECTION_TEXT =
   `,
 })
 export class NoConnection {
+  /** One line, as the kept copy's notice, for a screen whose own content stays (the dial). */
+  readonly compact = input(false);
   protected readonly title = NO_CONNECTION_TITLE;
+  protected readonly line = NO_CONNECTION_LINE;
   protected readonly text = NO_CONNECTION_TEXT;
 
   constructor() {
