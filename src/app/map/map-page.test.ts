@@ -12,6 +12,7 @@ import { GoogleMapView } from '../platform/map-view/google-map-view';
 import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { CHOSEN_ICON, GPS_OFF, LOAD_ERROR, MapPage, PLACE_ICON } from './map-page';
+import { timeLimits } from '../../environments/time-limits';
 
 /** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {
@@ -39,7 +40,7 @@ function decodeFilter(filter: string): string {
 }
 
 interface Options {
-  position?: LatLng | 'denied';
+  position?: LatLng | 'denied' | 'never';
   categories?: () => Promise<MedicalCategory[]>;
   createMap?: () => Promise<MapInstance>;
 }
@@ -71,7 +72,11 @@ async function setup(options: Options = {}) {
   const position = options.position ?? { lat: 19.4326, lng: -99.1332 };
   const geolocation = {
     getCurrentPosition: vi.fn(() =>
-      position === 'denied' ? Promise.reject(new Error('User denied Geolocation')) : Promise.resolve(position),
+      position === 'denied'
+        ? Promise.reject(new Error('User denied Geolocation'))
+        : position === 'never'
+          ? new Promise<LatLng>(() => undefined)
+          : Promise.resolve(position),
     ),
   };
   const dialer = { call: vi.fn().mockResolvedValue(undefined) };
@@ -232,6 +237,20 @@ describe('MapPage', () => {
       expect(map.moves[1]).toEqual([{ lat: 19.4326, lng: -99.1332 }, 17, 1000]);
       await advance(1100);
       expect(medicalCalls()).toHaveLength(2);
+    });
+
+    it('a position that never comes (a prompt left unanswered) ends at its limit, as a refused one', async () => {
+      const { map, login, advance, medicalCalls } = await setup({ position: 'never' });
+      await advance(500);
+      expect(login.presentToast).not.toHaveBeenCalled();
+      await advance(timeLimits.position - 1);
+      expect(map.moves).toEqual([]);
+      await advance(1);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(GPS_OFF);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(map.moves).toEqual([[{ lat: 19.4326, lng: -99.1332 }, 17, 2000]]);
+      await advance(2100);
+      expect(medicalCalls()).toHaveLength(1);
     });
 
     it('a failed category request: one toast, the overlay closes, no map and no places request', async () => {

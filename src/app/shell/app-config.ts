@@ -14,6 +14,7 @@ import { timeLimitInterceptor } from '../core/api/time-limit-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 import { HistoryNavController } from './history-nav-controller';
+import { provideOverlayOnLeave } from './overlay-on-leave';
 
 // No Angular locale data is registered: no screen uses Angular's pipes (the medium date is the app's own,
 // in shared/medium-date), and the data would be start-up weight. A screen that takes one of Angular's
@@ -35,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     // HistoryNavController) puts the browser back on the entry it left, not on a copy of it.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     providePlatform(),
+    provideOverlayOnLeave(),
   ],
 };
