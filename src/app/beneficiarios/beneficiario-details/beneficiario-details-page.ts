@@ -188,6 +188,12 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   private async load(quiet = false): Promise<void> {
     try {
       const record = await this.me.getBeneficiario(this.beneficiario_id);
+      // An answer without the record's identifier is not this person's record: nothing to show or save.
+      if (!record._id) {
+        this.state.set('failed');
+        if (!quiet) await this.login.presentToast(LOAD_FAILED);
+        return;
+      }
       this.beneficiario.set(record);
       this.state.set('shown');
     } catch (failure) {
