@@ -1,5 +1,5 @@
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
-import { catchError, throwError, timeout, TimeoutError } from 'rxjs';
+import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpInterceptorFn } from '@angular/common/http';
+import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { timeLimits } from '../../../environments/time-limits';
 
@@ -22,28 +22,48 @@ export function timeLimitFor(url: string): number {
 }
 
 /**
- * Gives every request a time limit. When it passes, the request is abandoned (the browser's or the
- * platform's request is cancelled) and fails as a request without an answer does: status 0, so the one
- * failure table sorts it as "could not reach" and its text says so.
+ * Gives every request a time limit, counted again from each event (the client's "sent" comes at once, then
+ * the answer; no request of the app reports progress). When it passes, the request is abandoned (the
+ * browser's or the platform's request is cancelled) and fails as a request without an answer does: status
+ * 0, so the one failure table sorts it as "could not reach" and its text says so.
  */
 export const timeLimitInterceptor: HttpInterceptorFn = (request, next) => {
   const limit = request.context.get(TIME_LIMIT) ?? timeLimitFor(request.url);
-  return next(request).pipe(
-    // Counted again from each event: the client's "sent" comes at once, then the answer (no request of
-    // the app reports progress, so nothing in between restarts the count).
-    timeout({ each: limit }),
-    catchError((error: unknown) =>
-      throwError(() =>
-        error instanceof TimeoutError
-          ? // What the client itself reports for a request the platform timed out.
-            new HttpErrorResponse({
-              status: 0,
-              statusText: TIME_LIMIT_PASSED,
-              url: request.url,
-              error: new ProgressEvent('timeout'),
-            })
-          : error,
-      ),
-    ),
-  );
+  return new Observable<HttpEvent<unknown>>((subscriber) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const count = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        inner.unsubscribe();
+        // What the client itself reports for a request the platform timed out.
+        subscriber.error(
+          new HttpErrorResponse({
+            status: 0,
+            statusText: TIME_LIMIT_PASSED,
+            url: request.url,
+            error: new ProgressEvent('timeout'),
+          }),
+        );
+      }, limit);
+    };
+    count();
+    const inner = next(request).subscribe({
+      next: (event) => {
+        count();
+        subscriber.next(event);
+      },
+      error: (error: unknown) => {
+        clearTimeout(timer);
+        subscriber.error(error);
+      },
+      complete: () => {
+        clearTimeout(timer);
+        subscriber.complete();
+      },
+    });
+    return () => {
+      clearTimeout(timer);
+      inner.unsubscribe();
+    };
+  });
 };
