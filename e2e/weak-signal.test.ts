@@ -97,6 +97,7 @@ test.describe('the car policies with a kept copy', () => {
     const slow = await hold(page, 'me/polizas');
     await openFromMenu(page, 'Pólizas de automóvil');
     await slow.asked;
+    const asked = await page.evaluate(() => Date.now());
 
     await expect(polizas(page).locator('ion-card.poliza')).toHaveCount(2);
     await loaded(page);
@@ -105,7 +106,9 @@ test.describe('the car policies with a kept copy', () => {
     await polizas(page).getByRole('button', { name: 'Ver póliza' }).first().click();
     await expect.poll(async () => (await opened(page)).length).toBe(1);
 
-    await page.clock.runFor(SLOW_MS);
+    // The answer comes ten seconds after it was asked for, on the page's clock.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(Math.max(0, asked + SLOW_MS - now));
     await expect(polizas(page).getByText(REFRESHING)).toBeVisible();
     await slow.release();
     await expect(polizas(page).getByText(REFRESHING)).toHaveCount(0);
@@ -231,12 +234,12 @@ test.describe('a screen without a connection', () => {
     const list = page.locator('app-beneficiarios');
     await expect(list.locator('a.row')).toHaveCount(4);
     await expect(list.getByRole('status')).toHaveText(NOTICE);
+    await loaded(page);
+    await expectNoSeriousA11yViolations(page, 'the kept beneficiaries');
     // A pull to refresh without a connection keeps them too.
     await list.locator('ion-refresher').dispatchEvent('ionRefresh');
     await expect(list.locator('a.row')).toHaveCount(4);
     await expect(list.getByText('Por el momento no tienes beneficiarios.')).toHaveCount(0);
-    await loaded(page);
-    await expectNoSeriousA11yViolations(page, 'the kept beneficiaries');
 
     await api.back();
     await expect(list.getByRole('status')).toHaveCount(0);
