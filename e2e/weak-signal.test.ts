@@ -8,6 +8,9 @@ import { ANA, loaded, openFromMenu, openHome, opened, records } from './home-sup
  * limits run on the page's clock, which the tests move on; the answers wait until a test lets them go.
  */
 
+// Screenshots for a person to look at, written only when E2E_SHOTS names a folder.
+const SHOTS = process.env['E2E_SHOTS'];
+
 /** How long a slow answer takes, on the page's clock. */
 const SLOW_MS = 10_000;
 /** Past the time limit of what a person waits on (12 s), on the page's clock. */
@@ -103,6 +106,7 @@ test.describe('the car policies with a kept copy', () => {
     await loaded(page);
     await expect(polizas(page).getByRole('status')).toHaveText(REFRESHING);
     await expectNoSeriousA11yViolations(page, 'the policies awaiting a fresh answer');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/policies-awaiting.png` });
     await polizas(page).getByRole('button', { name: 'Ver póliza' }).first().click();
     await expect.poll(async () => (await opened(page)).length).toBe(1);
 
@@ -236,6 +240,7 @@ test.describe('a screen without a connection', () => {
     await expect(list.getByRole('status')).toHaveText(NOTICE);
     await loaded(page);
     await expectNoSeriousA11yViolations(page, 'the kept beneficiaries');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/beneficiaries-kept.png` });
     // A pull to refresh without a connection keeps them too.
     await list.locator('ion-refresher').dispatchEvent('ionRefresh');
     await expect(list.locator('a.row')).toHaveCount(4);
@@ -257,6 +262,7 @@ test.describe('a screen without a connection', () => {
     await expect(screen.locator('app-no-connection')).toContainText('No se pudo conectar con el servidor');
     await loaded(page);
     await expectNoSeriousA11yViolations(page, 'a screen with nothing kept and no connection');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/agreements-no-connection.png` });
 
     await api.back();
     await expect(screen.locator('ion-card.convenio').first()).toBeVisible();
@@ -280,6 +286,7 @@ test.describe('a screen without a connection', () => {
     await expect(detail.locator('ion-input')).toHaveCount(0);
     await expect(detail.getByRole('button', { name: 'Guardar' })).toBeDisabled();
     await expectNoSeriousA11yViolations(page, 'a beneficiary without a connection');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/beneficiary-no-connection.png` });
 
     await api.back();
     await expect(detail.locator('ion-input input:not(.cloned-input)')).toHaveValue('carmen.hernandez@tarvi.example');

@@ -33,6 +33,20 @@ import { HumanResourcesPanel } from './human-resources-panel/human-resources-pan
 import { MedicalPanel } from './medical-panel/medical-panel';
 import { PartnerPanel } from './partner-panel/partner-panel';
 
+/** The name a contact panel's records go under. */
+type ContactModule = 'Marsh' | 'BusinessPartner' | 'Capital Humano';
+
+/**
+ * What is chosen on the dial: nothing (the idle dial), an insurer with the number to call, or a contact
+ * panel with its number, if it has one.
+ */
+type Selection =
+  | { panel?: undefined; phone?: undefined }
+  | { panel: InsurerKind; insurer: Insurance; phone: string; hideButton: boolean }
+  | { panel: ContactPanel; module: ContactModule; phone: string | undefined };
+
+const NOTHING: Selection = {};
+
 export const NOT_FOUND_TEXT = 'No se ha encontrado información de la aseguradora';
 export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
 
@@ -97,22 +111,40 @@ export class HomePage {
   readonly bp = computed(() => this.user_phones()?.b_partner);
   readonly marsh_brooker = computed(() => this.user_phones()?._paysheet);
 
-  readonly selected_insurance = signal<Insurance | undefined>(undefined);
-  readonly selected_phone = signal<string | undefined>(undefined);
-  readonly opened = signal<ContactPanel | undefined>(undefined);
-  readonly hide_button = signal(false);
+  /** What is chosen on the dial, and so which panel shows and what the emergency button calls. */
+  readonly selection = signal<Selection>(NOTHING);
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
-  /** The selection kind: "Dental", "Auto", "SMM", "Marsh", "BusinessPartner" or "Capital Humano". */
-  readonly kind = computed(() => this.selected_insurance()?.type ?? '');
+  /** The panel on show, if any. */
+  readonly panel = computed(() => this.selection().panel);
+  /** The insurer chosen, if the selection is one. */
+  readonly selected_insurance = computed(() => {
+    const selection = this.selection();
+    return 'insurer' in selection ? selection.insurer : undefined;
+  });
+  readonly selected_phone = computed(() => {
+    const selection = this.selection();
+    return 'phone' in selection ? selection.phone : undefined;
+  });
+  /** The contact panel on show, if the selection is one. */
+  readonly opened = computed(() => {
+    const selection = this.selection();
+    return 'module' in selection ? selection.panel : undefined;
+  });
+  /** The selection kind, as its records name it: "Dental", "Auto", "SMM", "Marsh", "BusinessPartner" or "Capital Humano". */
+  readonly kind = computed(() => {
+    const selection = this.selection();
+    if ('insurer' in selection) return selection.insurer.type;
+    return 'module' in selection ? selection.module : '';
+  });
   readonly isBeneficiary = computed(() => isBeneficiary(this.login.user));
-  readonly panelOpen = computed(() => !!this.selected_insurance() || !!this.opened());
+  readonly panelOpen = computed(() => this.panel() !== undefined);
   readonly showArc = computed(() => !this.selected_phone() && !this.opened());
   readonly emergency = computed<EmergencyState>(() => {
-    if ((this.opened() && !this.selected_phone()) || this.hide_button()) {
-      return 'hidden';
-    }
-    return this.selected_phone() ? 'ready' : 'rest';
+    const selection = this.selection();
+    if ('hideButton' in selection && selection.hideButton) return 'hidden';
+    if (selection.phone) return 'ready';
+    return selection.panel === undefined ? 'rest' : 'hidden';
   });
 
   /** The arc's buttons: the insurers always; each contact for a collaborator once its data is there. */
@@ -169,12 +201,9 @@ export class HomePage {
       void this.login.presentToast(NOT_FOUND_TEXT);
       return;
     }
-    this.selected_insurance.set(insurer);
     // Decided at the tap: policies that arrive later show in the panel, not on the button.
-    if ((kind === 'Auto' && this.user_insurances().auto.length === 0) || kind === 'Dental') {
-      this.hide_button.set(true);
-    }
-    this.selected_phone.set(phone);
+    const hideButton = (kind === 'Auto' && this.user_insurances().auto.length === 0) || kind === 'Dental';
+    this.selection.set({ panel: kind, insurer, phone, hideButton });
   }
 
   selectMarsh(): void {
@@ -214,17 +243,9 @@ export class HomePage {
     }
   }
 
-  close_insurance(): void {
-    this.selected_phone.set(undefined);
-    this.selected_insurance.set(undefined);
-    this.hide_button.set(false);
-  }
-
+  /** Back to the idle dial, from any panel. */
   close_any(): void {
-    this.opened.set(undefined);
-    this.selected_phone.set(undefined);
-    this.selected_insurance.set(undefined);
-    this.hide_button.set(false);
+    this.selection.set(NOTHING);
   }
 
   /** The major-medical policy document, under the settings' policy address. */
@@ -251,13 +272,9 @@ export class HomePage {
     void this.nav.navigateForward('/home/cards/sgmm');
   }
 
-  private selectContact(kind: string, panel: ContactPanel, phone: string | undefined): void {
-    this.login.trackActivity('Home', kind);
-    this.opened.set(panel);
-    this.selected_insurance.set(new Insurance({ type: kind }));
-    if (phone) {
-      this.selected_phone.set(phone);
-    }
+  private selectContact(module: ContactModule, panel: ContactPanel, phone: string | undefined): void {
+    this.login.trackActivity('Home', module);
+    this.selection.set({ panel, module, phone });
   }
 
   /**

@@ -19,14 +19,14 @@ export interface KeptRequest<T> {
 }
 
 /** How a list screen shows its load: the overlay while it runs, and `failed` as the toast when it fails. */
-export interface ListLoad {
+interface ListLoad {
   failed: string;
   /** Hides the overlay before the failure toast instead of after it. */
   dismissBeforeToast?: boolean;
 }
 
 /** What a screen shows of one request. */
-export interface KeptRecord<T> {
+interface KeptRecord<T> {
   /** Absent until the kept copy or the answer arrives; unchanged by a failure. */
   readonly value: Signal<T | undefined>;
   /** The copy's date while it stands in for an answer that could not reach the server. */
@@ -38,7 +38,7 @@ export interface KeptRecord<T> {
 }
 
 /** A screen's records, loaded when it calls `load()`. */
-export interface KeptLoad<R> {
+interface KeptLoad<R> {
   readonly records: R;
   /** The date of the oldest copy that stands in for an answer; absent while every answer is fresh. */
   readonly keptSince: Signal<Date | undefined>;
