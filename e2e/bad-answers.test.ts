@@ -860,15 +860,25 @@ function matches(row: Row): (url: URL) => boolean {
   return (url) => url.pathname === exact;
 }
 
-/** Answers the row's next request (and only that one) with `answer`; other methods on the path pass. */
-async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>): Promise<void> {
+/**
+ * Answers the row's next request (and only that one) with `answer`; other methods on the path pass. With
+ * `always`, every later request of the row gets the same answer: a screen asks again once another request
+ * shows the connection is back, and a server that could not be reached is not reached then either.
+ */
+async function routeOnce(
+  page: Page,
+  row: Row,
+  answer: (route: Route) => Promise<void>,
+  always = false,
+): Promise<void> {
   const method = row.endpoint.split(' ')[0];
   let done = false;
   let settle!: () => void;
   given.set(page, new Promise<void>((resolve) => (settle = resolve)));
   watchRecords(page);
   await page.route(matches(row), async (route) => {
-    if (done || route.request().method() !== method) return route.fallback();
+    if (route.request().method() !== method) return route.fallback();
+    if (done) return always ? answer(route) : route.fallback();
     done = true;
     try {
       await answer(route);
@@ -883,7 +893,7 @@ for (const row of rows) {
     for (const bad of [...statuses, ...row.records]) {
       test(`${bad.name}: the screen says so and keeps what was typed`, async ({ page, dev }) => {
         const reached = await row.reach(page, dev);
-        await routeOnce(page, row, bad.answer);
+        await routeOnce(page, row, bad.answer, COULD_NOT_REACH.has(bad.name));
         await row.act(page, dev);
         await row.failed(page, dev, bad);
         await expect(page.locator('ion-loading')).toHaveCount(0);
