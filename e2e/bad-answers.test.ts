@@ -515,11 +515,16 @@ const rows: Row[] = [
     overlay: true,
     reach: signedIn(ANA),
     act: (page) => openFromMenu(page, 'Mis Beneficiarios'),
-    // A failed load shows the empty card too, with its toast.
+    // A refused load shows the empty card too, with its toast; one that could not reach the server says
+    // so instead, never that there are no beneficiaries.
     async failed(page, _dev, bad) {
-      await expect(
-        page.locator('app-beneficiarios').getByText('Por el momento no tienes beneficiarios.'),
-      ).toBeVisible();
+      const empty = page.locator('app-beneficiarios').getByText('Por el momento no tienes beneficiarios.');
+      if (COULD_NOT_REACH.has(bad.name)) {
+        await expect(page.locator('app-beneficiarios app-no-connection')).toContainText('Sin conexión');
+        await expect(empty).toHaveCount(0);
+      } else {
+        await expect(empty).toBeVisible();
+      }
       await expect(page.locator('app-beneficiarios a.row')).toHaveCount(0);
       if (bad.reads === 'error') await toast(page, 'Ha ocurrido un error al cargar los beneficiarios');
       else await noToast(page);
@@ -552,13 +557,16 @@ const rows: Row[] = [
       return { kept: async () => undefined };
     },
     act: (page) => carmen(page).click(),
-    // Until a record arrives, and after a failure, the form holds the empty record.
+    // Until a record arrives, and after a failure, no form is shown: an empty one would stand for the person.
     async failed(page, _dev, bad) {
       await expect(page).toHaveURL(/\/beneficiarios\/[^/]+$/);
-      await expect(emailField(page)).toHaveValue('');
-      await expect(page.locator('app-beneficiario-details').getByRole('button', { name: 'Guardar' })).toBeDisabled();
-      if (bad.reads === 'error') await toast(page, 'Ha ocurrido un error al cargar la información');
-      else await noToast(page);
+      const detail = page.locator('app-beneficiario-details');
+      await expect(detail.getByRole('status')).toContainText(
+        COULD_NOT_REACH.has(bad.name) ? 'Sin conexión' : 'Ha ocurrido un error al cargar la información',
+      );
+      await expect(emailField(page)).toHaveCount(0);
+      await expect(detail.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+      await toast(page, 'Ha ocurrido un error al cargar la información');
     },
     succeeded: (page) => expect(emailField(page)).toHaveValue(CARMEN),
     records: records(
@@ -816,9 +824,15 @@ const rows: Row[] = [
     },
     // The urgent answer: the overlay covers the screen while it is sent.
     act: (page) => popover(page).getByRole('button', { name: '¡Necesito ayuda!' }).click(),
-    // A failure and an answer without `_id` read the same; the popover closes either way.
-    async failed(page) {
-      await toast(page, 'Ha ocurrido un error inesperado al procesar la solicitud.');
+    // A failure and an answer without `_id` read the same, but for one that could not reach the server: that
+    // answer waits for the connection, and says so. The popover closes either way.
+    async failed(page, _dev, bad) {
+      await toast(
+        page,
+        COULD_NOT_REACH.has(bad.name)
+          ? 'Sin conexión: tu respuesta se enviará al recuperar la conexión.'
+          : 'Ha ocurrido un error inesperado al procesar la solicitud.',
+      );
       await expect(popover(page)).toHaveCount(0);
     },
     async succeeded(page) {
@@ -846,15 +860,25 @@ function matches(row: Row): (url: URL) => boolean {
   return (url) => url.pathname === exact;
 }
 
-/** Answers the row's next request (and only that one) with `answer`; other methods on the path pass. */
-async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>): Promise<void> {
+/**
+ * Answers the row's next request (and only that one) with `answer`; other methods on the path pass. With
+ * `always`, every later request of the row gets the same answer: a screen asks again once another request
+ * shows the connection is back, and a server that could not be reached is not reached then either.
+ */
+async function routeOnce(
+  page: Page,
+  row: Row,
+  answer: (route: Route) => Promise<void>,
+  always = false,
+): Promise<void> {
   const method = row.endpoint.split(' ')[0];
   let done = false;
   let settle!: () => void;
   given.set(page, new Promise<void>((resolve) => (settle = resolve)));
   watchRecords(page);
   await page.route(matches(row), async (route) => {
-    if (done || route.request().method() !== method) return route.fallback();
+    if (route.request().method() !== method) return route.fallback();
+    if (done) return always ? answer(route) : route.fallback();
     done = true;
     try {
       await answer(route);
@@ -869,7 +893,7 @@ for (const row of rows) {
     for (const bad of [...statuses, ...row.records]) {
       test(`${bad.name}: the screen says so and keeps what was typed`, async ({ page, dev }) => {
         const reached = await row.reach(page, dev);
-        await routeOnce(page, row, bad.answer);
+        await routeOnce(page, row, bad.answer, COULD_NOT_REACH.has(bad.name));
         await row.act(page, dev);
         await row.failed(page, dev, bad);
         await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { KeptPictures } from '../core/offline/kept-pictures';
 import { KeptRecords } from '../core/offline/kept-records';
@@ -12,6 +22,9 @@ import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
@@ -35,6 +48,10 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
     IonContent,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
   providers: [KeptRecords],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -71,6 +88,10 @@ export class CardsPage implements OnInit {
   readonly cards = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
   readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
   /** While the kept copy is on show: the kept pictures' own addresses, by the server's address. */
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
@@ -79,6 +100,11 @@ export class CardsPage implements OnInit {
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
     void this.list.load();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.list.refresh());
   }
 
   picture(card: MedicalCard): string {

@@ -24,6 +24,7 @@ import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
+import { NoConnection } from '../shared/no-connection/no-connection';
 import { BrokerPanel } from './broker-panel/broker-panel';
 import { CarPanel } from './car-panel/car-panel';
 import { DentalPanel } from './dental-panel/dental-panel';
@@ -75,6 +76,7 @@ export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
     PartnerPanel,
     HumanResourcesPanel,
     OfflineNotice,
+    NoConnection,
   ],
   providers: [KeptRecords],
 })
@@ -158,6 +160,8 @@ export class HomePage {
 
   /** The notice's date: the oldest copy on show in place of an answer; absent while every answer is fresh. */
   readonly offlineAt = this.dial.keptSince;
+  /** A request found neither the server nor a kept copy: the dial lacks its answer until the connection is back. */
+  readonly unreached = this.dial.unreached;
 
   readonly imss = computed(() => asText(this.login.user.imss));
   readonly avatarPath = this.login.avatarPath;

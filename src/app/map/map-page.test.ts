@@ -13,6 +13,7 @@ import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/m
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
 import { CHOSEN_ICON, PLACE_ICON } from './place-markers';
+import { timeLimits } from '../../environments/time-limits';
 
 /** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {
@@ -40,7 +41,7 @@ function decodeFilter(filter: string): string {
 }
 
 interface Options {
-  position?: LatLng | 'denied';
+  position?: LatLng | 'denied' | 'never';
   categories?: () => Promise<MedicalCategory[]>;
   createMap?: () => Promise<MapInstance>;
 }
@@ -72,7 +73,11 @@ async function setup(options: Options = {}) {
   const position = options.position ?? { lat: 19.4326, lng: -99.1332 };
   const geolocation = {
     getCurrentPosition: vi.fn(() =>
-      position === 'denied' ? Promise.reject(new Error('User denied Geolocation')) : Promise.resolve(position),
+      position === 'denied'
+        ? Promise.reject(new Error('User denied Geolocation'))
+        : position === 'never'
+          ? new Promise<LatLng>(() => undefined)
+          : Promise.resolve(position),
     ),
   };
   const dialer = { call: vi.fn().mockResolvedValue(undefined) };
@@ -233,6 +238,20 @@ describe('MapPage', () => {
       expect(map.moves[1]).toEqual([{ lat: 19.4326, lng: -99.1332 }, 17, 1000]);
       await advance(1100);
       expect(medicalCalls()).toHaveLength(2);
+    });
+
+    it('a position that never comes (a prompt left unanswered) ends at its limit, as a refused one', async () => {
+      const { map, login, advance, medicalCalls } = await setup({ position: 'never' });
+      await advance(500);
+      expect(login.presentToast).not.toHaveBeenCalled();
+      await advance(timeLimits.position - 1);
+      expect(map.moves).toEqual([]);
+      await advance(1);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(GPS_OFF);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(map.moves).toEqual([[{ lat: 19.4326, lng: -99.1332 }, 17, 2000]]);
+      await advance(2100);
+      expect(medicalCalls()).toHaveLength(1);
     });
 
     it('a failed category request: one toast, the overlay closes, no map and no places request', async () => {

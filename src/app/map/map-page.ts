@@ -31,6 +31,8 @@ import { LoginService } from '../core/sign-in/login-service';
 import { SafeLog } from '../log/safe-log';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
+import { positionWithin } from '../platform/geolocation/position-within';
+import { timeLimits } from '../../environments/time-limits';
 import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import '../shared/swiper-elements';
@@ -325,7 +327,9 @@ export class MapPage implements OnInit, OnDestroy {
 
   private async devicePosition(): Promise<Position | undefined> {
     try {
-      const position = await this.geolocation.getCurrentPosition();
+      // A permission prompt left unanswered, or a location service that never calls back, ends at the
+      // limit: the map then opens at the default position, as when the position is refused.
+      const position = await positionWithin(this.geolocation, timeLimits.position);
       return placePosition(position);
     } catch (error) {
       this.log.debug('No device position', error);

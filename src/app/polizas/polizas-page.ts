@@ -10,6 +10,8 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -21,6 +23,9 @@ import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
@@ -46,6 +51,10 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     IonButton,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
   providers: [KeptRecords],
 })
@@ -62,10 +71,19 @@ export class PolizasPage implements OnInit {
   readonly polizas = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
   readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');
     void this.list.load();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.list.refresh());
   }
 
   openWindow(file: string): void {

@@ -69,6 +69,14 @@ describe('MeService', () => {
       record,
     ],
     [
+      'sendPushAnswer with the answer’s own identifier',
+      () => me.sendPushAnswer('n1', { name: 'No' }, 'c5a1f0e2-7b1d-4c2a-9e3f-1a2b3c4d5e6f'),
+      'POST',
+      'me/push-response/n1',
+      { name: 'No', id: 'c5a1f0e2-7b1d-4c2a-9e3f-1a2b3c4d5e6f' },
+      record,
+    ],
+    [
       'resetPassword',
       () => me.resetPassword('Nueva-Clave1'),
       'POST',

@@ -67,10 +67,14 @@ export class MeService {
     return this.get('me/phones', readUserPhones);
   }
 
-  /** Sends the chosen answer record of a push question to "me/push-response/" + the notification's id. */
-  sendPushAnswer(id: string, answer: Record<string, unknown>): Promise<StoredPushAnswer> {
+  /**
+   * Sends the chosen answer record of a push question to "me/push-response/" + the notification's id, with
+   * `answerId` (made on the device, the same at every attempt) as its `id`, so the server stores it once.
+   */
+  sendPushAnswer(id: string, answer: Record<string, unknown>, answerId?: string): Promise<StoredPushAnswer> {
+    const body = answerId ? { ...answer, id: answerId } : answer;
     return this.withSegment(id, (segment) =>
-      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), answer), readStoredPushAnswer),
+      this.send(this.http.post<unknown>(this.url(`me/push-response/${segment}`), body), readStoredPushAnswer),
     );
   }
 

@@ -17,6 +17,9 @@ export class AppError extends Error {
   }
 }
 
+/** What a failure to reach the server says, however it came about. */
+export const NO_CONNECTION = 'No se pudo conectar con el servidor.';
+
 /** A failed request as a Spanish text: the server's own `message` when it sent one. */
 function httpFailureText(error: HttpErrorResponse): string {
   const body: unknown = error.error;
@@ -24,7 +27,7 @@ function httpFailureText(error: HttpErrorResponse): string {
     return body['message'];
   }
   if (error.status === 0) {
-    return 'No se pudo conectar con el servidor.';
+    return NO_CONNECTION;
   }
   if (error.status >= 200 && error.status < 300) {
     return INVALID_ANSWER;
@@ -48,6 +51,11 @@ export function toAppError(failure: unknown, fallback = ''): AppError {
   }
   if (failure instanceof HttpErrorResponse) {
     return new AppError(httpFailureText(failure), failure);
+  }
+  // A time limit or an abort that did not go through the HTTP client (rxjs's, an AbortController's).
+  const name = isRecord(failure) || failure instanceof Error ? (failure as { name?: unknown }).name : undefined;
+  if (name === 'TimeoutError' || name === 'AbortError') {
+    return new AppError(NO_CONNECTION, failure);
   }
   const message = isRecord(failure) || failure instanceof Error ? (failure as { message?: unknown }).message : failure;
   return new AppError(typeof message === 'string' && message.trim() !== '' ? message : fallback, failure);

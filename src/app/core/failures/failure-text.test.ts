@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
 import { AppError, toAppError } from './app-error';
 import { LIMIT_REACHED, failureText, limitText } from './failure-text';
 
@@ -36,6 +37,12 @@ describe('toAppError', () => {
     ['a non-text message', { message: { a: 1 } }, ''],
     ['the server’s own message', http(422, { message: 'Correo ya registrado' }), 'Correo ya registrado'],
     ['no answer at all', http(0), 'No se pudo conectar con el servidor.'],
+    ['an rxjs time limit', new TimeoutError(), 'No se pudo conectar con el servidor.'],
+    [
+      'an aborted request',
+      new DOMException('The user aborted a request.', 'AbortError'),
+      'No se pudo conectar con el servidor.',
+    ],
     ['an answer that is not JSON', http(200), 'El servidor envió una respuesta no válida.'],
     ['an ended session', http(401), 'La sesión no es válida, por favor ingresa de nuevo.'],
     [

@@ -1,5 +1,6 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { TimeoutError } from 'rxjs';
+import { HttpErrorResponse, HttpHeaders, HttpRequest, HttpEvent } from '@angular/common/http';
+import { NEVER, Observable, TimeoutError } from 'rxjs';
+import { timeLimitInterceptor } from '../api/time-limit-interceptor';
 import { NETWORK, CANCELED, NO_ACCOUNT, FAILED } from '../../platform/google-auth/google-sign-in-error';
 import { AppError, toAppError } from './app-error';
 import { couldNotReach } from './reach-failure';
@@ -15,11 +16,30 @@ function notJson(text: string): HttpErrorResponse {
 
 type Kind = 'could not reach' | 'refused';
 
+/** What a request to `path` that is never answered fails with, once the app's time limit has passed. */
+function pastTimeLimit(path: string): unknown {
+  vi.useFakeTimers();
+  let failure: unknown;
+  try {
+    const never = (): Observable<HttpEvent<unknown>> => NEVER;
+    timeLimitInterceptor(new HttpRequest('POST', '/api/v1/' + path, {}), never).subscribe({
+      error: (error: unknown) => (failure = error),
+    });
+    vi.runAllTimers();
+  } finally {
+    vi.useRealTimers();
+  }
+  return failure;
+}
+
 describe('couldNotReach', () => {
   const cases: [string, Kind, unknown][] = [
     ['status 0 (no answer, offline, refused connection)', 'could not reach', http(0, new ProgressEvent('error'))],
     ['status 0 after the platform timed the request out', 'could not reach', http(0, new ProgressEvent('timeout'))],
     ['an rxjs timeout', 'could not reach', new TimeoutError()],
+    ['a screen’s request past the app’s time limit', 'could not reach', pastTimeLimit('me/polizas')],
+    ['an activity record past the app’s time limit', 'could not reach', pastTimeLimit('me/activity')],
+    ['the sign-out’s end past the app’s time limit', 'could not reach', pastTimeLimit('auth/logout')],
     ['an aborted request', 'could not reach', new DOMException('The user aborted a request.', 'AbortError')],
     ['fetch without an answer', 'could not reach', new TypeError('Failed to fetch')],
     ['500', 'could not reach', http(500, { message: 'Internal error' })],

@@ -38,12 +38,17 @@ class FakeServer extends HttpBackend {
   holding?: Deferred<void>[];
   /** How the next requests end, one each, before `reachable` decides again. */
   readonly next: ('accepted' | 'unreachable')[] = [];
-  readonly received: WaitingActivity[] = [];
+  readonly received: Omit<WaitingActivity, 'id'>[] = [];
+  /** The identifier of every record sent, whether it arrived or not, in order. */
+  readonly ids: string[] = [];
+  /** The push answers it stored: the notification's id and the body. */
+  readonly answers: [string, unknown][] = [];
   readonly sent = vi.fn();
 
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     return defer(async () => {
       this.sent(request.body);
+      this.ids.push((request.body as { id: string }).id);
       if (this.holding) {
         const answer = deferred();
         this.holding.push(answer);
@@ -52,6 +57,11 @@ class FakeServer extends HttpBackend {
       const outcome = this.next.shift();
       if (outcome === 'unreachable' || (!outcome && !this.reachable)) throw OFFLINE();
       if (this.refusing) throw new HttpErrorResponse({ status: this.refusing });
+      const answered = /me\/push-response\/(.+)$/.exec(request.url);
+      if (answered) {
+        this.answers.push([answered[1], request.body]);
+        return new HttpResponse({ status: 200, body: { data: { _id: 'p' + this.answers.length } } });
+      }
       const { mod, sub } = request.body as { mod: string; sub: string };
       const token = request.headers.get('Authorization') ?? '';
       const user = request.url.endsWith('me/activity') ? token.replace('token-of-', '') : '';
@@ -101,9 +111,12 @@ describe('ActivityOutbox', () => {
     return TestBed.inject(OfflineWipe).wipe();
   };
 
-  function stored(): WaitingActivity[] {
+  /** What waits in the store, without the identifiers. */
+  function stored(): Omit<WaitingActivity, 'id'>[] {
     const text = store.records.get(OUTBOX_KEY);
-    return text === undefined ? [] : (JSON.parse(text) as { records: WaitingActivity[] }).records;
+    return text === undefined
+      ? []
+      : (JSON.parse(text) as { records: WaitingActivity[] }).records.map(({ id: _id, ...made }) => made);
   }
 
   /** The connection comes back as the device tells it. */
@@ -166,7 +179,7 @@ describe('ActivityOutbox', () => {
     expect(stored().map((record) => record.sub)).toEqual(['uno', 'dos', 'tres']);
   });
 
-  it('sends what waits when an answer arrives, not only when the device reconnects', async () => {
+  it('sends a record made while older ones wait after them, not only when the device reconnects', async () => {
     start();
     records.send('Home', 'Listado');
     await settle();
@@ -175,7 +188,22 @@ describe('ActivityOutbox', () => {
     records.send('Home', 'Marsh');
     await settle();
 
-    expect(server.records).toEqual(['Home/Marsh', 'Home/Listado']);
+    expect(server.records).toEqual(['Home/Listado', 'Home/Marsh']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('sends a record again with the identifier it was made with, so the server can store it once', async () => {
+    start();
+    records.send('Home', 'Listado');
+    records.send('Home', 'Llamada');
+    await settle();
+    await back();
+
+    const [listado, llamada, ...again] = server.ids;
+    expect(again).toEqual([listado, llamada]);
+    expect(listado).not.toBe(llamada);
+    expect(listado).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(server.records).toEqual(['Home/Listado', 'Home/Llamada']);
   });
 
   it('stops at the first record that still cannot reach the server, and goes on from it next time', async () => {
@@ -266,7 +294,10 @@ describe('ActivityOutbox', () => {
 
     it.each([
       ['damaged', '{"version":1,"records":[{"mod":'],
-      ['of another version', JSON.stringify({ version: 2, records: [{ mod: 'Home', sub: 'x', user: 'u1' }] })],
+      [
+        'of another version',
+        JSON.stringify({ version: 3, records: [{ id: 'x1', mod: 'Home', sub: 'x', user: 'u1' }] }),
+      ],
       ['not a list', JSON.stringify({ version: 1, records: 'Home/Listado' })],
     ])('throws away a stored list that is %s, without an exception', async (_name, text) => {
       store.records.set(OUTBOX_KEY, text);
@@ -379,7 +410,7 @@ describe('ActivityOutbox', () => {
       pending[0].resolve();
       await wiping;
       await settle();
-      expect(server.sent).toHaveBeenLastCalledWith({ mod: 'Home', sub: 'Cerrar sesión' });
+      expect(server.sent).toHaveBeenLastCalledWith(expect.objectContaining({ mod: 'Home', sub: 'Cerrar sesión' }));
       expect(stored()).toEqual([]);
 
       // The same user back, and the connection: nothing of before the sign-out goes under the new session.
@@ -416,6 +447,61 @@ describe('ActivityOutbox', () => {
 
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+  });
+
+  describe('push answers', () => {
+    const URGENT = { name: '¡Necesito ayuda!', trigger: true, geo: { lat: 19.4326, lng: -99.1332 } };
+
+    it('wait with the records, in order, and each is sent once, as tapped, with its identifier', async () => {
+      start();
+      records.send('Home', 'Listado');
+      await settle();
+      expect(await records.answerLater('n1', URGENT, 'answer-1')).toBe(true);
+      records.send('Home', 'Llamada');
+      await settle();
+      expect(server.answers).toEqual([]);
+
+      await back();
+
+      expect(server.answers).toEqual([['n1', { ...URGENT, id: 'answer-1' }]]);
+      expect(server.records).toEqual(['Home/Listado', 'Home/Llamada']);
+      expect(server.sent.mock.calls.map(([body]) => (body as { sub?: string }).sub ?? 'answer').slice(-3)).toEqual([
+        'Listado',
+        'answer',
+        'Llamada',
+      ]);
+      expect(stored()).toEqual([]);
+    });
+
+    it('are kept across a restart, and sent again with the same identifier', async () => {
+      start();
+      await records.answerLater('n1', URGENT, 'answer-1');
+      await settle();
+
+      start();
+      records.send('Home', 'Listado');
+      await settle();
+      await back();
+
+      expect(server.answers).toEqual([['n1', { ...URGENT, id: 'answer-1' }]]);
+      expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+
+    it('are dropped with the rest by the sign-out’s wipe, and never sent under another session', async () => {
+      start();
+      await records.answerLater('n1', URGENT, 'answer-1');
+      await settle();
+      await wipe();
+      await back();
+      expect(server.answers).toEqual([]);
+
+      signIn('u1');
+      await records.answerLater('n2', URGENT, 'answer-2');
+      signIn('u2');
+      await back();
+      expect(server.answers).toEqual([]);
+      expect(stored()).toEqual([]);
     });
   });
 });

@@ -5,21 +5,46 @@ import { environment } from '../../../environments/environment';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { SafeLog, describeFailure } from '../../log/safe-log';
 import { couldNotReach } from '../failures/reach-failure';
-import { isRecord } from '../records/unwrap';
+import { isRecord, unwrap } from '../records/unwrap';
+import { pathSegment } from '../api/path-segment';
+import { recordId } from '../api/record-id';
+import { readStoredPushAnswer } from '../records/push-answer';
 import { carrying } from '../session/auth-interceptor';
 import { SessionStore } from '../session/session-store';
 import { ConnectionWatch } from './connection-watch';
 
-/** An activity record with the session it was made in: the user's `_id`, or empty for none. */
+/**
+ * An activity record with the session it was made in (the user's `_id`, or empty for none) and the
+ * identifier made on the device when it was made: every attempt sends the same one, so the server stores
+ * it once however often its answer is lost.
+ */
 export interface WaitingActivity {
+  id: string;
   mod: string;
   sub: string;
   user: string;
 }
 
+/**
+ * A push answer that could not reach the server: the notification's id, the answer's body as it was when
+ * the button was tapped (the urgent one with the position of that moment), the session and the identifier.
+ */
+export interface WaitingAnswer {
+  id: string;
+  notification: string;
+  answer: Record<string, unknown>;
+  user: string;
+}
+
+export type Waiting = WaitingActivity | WaitingAnswer;
+
+function isAnswer(waiting: Waiting): waiting is WaitingAnswer {
+  return 'notification' in waiting;
+}
+
 /** A record as it was made and sent the first time: the order of making and the session's generation then. */
 export interface MadeActivity {
-  activity: WaitingActivity;
+  activity: Waiting;
   /** Counts up in the order of making, within this run of the app. */
   order: number;
   /** The session's generation when it was made: a record made before a sign-out never waits after it. */
@@ -30,20 +55,24 @@ export interface MadeActivity {
 export const OUTBOX_LIMIT = 500;
 /** The offline store's key of the records that wait. */
 export const OUTBOX_KEY = 'activity-outbox';
-const VERSION = 1;
+const VERSION = 2;
+/** The stored shape before records carried an identifier: read, each record given one. */
+const VERSION_WITHOUT_IDS = 1;
 
 interface Entry {
-  activity: WaitingActivity;
+  activity: Waiting;
   /** The order of making; records of an earlier run of the app come before this run's. */
   order: number;
 }
 
 /**
- * Activity records that could not reach the server wait here, in the order they were made, in memory and
- * in the offline store, and are sent once the connection is back: each once, in order, and only under
- * the session in which it was made. A record the server answered, even with a refusal, is done.
+ * Activity records and push answers that could not reach the server wait here, in the order they were
+ * made, in memory and in the offline store, and are sent once the connection is back: each once, in
+ * order, and only under the session in which it was made. What the server answered, even with a refusal,
+ * is done.
  *
- * Every record is first sent at once, as it always was; only a failure to reach the server makes it wait.
+ * A record is sent at once while nothing waits; one made while older ones wait is sent after them
+ * (`ActivityRecords` asks `holdsWaiting` first). Only a failure to reach the server makes one wait.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityOutbox {
@@ -82,6 +111,20 @@ export class ActivityOutbox {
     } else if (made.generation === this.session.generation) {
       this.wait({ activity: { ...made.activity }, order: made.order });
     }
+  }
+
+  /**
+   * A push answer that could not reach the server: it waits with the records, in the order of making,
+   * unless a sign-out came since it was made.
+   */
+  answerLater(made: MadeActivity): void {
+    this.watch.unreachable();
+    if (made.generation === this.session.generation) this.wait({ activity: { ...made.activity }, order: made.order });
+  }
+
+  /** True while older records or answers wait (or are being sent): what is made now goes after them. */
+  holdsWaiting(): boolean {
+    return this.entries.length > 0 || this.flushing !== undefined;
   }
 
   /** A record got the server's answer: the connection works, so what waits goes now. */
@@ -231,12 +274,24 @@ export class ActivityOutbox {
    * is the current one, whose token the interceptor adds), one made without a session to
    * "me/open-activity" with no token.
    */
-  private send({ mod, sub, user }: WaitingActivity): Promise<unknown> {
+  private send(waiting: Waiting): Promise<unknown> {
+    if (isAnswer(waiting)) return this.sendAnswer(waiting);
+    const { id, mod, sub, user } = waiting;
     return firstValueFrom(
       user !== ''
-        ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { mod, sub })
-        : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { mod, sub }, { context: carrying('') }),
+        ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { id, mod, sub })
+        : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { id, mod, sub }, { context: carrying('') }),
     );
+  }
+
+  /**
+   * Sends a push answer that waited, under its session (the current one). An answer the server did not
+   * store (no `_id`) is logged and done: sending it again would not change the server's mind.
+   */
+  private async sendAnswer({ id, notification, answer }: WaitingAnswer): Promise<void> {
+    const path = 'me/push-response/' + pathSegment(notification);
+    const body: unknown = await firstValueFrom(this.http.post<unknown>(environment.apiUrl + path, { ...answer, id }));
+    if (!readStoredPushAnswer(unwrap(body))._id) this.log.debug('A push answer that waited was not stored');
   }
 
   /** The user whose session this is, empty without one. */
@@ -246,22 +301,31 @@ export class ActivityOutbox {
   }
 }
 
-/** The stored list, or `undefined` when it is not one this version wrote; entries of another shape are left out. */
-function readStored(text: string): WaitingActivity[] | undefined {
+/**
+ * The stored list, or `undefined` when it is not one this version or the one before wrote; entries of
+ * another shape are left out. Records of the older shape get their identifier now.
+ */
+function readStored(text: string): Waiting[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed) || parsed['version'] !== VERSION || !Array.isArray(parsed['records'])) {
-    return undefined;
+  if (!isRecord(parsed) || !Array.isArray(parsed['records'])) return undefined;
+  const version = parsed['version'];
+  if (version !== VERSION && version !== VERSION_WITHOUT_IDS) return undefined;
+  const waiting: Waiting[] = [];
+  for (const entry of parsed['records'] as unknown[]) {
+    if (!isRecord(entry) || typeof entry['user'] !== 'string') continue;
+    const id = version === VERSION_WITHOUT_IDS ? recordId() : entry['id'];
+    if (typeof id !== 'string' || id === '') continue;
+    const { mod, sub, notification, answer, user } = entry;
+    if (typeof mod === 'string' && typeof sub === 'string') {
+      waiting.push({ id, mod, sub, user });
+    } else if (version === VERSION && typeof notification === 'string' && isRecord(answer)) {
+      waiting.push({ id, notification, answer, user });
+    }
   }
-  return parsed['records'].filter(
-    (entry): entry is WaitingActivity =>
-      isRecord(entry) &&
-      typeof entry['mod'] === 'string' &&
-      typeof entry['sub'] === 'string' &&
-      typeof entry['user'] === 'string',
-  );
+  return waiting;
 }

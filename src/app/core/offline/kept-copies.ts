@@ -3,8 +3,8 @@ import { CatalogKind, CatalogRecord, catalogReaders } from '../records/catalog-r
 import { Envelope, KeptOwner, KeptQueue } from './kept-queue';
 
 /**
- * The answers of which the user's last copy is kept: the dial's four, the car policies, the credentials
- * and the agreements. Each is kept under its own name; the names are the requests' own.
+ * The answers of which the user's last copy is kept: the dial's four, the car policies, the credentials,
+ * the agreements and a collaborator's beneficiaries. Each is kept under its own name; the names are the requests' own.
  */
 export type KeptName =
   | 'catalogs/Insurance'
@@ -13,7 +13,8 @@ export type KeptName =
   | 'me/phones'
   | 'me/polizas'
   | 'me/cards'
-  | 'catalogs/Agreement';
+  | 'catalogs/Agreement'
+  | 'me/beneficiarios';
 
 /**
  * The reader of a kept catalog (`kept.read('catalogs/Insurance', readKeptCatalog('Insurance'))`): the

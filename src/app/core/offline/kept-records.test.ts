@@ -117,7 +117,10 @@ describe('KeptRecords', () => {
     await screen.done;
     expect(screen.value()).toEqual(withCopy ? ['kept'] : undefined);
     expect(screen.keptSince()).toBeUndefined();
-    expect(steps).toEqual(['overlay', `toast ${FAILED}`, 'dismiss']);
+    // The copy on screen lifted the overlay before the answer failed.
+    expect(steps).toEqual(
+      withCopy ? ['overlay', 'dismiss', `toast ${FAILED}`] : ['overlay', `toast ${FAILED}`, 'dismiss'],
+    );
   });
 
   it('asks again when the connection is back, until an answer ends the date; then no more', async () => {
@@ -254,6 +257,67 @@ describe('KeptRecords', () => {
       expect(screen.events).toEqual(['me/polizas fresh answer', 'me/cards b kept']);
       expect(screen.dial.records.map((record) => record.value())).toEqual([['fresh'], ['b']]);
       expect(screen.dial.keptSince()).toEqual(SAVED);
+    });
+  });
+
+  describe('under a weak signal', () => {
+    it('lifts the overlay once the copy shows, and says the fresh answer is on its way until it comes', async () => {
+      kept.given('me/polizas', ['kept'], SAVED);
+      const answer = deferred<string[]>();
+      const screen = openList(() => answer.promise);
+      await tick();
+      expect(steps).toEqual(['overlay', 'dismiss']);
+      expect([screen.value(), screen.list.awaiting()]).toEqual([['kept'], true]);
+
+      answer.resolve(['fresh']);
+      await screen.done;
+      expect([screen.value(), screen.list.awaiting(), screen.keptSince()]).toEqual([['fresh'], false, undefined]);
+    });
+
+    it('with nothing kept says the server could not be reached, and fills the screen once it is back, quietly', async () => {
+      const fetch = vi.fn<() => Promise<string[]>>().mockRejectedValueOnce(NO_ANSWER).mockRejectedValueOnce(NO_ANSWER);
+      fetch.mockResolvedValue(['fresh']);
+      const screen = openList(fetch);
+      await screen.done;
+      expect([screen.value(), screen.list.unreached()]).toEqual([undefined, true]);
+
+      network.reconnect();
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+      await tick();
+      expect(screen.list.unreached()).toBe(true);
+      network.reconnect();
+      await vi.waitFor(() => expect(screen.value()).toEqual(['fresh']));
+      expect(screen.list.unreached()).toBe(false);
+      // Only the load the user started told of its failure.
+      expect(steps).toEqual(['overlay', `toast ${FAILED}`, 'dismiss']);
+    });
+
+    it('asks nothing again after a refusal, nor, with nothing kept, once the screen has gone', async () => {
+      const refused = openList(() => Promise.reject(new HttpErrorResponse({ status: 401 })));
+      await refused.done;
+      expect(refused.list.unreached()).toBe(false);
+
+      const fetch = vi.fn<() => Promise<string[]>>().mockRejectedValue(NO_ANSWER);
+      const gone = openList(fetch);
+      await gone.done;
+      gone.close();
+      network.reconnect();
+      await tick();
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
+
+    it('refreshes without the overlay or the copy, and a failed refresh leaves the answer under its date', async () => {
+      kept.given('me/polizas', ['kept'], SAVED);
+      const fetch = vi.fn<() => Promise<string[]>>().mockResolvedValueOnce(['fresh']).mockRejectedValueOnce(NO_ANSWER);
+      const screen = openList(fetch);
+      await screen.done;
+      steps.length = 0;
+
+      await screen.list.refresh();
+      expect(steps).toEqual([]);
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(screen.value()).toEqual(['fresh']);
+      expect(screen.keptSince()).toBeInstanceOf(Date);
     });
   });
 });

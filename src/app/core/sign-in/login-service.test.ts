@@ -722,7 +722,11 @@ describe('LoginService', () => {
       login.token = 'tok';
       expect(login.trackActivity('Home', 'Listado')).toBeUndefined();
       const request = http.expectOne(API + 'me/activity');
-      expect(request.request.body).toEqual({ mod: 'Home', sub: 'Listado' });
+      expect(request.request.body).toEqual({
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        mod: 'Home',
+        sub: 'Listado',
+      });
       expect(request.request.headers.get('Authorization')).toBe('tok');
       request.flush({});
     });
