@@ -18,10 +18,15 @@ import { LoginService } from '../core/sign-in/login-service';
 import { couldNotReach } from '../core/failures/reach-failure';
 import { isCollaborator } from '../core/records/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection } from '../sign-in/enter-without-connection';
+import { returnWithFingerprint } from '../sign-in/fingerprint-return';
 import { readDialAhead } from '../sign-in/read-dial-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../core/sign-in/session-texts';
+import {
+  NO_CONNECTION,
+  OFFLINE_ENTRY,
+  OFFLINE_ENTRY_TOO_OLD,
+  SESSION_EXPIRED,
+} from '../core/sign-in/session-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -58,6 +63,8 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private signingIn = false;
   /** The password-reset dialog is open, or its request on its way. */
   private resetting = false;
+  /** The address of a reset that could not reach the server, offered again by the next dialog. */
+  private resetEmail = '';
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
   /** The fingerprint is offered only for a stored beneficiary session (a record without `dorna`). */
@@ -97,6 +104,12 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
       answer = await this.loginService.tryUserLogin({ email, password });
     } catch (failure) {
       await this.loginService.dismissLoading();
+      if (couldNotReach(failure)) {
+        // Nothing was said about the password: it stays, so that the next tap tries again as typed.
+        void this.loginService.presentToast(NO_CONNECTION);
+        this.loginService.trackActivity('Login', 'Error beneficiario');
+        return;
+      }
       // Turned away for too many attempts, the password may well be right: say what happened instead.
       this.refused(limitText(failure) ?? WRONG_CREDENTIALS);
       return;
@@ -131,6 +144,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
           name: 'email',
           type: 'email',
           placeholder: 'Email',
+          value: this.resetEmail,
           attributes: { 'aria-label': 'Correo electrónico', autocomplete: 'email' },
         },
       ],
@@ -150,12 +164,19 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     }
     await this.loginService.presentLoading();
     let answer = RESET_SENT;
+    this.resetEmail = '';
     try {
       await this.loginService.resetPasswordRequest(email);
     } catch (failure) {
-      // The screen answers the same whether or not the address has an account; only a limit, which
-      // does not depend on the account, is told apart: no e-mail was sent.
-      answer = limitText(failure) ?? RESET_SENT;
+      // The screen answers the same whether or not the address has an account; only a limit and a failure
+      // to reach the server, which do not depend on the account, are told apart: no e-mail was sent. The
+      // address stays for the next try.
+      if (couldNotReach(failure)) {
+        answer = NO_CONNECTION;
+        this.resetEmail = email;
+      } else {
+        answer = limitText(failure) ?? RESET_SENT;
+      }
     }
     this.loginService.trackActivity('Login', 'Restaurar contraseña');
     await this.loginService.dismissLoading();
@@ -180,23 +201,18 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
-    await this.loginService.presentLoading();
-    try {
-      await this.loginService.validate_token(this.loginService.token);
-    } catch (failure) {
-      await this.loginService.dismissLoading();
-      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
-        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
-        void this.loginService.presentToast(OFFLINE_ENTRY);
-        await this.enter();
-        return;
-      }
-      this.loginService.trackActivity('Login', 'Error beneficiario');
-      await this.loginService.presentToast(SESSION_EXPIRED);
+    const texts = { refused: SESSION_EXPIRED, 'too-old': OFFLINE_ENTRY_TOO_OLD, unreachable: NO_CONNECTION };
+    const result = await returnWithFingerprint(this.injector, this.loginService);
+    if (result === 'offline') {
+      // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
+      void this.loginService.presentToast(OFFLINE_ENTRY);
+    }
+    if (result === 'offline' || result === 'entered') {
+      await this.enter();
       return;
     }
-    await this.loginService.dismissLoading();
-    await this.enter();
+    this.loginService.trackActivity('Login', 'Error beneficiario');
+    await this.loginService.presentToast(texts[result]);
   }
 
   private async enter(): Promise<void> {

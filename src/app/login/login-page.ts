@@ -7,14 +7,18 @@ import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { failureText } from '../core/failures/failure-text';
 import { LoginService } from '../core/sign-in/login-service';
-import { couldNotReach } from '../core/failures/reach-failure';
 import { isCollaborator } from '../core/records/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection } from '../sign-in/enter-without-connection';
+import { returnWithFingerprint } from '../sign-in/fingerprint-return';
 import { readDialAhead } from '../sign-in/read-dial-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../core/sign-in/session-texts';
+import {
+  NO_CONNECTION,
+  OFFLINE_ENTRY,
+  OFFLINE_ENTRY_TOO_OLD,
+  SESSION_EXPIRED,
+} from '../core/sign-in/session-texts';
 import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
@@ -119,20 +123,26 @@ export class LoginPage implements OnInit, ViewWillEnter {
     } catch {
       return;
     }
-    try {
-      await this.login.trySilentLogin();
-    } catch (failure) {
-      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
+    switch (await returnWithFingerprint(this.injector, this.login)) {
+      case 'offline':
         // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
         void this.login.presentToast(OFFLINE_ENTRY);
         await this.signedIn(() => '/home');
         return;
-      }
-      void this.login.presentToast(SESSION_EXPIRED);
-      this.login.trackActivity('Login', 'Error colaborador');
-      return;
+      case 'entered':
+        await this.signedIn(() => '/home');
+        return;
+      case 'refused':
+        void this.login.presentToast(SESSION_EXPIRED);
+        break;
+      case 'too-old':
+        void this.login.presentToast(OFFLINE_ENTRY_TOO_OLD);
+        break;
+      case 'unreachable':
+        void this.login.presentToast(NO_CONNECTION);
+        break;
     }
-    await this.signedIn(() => '/home');
+    this.login.trackActivity('Login', 'Error colaborador');
   }
 
   protected goBeneficiario(event: Event): void {

@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { ActivityOutbox } from '../offline/activity-outbox';
+import type { ActivityOutbox, WaitingActivity } from '../offline/activity-outbox';
+import { couldNotReach } from '../failures/reach-failure';
 import { SafeLog } from '../../log/safe-log';
 import { SessionStore } from '../session/session-store';
 
@@ -22,6 +23,11 @@ export class ActivityRecords {
 
   /** Records sent and not yet answered. */
   private readonly onTheirWay = new Set<Promise<void>>();
+  /**
+   * Records that could not reach the server after a wipe came while they were on their way, by the token
+   * they were sent with: the ended session's own, which its end on the server sends first (`unsentOf`).
+   */
+  private readonly unsent = new Map<string, WaitingActivity[]>();
   /** Counts the wipes: a record on its way when one came never waits after it. */
   private wipes = 0;
   private outboxLoad?: Promise<ActivityOutbox>;
@@ -45,6 +51,9 @@ export class ActivityRecords {
               sub,
               error instanceof HttpErrorResponse ? error.status : error,
             );
+            if (token && wipes !== this.wipes && couldNotReach(error)) {
+              this.unsent.set(token, [...(this.unsent.get(token) ?? []), { mod, sub, user }]);
+            }
             return { error };
           },
         )
@@ -70,12 +79,26 @@ export class ActivityRecords {
   }
 
   /**
-   * Removes every record that waits and every kept copy and picture (`KeptCopies`); a record already on its
-   * way is still sent but never waits. Completes once both are gone; never fails.
+   * Takes (and forgets) the records sent with `token` that could not reach the server while a wipe came:
+   * they belong to the session that token ended. Call it once `settled()` is over.
    */
-  wipe(): Promise<void> {
+  unsentOf(token: string): WaitingActivity[] {
+    const taken = this.unsent.get(token) ?? [];
+    this.unsent.delete(token);
+    return taken;
+  }
+
+  /**
+   * Removes every record that waits and every kept copy and picture (`KeptCopies`); a record already on its
+   * way is still sent but never waits. Completes once both are gone, with the records that `user`'s session
+   * left waiting (oldest first; none without `user`); never fails.
+   */
+  wipe(user = ''): Promise<WaitingActivity[]> {
     this.wipes++;
-    return this.offline().then((outbox) => outbox.wipeAll(), noop);
+    return this.offline().then(
+      (outbox) => outbox.wipeAll(user),
+      () => [],
+    );
   }
 
   /**
@@ -92,3 +115,4 @@ export class ActivityRecords {
 function noop(): void {
   // Without the outbox the record is only lost, as it always was.
 }
+

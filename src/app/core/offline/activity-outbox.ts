@@ -63,6 +63,9 @@ export class ActivityOutbox {
   private writing?: Promise<void>;
   private unsaved = false;
   private readonly loaded: Promise<void>;
+  /** What the store held at start-up, and whether it has joined `entries` yet. */
+  private earlier: Promise<WaitingActivity[]> = Promise.resolve([]);
+  private merged = false;
 
   constructor() {
     this.loaded = this.load();
@@ -127,10 +130,17 @@ export class ActivityOutbox {
 
   /**
    * The wipe of every sign-out: what waits here, and every kept copy and picture. Resolves once both are
-   * gone (or the store has said it cannot be written); never rejects.
+   * gone (or the store has said it cannot be written), with the records that `user`'s session left waiting,
+   * oldest first, for its end on the server to send under its own token; never rejects.
    */
-  wipeAll(): Promise<void> {
-    return Promise.all([this.clear(), this.kept.clear()]).then(() => undefined);
+  async wipeAll(user = ''): Promise<WaitingActivity[]> {
+    // What an earlier run left and has not been read in yet belongs to the wipe too.
+    const unread = this.merged ? Promise.resolve([]) : this.earlier;
+    this.merged = true;
+    const waiting = this.entries.map((entry) => entry.activity);
+    await Promise.all([this.clear(), this.kept.clear()]);
+    if (user === '') return [];
+    return [...(await unread), ...waiting].filter((activity) => activity.user === user);
   }
 
   /**
@@ -244,17 +254,28 @@ export class ActivityOutbox {
   }
 
   /** The records an earlier run left waiting, before anything of this run. */
-  private async load(): Promise<void> {
-    const wipes = this.wipes;
+  private load(): Promise<void> {
+    const reading = this.readEarlier();
+    this.earlier = reading.then((stored) => stored ?? []);
+    return this.merge(reading);
+  }
+
+  private async readEarlier(): Promise<WaitingActivity[] | undefined> {
     let text: string | undefined;
     try {
       text = await this.store.getRecord(OUTBOX_KEY);
     } catch (error) {
       this.log.debug('Waiting activity records unreadable', describe(error));
-      return;
+      return [];
     }
-    if (text === undefined || wipes !== this.wipes) return;
-    const stored = readStored(text);
+    return text === undefined ? [] : readStored(text);
+  }
+
+  private async merge(reading: Promise<WaitingActivity[] | undefined>): Promise<void> {
+    const wipes = this.wipes;
+    const stored = await reading;
+    if (wipes !== this.wipes) return;
+    this.merged = true;
     if (!stored) {
       this.log.debug('Waiting activity records unreadable, thrown away');
       await this.store.removeRecord(OUTBOX_KEY).catch(() => undefined);

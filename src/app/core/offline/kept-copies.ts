@@ -6,6 +6,7 @@ import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { CatalogKind, CatalogRecord, catalogReaders } from '../records/catalog-records';
 import { SafeLog } from '../../log/safe-log';
 import { SessionStore } from '../session/session-store';
+import { pastMaxAge } from '../session/session-age';
 import { isRecord } from '../records/unwrap';
 
 /**
@@ -76,6 +77,8 @@ export class KeptCopies {
 
   /** Counts the wipes, so that work begun before one cannot write after it. */
   private wipes = 0;
+  /** The copies were removed for their age; set again once the server has accepted the session anew. */
+  private expired = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** Copies read ahead of their screen (`readAhead`), each taken by the next `read` of its name. */
   private readonly ahead = new Map<string, Promise<Envelope | undefined>>();
@@ -119,6 +122,21 @@ export class KeptCopies {
         if (this.ahead.get(name) === reading) this.settled.set(name, envelope);
       });
     }
+  }
+
+  /**
+   * Whether the signed-in user has a copy kept under any of `names` that can be opened; a copy read ahead
+   * stays for its screen.
+   */
+  async keepsAny(names: readonly KeptName[]): Promise<boolean> {
+    for (const name of names) {
+      const early = this.ahead.get(name);
+      const user = this.userId();
+      if (!user) return false;
+      const found = early ? await early : await this.serial(() => this.envelope(name, user), undefined);
+      if (found && found.user === this.userId()) return true;
+    }
+    return false;
   }
 
   /**
@@ -355,10 +373,22 @@ export class KeptCopies {
     await this.store.removeRecord(name).catch(() => undefined);
   }
 
-  /** The signed-in user's `_id`, empty without a session. */
+  /**
+   * The signed-in user's `_id`, empty without a session, and also past the maximum age since the server last
+   * accepted the session: the copies are then removed, and none is kept again until the server accepts it.
+   */
   private userId(): string {
     const id = this.session.token() ? this.session.user()?._id : undefined;
-    return typeof id === 'string' ? id : '';
+    if (typeof id !== 'string' || id === '') return '';
+    if (pastMaxAge(this.session.lastAccepted())) {
+      if (!this.expired) {
+        this.expired = true;
+        void this.clear();
+      }
+      return '';
+    }
+    this.expired = false;
+    return id;
   }
 
   /** Runs after everything asked before; never rejects (a failure gives `fallback`). */
