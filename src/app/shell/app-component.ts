@@ -21,7 +21,6 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
 import { DeviceTrust } from '../core/session/device-trust';
-import { SessionStore } from '../core/session/session-store';
 import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
@@ -65,7 +64,6 @@ export class AppComponent {
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
-  private readonly session = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly lifecycle = inject(AppLifecycle);
@@ -161,7 +159,7 @@ export class AppComponent {
     });
     this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
       // While a signed-out session has not ended on the server, its questions still reach this device.
-      if (this.session.ended().length > 0) return;
+      if (this.login.sessionsToEnd) return;
       const shown = notificationToShow(notification, this.push.os);
       if (!shown) return;
       // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.

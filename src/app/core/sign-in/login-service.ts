@@ -74,6 +74,11 @@ export class LoginService {
     this.session.setUser(value);
   }
 
+  /** True while a session that ended on this device has not ended on the server yet (no connection). */
+  get sessionsToEnd(): boolean {
+    return this.session.ended().length > 0;
+  }
+
   setStorage(key: string, value: unknown): Promise<void> {
     return this.session.setStorage(key, value);
   }
