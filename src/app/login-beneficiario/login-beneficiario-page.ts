@@ -21,12 +21,7 @@ import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { returnWithFingerprint } from '../sign-in/fingerprint-return';
 import { readDialAhead } from '../sign-in/read-dial-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import {
-  NO_CONNECTION,
-  OFFLINE_ENTRY,
-  OFFLINE_ENTRY_TOO_OLD,
-  SESSION_EXPIRED,
-} from '../core/sign-in/session-texts';
+import { NO_CONNECTION, OFFLINE_ENTRY, OFFLINE_ENTRY_TOO_OLD, SESSION_EXPIRED } from '../core/sign-in/session-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -104,14 +99,15 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
       answer = await this.loginService.tryUserLogin({ email, password });
     } catch (failure) {
       await this.loginService.dismissLoading();
-      if (couldNotReach(failure)) {
+      // Turned away for too many attempts, the password may well be right: say what happened instead.
+      const limit = limitText(failure);
+      if (limit === undefined && couldNotReach(failure)) {
         // Nothing was said about the password: it stays, so that the next tap tries again as typed.
         void this.loginService.presentToast(NO_CONNECTION);
         this.loginService.trackActivity('Login', 'Error beneficiario');
         return;
       }
-      // Turned away for too many attempts, the password may well be right: say what happened instead.
-      this.refused(limitText(failure) ?? WRONG_CREDENTIALS);
+      this.refused(limit ?? WRONG_CREDENTIALS);
       return;
     }
     await this.loginService.dismissLoading();
@@ -171,11 +167,12 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
       // The screen answers the same whether or not the address has an account; only a limit and a failure
       // to reach the server, which do not depend on the account, are told apart: no e-mail was sent. The
       // address stays for the next try.
-      if (couldNotReach(failure)) {
+      const limit = limitText(failure);
+      if (limit === undefined && couldNotReach(failure)) {
         answer = NO_CONNECTION;
         this.resetEmail = email;
       } else {
-        answer = limitText(failure) ?? RESET_SENT;
+        answer = limit ?? RESET_SENT;
       }
     }
     this.loginService.trackActivity('Login', 'Restaurar contraseña');

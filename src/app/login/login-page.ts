@@ -13,12 +13,7 @@ import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { returnWithFingerprint } from '../sign-in/fingerprint-return';
 import { readDialAhead } from '../sign-in/read-dial-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import {
-  NO_CONNECTION,
-  OFFLINE_ENTRY,
-  OFFLINE_ENTRY_TOO_OLD,
-  SESSION_EXPIRED,
-} from '../core/sign-in/session-texts';
+import { NO_CONNECTION, OFFLINE_ENTRY, OFFLINE_ENTRY_TOO_OLD, SESSION_EXPIRED } from '../core/sign-in/session-texts';
 import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */

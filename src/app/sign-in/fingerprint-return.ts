@@ -36,7 +36,9 @@ export async function returnWithFingerprint(injector: Injector, login: LoginServ
   );
   void login.presentLoading();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), FINGERPRINT_CHECK_LIMIT_MS)));
+  const late = new Promise<typeof LATE>(
+    (resolve) => (timer = setTimeout(() => resolve(LATE), FINGERPRINT_CHECK_LIMIT_MS)),
+  );
   let first = await Promise.race([answered, late]);
   clearTimeout(timer);
   if (first === LATE && !(await keepsDial(injector))) first = await answered;
@@ -52,7 +54,7 @@ export async function returnWithFingerprint(injector: Injector, login: LoginServ
 async function keepsDial(injector: Injector): Promise<boolean> {
   try {
     const { KeptCopies } = await import('../core/offline/kept-copies');
-    return await injector.get(KeptCopies).keepsAny(DIAL );
+    return await injector.get(KeptCopies).keepsAny(DIAL);
   } catch {
     return false;
   }

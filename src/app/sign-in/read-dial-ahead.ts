@@ -2,7 +2,12 @@ import { Injector } from '@angular/core';
 import type { KeptName } from '../core/offline/kept-copies';
 
 /** The dial's copies, the first thing shown after the fingerprint's return. */
-export const DIAL: readonly KeptName[] = ['catalogs/Insurance', 'catalogs/HumanResources', 'me/insurances', 'me/phones'];
+export const DIAL: readonly KeptName[] = [
+  'catalogs/Insurance',
+  'catalogs/HumanResources',
+  'me/insurances',
+  'me/phones',
+];
 
 /**
  * Starts reading the dial's kept copies while the fingerprint's return is checked, so that the dial shows

@@ -115,4 +115,3 @@ export class ActivityRecords {
 function noop(): void {
   // Without the outbox the record is only lost, as it always was.
 }
-
