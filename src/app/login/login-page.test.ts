@@ -15,8 +15,6 @@ const COLLABORATOR = {
 };
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };
 const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
-const TOO_OLD =
-  'Sin conexión: tus datos guardados tienen más de 7 días y se eliminaron. Conéctate a internet para ingresar.';
 
 interface Options {
   token?: string;
@@ -33,7 +31,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     tokenState.set('');
     userState.set({});
   };
-  return {
+  const login = {
     get token() {
       return tokenState();
     },
@@ -42,12 +40,8 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     },
     wipe,
     trySilentLogin: vi.fn(() => Promise.resolve({ token: 't2', user })),
-    checkStoredSession: vi.fn(() => Promise.resolve()),
-    endRefused: vi.fn((held: string) => {
-      if (tokenState() === held) wipe();
-    }),
-    presentLoading: vi.fn().mockResolvedValue(undefined),
-    dismissLoading: vi.fn().mockResolvedValue(undefined),
+    // A collaborator's stored session is checked by the silent sign-in.
+    checkStoredSession: vi.fn(async () => void (await login.trySilentLogin())),
     doGoogleLogin: vi.fn(() => Promise.resolve({ token: 't2', user: COLLABORATOR })),
     doGoogleLogout: vi.fn(() => {
       wipe();
@@ -57,6 +51,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     trackActivity: vi.fn(),
     presentToast: vi.fn().mockResolvedValue(undefined),
   };
+  return login;
 }
 
 describe('LoginPage', () => {
@@ -64,8 +59,8 @@ describe('LoginPage', () => {
     const login = fakeLogin(options);
     const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
     // The entry without a connection and the dial's copies read ahead, as the screen hands them on.
-    const recheck = { enter: vi.fn(() => 'entered') };
-    const kept = { readAhead: vi.fn(), keepsAny: vi.fn().mockResolvedValue(true) };
+    const recheck = { enter: vi.fn(() => true) };
+    const kept = { readAhead: vi.fn() };
     const fixture = createAccessPage(LoginPage, login, [
       ...providers,
       { provide: SessionRecheck, useValue: recheck },
@@ -217,8 +212,7 @@ describe('LoginPage', () => {
         title: 'Iniciar sesión',
         description: 'Usa tus datos biométricos',
       });
-      expect(login.checkStoredSession).toHaveBeenCalledTimes(1);
-      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(login.trySilentLogin).toHaveBeenCalledTimes(1);
       expect(menu.enable).toHaveBeenCalledWith(true);
       expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
@@ -232,7 +226,7 @@ describe('LoginPage', () => {
       fingerprint()!.click();
       await render();
       expect(biometrics.verify).toHaveBeenCalledTimes(1);
-      expect(login.checkStoredSession).toHaveBeenCalledTimes(1);
+      expect(login.trySilentLogin).toHaveBeenCalledTimes(1);
       expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Colaborador');
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
     });
@@ -242,7 +236,7 @@ describe('LoginPage', () => {
       biometrics.verify.mockRejectedValue(new Error('cancelled'));
       await render();
       await tap(fingerprint()!);
-      expect(login.checkStoredSession).not.toHaveBeenCalled();
+      expect(login.trySilentLogin).not.toHaveBeenCalled();
       expect(login.presentToast).not.toHaveBeenCalled();
       expect(login.trackActivity).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
@@ -254,7 +248,7 @@ describe('LoginPage', () => {
       ['Google out of reach', { code: 'network', message: 'Sin red' }],
     ])('with %s opens "/home" with the stored session and says so, never that it expired', async (_name, failure) => {
       const { render, tap, fingerprint, login, nav, recheck, kept } = setup({ token: 't1', user: COLLABORATOR });
-      login.checkStoredSession.mockRejectedValue(failure);
+      login.trySilentLogin.mockRejectedValue(failure);
       await render();
       await tap(fingerprint()!);
       // The entry's code is fetched on first use: waited for, however slow the machine.
@@ -269,26 +263,15 @@ describe('LoginPage', () => {
       expect(login.token).toBe('t1');
     });
 
-    it.each<[string, string, string]>([
-      ['past the maximum age without a connection', 'too-old', TOO_OLD],
-      ['with nothing to open without a connection', 'none', 'No se pudo conectar con el servidor.'],
-    ])('%s says so and records the error', async (_name, entry, text) => {
-      const { render, tap, fingerprint, login, nav, recheck } = setup({ token: 't1', user: COLLABORATOR });
-      login.checkStoredSession.mockRejectedValue(new AppError('', new HttpErrorResponse({ status: 0 })));
-      recheck.enter.mockReturnValue(entry);
-      await render();
-      await tap(fingerprint()!);
-      await vi.waitFor(() => expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(text));
-      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error colaborador');
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-    });
-
     it('with an expired session shows the toast, records the error and stops offering the fingerprint', async () => {
       const { render, tap, fingerprint, login, nav } = setup({ token: 't1', user: COLLABORATOR });
-      login.checkStoredSession.mockRejectedValue(new AppError('', { message: 'expired' }));
+      // A failed silent sign-in wipes the stored session on its own.
+      login.trySilentLogin.mockImplementation(() => {
+        login.wipe();
+        return Promise.reject({ message: 'expired' });
+      });
       await render();
       await tap(fingerprint()!);
-      expect(login.endRefused).toHaveBeenCalledExactlyOnceWith('t1');
       expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(EXPIRED);
       expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error colaborador');
       expect(nav.navigateRoot).not.toHaveBeenCalled();

@@ -28,33 +28,30 @@ import { Medical, MedicalCategory } from '../core/records/catalog-records';
 import { CatalogService } from '../core/api/catalog-service';
 import { firstPhone } from '../core/records/fields';
 import { LoginService } from '../core/sign-in/login-service';
+import { SafeLog } from '../log/safe-log';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
-import { LatLng, MapInstance, MapMarker, MapView, MarkerIcon } from '../platform/map-view/map-view';
+import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import '../shared/swiper-elements';
 import { MAP_STYLES } from './map-styles';
+import { PlaceMarkers } from './place-markers';
 import { placePosition } from './place-position';
 import { RegionRefresh } from './region-refresh';
 
-export const FIRST_ZOOM = 11;
-export const FOCUS_ZOOM = 17;
-export const START_DELAY_MS = 500;
-export const MY_PLACE_MOVE_MS = 1000;
-export const FALLBACK_MOVE_MS = 2000;
+const FIRST_ZOOM = 11;
+const FOCUS_ZOOM = 17;
+const START_DELAY_MS = 500;
+const MY_PLACE_MOVE_MS = 1000;
+const FALLBACK_MOVE_MS = 2000;
 /** After the device position arrives, camera rests start to refresh the places only this much later. */
-export const FOLLOW_DELAY_MS = 2000;
+const FOLLOW_DELAY_MS = 2000;
 /** The refresh after a camera move waits for the move's duration plus this. */
-export const REFRESH_AFTER_MOVE_MS = 100;
-
-export const PLACE_ICON: MarkerIcon = { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } };
-/** The chosen place's marker: its own picture, bigger, drawn over the others. */
-export const CHOSEN_ICON: MarkerIcon = { url: 'assets/img/marker-chosen.png', size: { width: 56, height: 56 } };
-const CHOSEN_Z = 1;
+const REFRESH_AFTER_MOVE_MS = 100;
 
 export const LOAD_ERROR = 'Ha ocurrido un error al obtener la información';
 export const GPS_OFF = 'Al parecer tu GPS no está activado.';
-export const MAP_ERROR = 'No fue posible mostrar el mapa.';
+const MAP_ERROR = 'No fue posible mostrar el mapa.';
 
 interface Carousel extends HTMLElement {
   swiper?: {
@@ -101,6 +98,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
   private readonly platform = inject(Platform);
+  private readonly log = inject(SafeLog);
 
   readonly cat = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
   readonly title = this.cat;
@@ -113,17 +111,13 @@ export class MapPage implements OnInit, OnDestroy {
   location?: LatLng;
   map?: MapInstance;
   myMarker?: MapMarker;
-  /** Place markers on the map, in the order the map view confirmed them; tagged with the place's `_id`. */
-  markers: MapMarker[] = [];
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
   private readonly injector = inject(Injector);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The `_id` of the chosen place. */
-  private chosenId?: string;
-  /** The markers drawn with the chosen place's picture. */
-  private readonly highlighted = new WeakSet<MapMarker>();
+  /** The places' markers and the chosen place, once there is a map. */
+  private placeMarkers?: PlaceMarkers;
   private regionRefresh?: RegionRefresh;
   private destroyed = false;
 
@@ -148,9 +142,9 @@ export class MapPage implements OnInit, OnDestroy {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.regionRefresh?.stop();
+    this.placeMarkers?.stop();
     this.map?.destroy();
     this.map = undefined;
-    this.markers = [];
   }
 
   /** Categories first, then the map; without categories there is no map. */
@@ -181,7 +175,7 @@ export class MapPage implements OnInit, OnDestroy {
         styles: MAP_STYLES,
       });
     } catch (error) {
-      console.error('An error occurred', error);
+      this.log.error(error);
       await this.login.dismissLoading();
       await this.login.presentToast(MAP_ERROR);
       return;
@@ -192,6 +186,7 @@ export class MapPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+    this.placeMarkers = new PlaceMarkers(map, (tag) => this.markerTapped(tag), this.log);
     this.regionRefresh = new RegionRefresh(map, (filter) => this.catalog.getAll('Medical', filter), {
       clear: () => this.clearPlaces(),
       shown: () => this.filtered_medical(),
@@ -238,7 +233,7 @@ export class MapPage implements OnInit, OnDestroy {
         animation: 'drop',
       })
       .then((marker) => (this.myMarker = marker))
-      .catch((error: unknown) => console.error('An error occurred', error));
+      .catch((error: unknown) => this.log.error(error));
   }
 
   /** A camera move made by the screen, then a refresh once it has ended. */
@@ -252,41 +247,6 @@ export class MapPage implements OnInit, OnDestroy {
     return this.regionRefresh?.refresh() ?? Promise.resolve();
   }
 
-  /** Puts a place's marker on the map, without waiting for the others. */
-  addMarkers(place: Medical): void {
-    const map = this.map;
-    const position = placePosition(place.geo);
-    if (!map || !position) {
-      return;
-    }
-    const chosen = place._id !== undefined && place._id === this.chosenId;
-    map
-      .addMarker({
-        position,
-        icon: chosen ? CHOSEN_ICON : PLACE_ICON,
-        title: place.name,
-        animation: 'drop',
-        disableAutoPan: true,
-        tag: place._id,
-        ...(chosen ? { zIndex: CHOSEN_Z } : {}),
-      })
-      .then((marker) => {
-        // A marker confirmed after a newer refresh began joins the current list, so the next refresh
-        // removes it; one that would mark a place a second time goes at once.
-        const twice = marker.tag !== undefined && this.markers.some((shown) => shown.tag === marker.tag);
-        if (this.destroyed || map !== this.map || twice) {
-          marker.remove();
-          return;
-        }
-        if (chosen) this.highlighted.add(marker);
-        this.markers.push(marker);
-        // The choice may have moved on while the map placed the marker.
-        this.highlight(marker);
-        marker.onClick(() => this.markerTapped(marker.tag));
-      })
-      .catch((error: unknown) => console.error('An error occurred', error));
-  }
-
   /** The carousel comes to rest on a card: its marker shows its name. */
   slideChanged(): void {
     const index = this.slides()?.nativeElement.swiper?.activeIndex;
@@ -294,8 +254,8 @@ export class MapPage implements OnInit, OnDestroy {
     if (!place) {
       return;
     }
-    this.choose(place._id);
-    this.markers.find((marker) => marker.tag === place._id)?.showInfoWindow();
+    this.placeMarkers?.choose(place._id);
+    this.placeMarkers?.showInfo(place._id);
   }
 
   makeCall(number: string): void {
@@ -318,8 +278,7 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private clearPlaces(): void {
-    for (const marker of this.markers) marker.remove();
-    this.markers = [];
+    this.placeMarkers?.clear();
     this.filtered_medical.set([]);
   }
 
@@ -329,12 +288,13 @@ export class MapPage implements OnInit, OnDestroy {
    */
   private showPlaces(places: Medical[], afterMarkerTap: boolean): void {
     const list = [...this.filtered_medical(), ...places];
-    const kept = afterMarkerTap && this.chosenId !== undefined ? list.findIndex((p) => p._id === this.chosenId) : -1;
+    const chosen = this.placeMarkers?.chosen;
+    const kept = afterMarkerTap && chosen !== undefined ? list.findIndex((p) => p._id === chosen) : -1;
     const index = Math.max(kept, 0);
-    this.choose(list[index]?._id);
+    this.placeMarkers?.choose(list[index]?._id);
     this.filtered_medical.set(list);
     for (const place of places) {
-      this.addMarkers(place);
+      this.placeMarkers?.add(place);
     }
     this.showCard(index);
   }
@@ -358,28 +318,8 @@ export class MapPage implements OnInit, OnDestroy {
   private markerTapped(tag: string | undefined): void {
     const index = this.filtered_medical().findIndex((place) => place._id === tag);
     if (tag !== undefined && index >= 0) {
-      this.choose(tag);
+      this.placeMarkers?.choose(tag);
       this.slides()?.nativeElement.swiper?.slideTo(index);
-    }
-  }
-
-  /** Makes the place of `id` the chosen one: its marker takes the chosen picture, the last one's goes. */
-  private choose(id: string | undefined): void {
-    this.chosenId = id;
-    for (const marker of this.markers) this.highlight(marker);
-  }
-
-  private highlight(marker: MapMarker): void {
-    const chosen = marker.tag !== undefined && marker.tag === this.chosenId;
-    if (chosen === this.highlighted.has(marker)) {
-      return;
-    }
-    if (chosen) {
-      this.highlighted.add(marker);
-      marker.setIcon(CHOSEN_ICON, CHOSEN_Z);
-    } else {
-      this.highlighted.delete(marker);
-      marker.setIcon(PLACE_ICON);
     }
   }
 
@@ -388,7 +328,7 @@ export class MapPage implements OnInit, OnDestroy {
       const position = await this.geolocation.getCurrentPosition();
       return placePosition(position);
     } catch (error) {
-      console.debug('No device position', error);
+      this.log.debug('No device position', error);
       return undefined;
     }
   }

@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { ActivityOutbox, WaitingActivity } from '../offline/activity-outbox';
-import { couldNotReach } from '../failures/reach-failure';
+import { lazyService } from '../../lazy/load-once';
 import { SafeLog } from '../../log/safe-log';
+import type { MadeActivity, WaitingActivity } from '../offline/activity-outbox';
+import { couldNotReach } from '../failures/reach-failure';
 import { SessionStore } from '../session/session-store';
 
 /**
@@ -19,25 +20,27 @@ export class ActivityRecords {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
-  private readonly injector = inject(Injector);
+  private readonly outbox = lazyService(() => import('../offline/activity-outbox').then((m) => m.ActivityOutbox));
 
   /** Records sent and not yet answered. */
   private readonly onTheirWay = new Set<Promise<void>>();
+  /** The order of making, which a record keeps while it waits, however its failure arrives. */
+  private made = 0;
   /**
-   * Records that could not reach the server after a wipe came while they were on their way, by the token
-   * they were sent with: the ended session's own, which its end on the server sends first (`unsentOf`).
+   * Records that could not reach the server after a sign-out came while they were on their way, by the
+   * token they were sent with: the ended session's own, which its end on the server sends first (`unsentOf`).
    */
   private readonly unsent = new Map<string, WaitingActivity[]>();
-  /** Counts the wipes: a record on its way when one came never waits after it. */
-  private wipes = 0;
-  private outboxLoad?: Promise<ActivityOutbox>;
 
   send(mod: string, sub: string): void {
     let sent: Promise<void>;
     try {
       const token = this.session.token();
-      const user = (token && this.session.user()._id) || '';
-      const wipes = this.wipes;
+      const made: MadeActivity = {
+        activity: { mod, sub, user: (token && this.session.user()._id) || '' },
+        order: ++this.made,
+        generation: this.session.generation,
+      };
       // The request leaves here, with the token of this moment: a sign-out right after cannot change it.
       sent = firstValueFrom(
         this.http.post<unknown>(environment.apiUrl + (token ? 'me/activity' : 'me/open-activity'), { mod, sub }),
@@ -51,20 +54,13 @@ export class ActivityRecords {
               sub,
               error instanceof HttpErrorResponse ? error.status : error,
             );
-            if (token && wipes !== this.wipes && couldNotReach(error)) {
-              this.unsent.set(token, [...(this.unsent.get(token) ?? []), { mod, sub, user }]);
+            if (token && made.generation !== this.session.generation && couldNotReach(error)) {
+              this.unsent.set(token, [...(this.unsent.get(token) ?? []), made.activity]);
             }
             return { error };
           },
         )
-        // A record on its way when a wipe came never waits.
-        .then(
-          (failed) =>
-            void this.offline().then(
-              (outbox) => outbox.recorded(wipes === this.wipes ? { mod, sub, user } : undefined, failed),
-              noop,
-            ),
-        );
+        .then((failed) => void this.outbox().then((outbox) => outbox.recorded(made, failed), noop));
     } catch (error) {
       this.log.debug('Activity not recorded', mod, sub, error);
       return;
@@ -79,36 +75,13 @@ export class ActivityRecords {
   }
 
   /**
-   * Takes (and forgets) the records sent with `token` that could not reach the server while a wipe came:
+   * Takes (and forgets) the records sent with `token` that could not reach the server while a sign-out came:
    * they belong to the session that token ended. Call it once `settled()` is over.
    */
   unsentOf(token: string): WaitingActivity[] {
     const taken = this.unsent.get(token) ?? [];
     this.unsent.delete(token);
     return taken;
-  }
-
-  /**
-   * Removes every record that waits and every kept copy and picture (`KeptCopies`); a record already on its
-   * way is still sent but never waits. Completes once both are gone, with the records that `user`'s session
-   * left waiting (oldest first; none without `user`); never fails.
-   */
-  wipe(user = ''): Promise<WaitingActivity[]> {
-    this.wipes++;
-    return this.offline().then(
-      (outbox) => outbox.wipeAll(user),
-      () => [],
-    );
-  }
-
-  /**
-   * The outbox and the other offline pieces it holds, started: from then on it sends what waits (an earlier
-   * run's too) when the connection is back.
-   */
-  offline(): Promise<ActivityOutbox> {
-    return (this.outboxLoad ??= import('../offline/activity-outbox').then((loaded) =>
-      this.injector.get(loaded.ActivityOutbox),
-    ));
   }
 }
 

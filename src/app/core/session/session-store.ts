@@ -11,6 +11,7 @@ import { isRecord } from '../records/unwrap';
 const TOKEN_KEY = 'bn-token';
 const USER_KEY = 'user';
 export const TUTORIAL_KEY = 'tutorial';
+
 /** When the server last accepted this device's session (a sign-in or a token check), in ms since 1970. */
 const CHECKED_KEY = 'checked-at';
 /** Sessions signed out or replaced on the device whose end has not reached the server yet. */
@@ -79,9 +80,7 @@ export class SessionStore {
   /** A start-up read that completes after a field was written must not replace the newer value. */
   private tokenWritten = false;
   private userWritten = false;
-  /** Counts sign-ins and sign-outs, so that an answer asked for before a sign-out cannot revive the session. */
-  private generation = 0;
-  private signOutCount = 0;
+  private signOuts = 0;
   private events?: SessionEvents;
   private storageQueue: Promise<unknown> = Promise.resolve();
 
@@ -90,14 +89,13 @@ export class SessionStore {
     void this.restore();
   }
 
-  /** Changes with every stored session and every sign-out. */
-  get session(): number {
-    return this.generation;
-  }
-
-  /** Changes with every sign-out only: a sign-in answer asked for before one must not be stored. */
-  get signOuts(): number {
-    return this.signOutCount;
+  /**
+   * Changes with every sign-out, and only then. Work begun under one generation (a record on its way, a kept
+   * copy being written, a list being read) checks it before it writes and never writes under the next: what
+   * a user did before a sign-out never lands after it.
+   */
+  get generation(): number {
+    return this.signOuts;
   }
 
   /** Who hears of replaced tokens and of sessions left to end (the sign-in service, once). */
@@ -140,7 +138,6 @@ export class SessionStore {
   /** A sign-in's session, in memory at once and written to storage behind whatever was asked before. */
   storeSession(token: string, user: SessionUser): void {
     const replaced = this.tokenState();
-    this.generation++;
     this.persist(TOKEN_KEY, token);
     this.persist(USER_KEY, user);
     this.accepted();
@@ -151,14 +148,13 @@ export class SessionStore {
   }
 
   /**
-   * A fresh user record from a token check that began during session `session`; refused (false) when a
-   * sign-out or another sign-in came in between.
+   * A fresh user record from a check that began while `held` was the session's token; refused (false) when
+   * that token is no longer the session's: a sign-out or another sign-in came in between.
    */
-  refreshUser(user: SessionUser, session: number): boolean {
-    if (session !== this.generation) {
+  refreshUser(user: SessionUser, held: string): boolean {
+    if (held !== this.tokenState()) {
       return false;
     }
-    this.generation++;
     this.setUser(user);
     this.persist(USER_KEY, user);
     this.accepted();
@@ -192,14 +188,14 @@ export class SessionStore {
     this.persist(CHECKED_KEY, now);
   }
 
+
   /**
    * Back to no session: token and user leave memory at once, then the whole device storage ("tutorial"
    * included) is wiped; the outcome of the wipe is ignored. Only the sessions that still have to end on the
    * server are written back.
    */
   clear(): void {
-    this.generation++;
-    this.signOutCount++;
+    this.signOuts++;
     this.setToken('');
     this.setUser({});
     this.acceptedState.set(undefined);

@@ -3,8 +3,10 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GoogleAuth, GoogleSignInResult } from '../../platform/google-auth/google-auth';
+import { lazyService } from '../../lazy/load-once';
 import { ActivityRecords } from '../api/activity-records';
 import { AppError, toAppError } from '../failures/app-error';
+import { AVATAR_PATH } from '../records/user-picture';
 import { couldNotReach } from '../failures/reach-failure';
 import { carrying } from '../session/auth-interceptor';
 import { googleFailure, googleIdToken, googleOptions } from './google-sign-in';
@@ -34,11 +36,12 @@ export class LoginService {
   private readonly log = inject(SafeLog);
   private readonly activity = inject(ActivityRecords);
   private readonly injector = inject(Injector);
+  private readonly offline = lazyService(() => import('../offline/offline-wipe').then((m) => m.OfflineWipe));
   /** The last wipe of the kept copies and waiting records, done or under way. */
   private offlineWipe: Promise<void> = Promise.resolve();
 
   /** Pictures of users stored on the server: a beneficiary's `avatar` is appended. */
-  readonly avatarPath = environment.apiUrl + 'avatars/';
+  readonly avatarPath = AVATAR_PATH;
   /** Car policy files: a policy's `file` is appended. Not the settings' `polizaUrl`. */
   readonly polizaUrl = environment.apiUrl + 'files/poliza/';
   /** Agreement pictures: an `Agreement`'s `picture` is appended. */
@@ -58,6 +61,11 @@ export class LoginService {
     });
   }
 
+  /** True while a session that ended on this device has not ended on the server yet (no connection). */
+  get sessionsToEnd(): boolean {
+    return this.session.ended().length > 0;
+  }
+
   get token(): string {
     return this.session.token();
   }
@@ -72,11 +80,6 @@ export class LoginService {
 
   set user(value: SessionUser) {
     this.session.setUser(value);
-  }
-
-  /** True while a session that ended on this device has not ended on the server yet (no connection). */
-  get sessionsToEnd(): boolean {
-    return this.session.ended().length > 0;
   }
 
   setStorage(key: string, value: unknown): Promise<void> {
@@ -100,7 +103,10 @@ export class LoginService {
   private signOut(): Promise<WaitingActivity[]> {
     const user = this.session.token() ? this.session.user()._id : undefined;
     this.session.clear();
-    const wiped = this.activity.wipe(typeof user === 'string' ? user : '');
+    const wiped = this.offline().then(
+      (offline) => offline.wipe(typeof user === 'string' ? user : ''),
+      () => [],
+    );
     this.offlineWipe = wiped.then(() => undefined);
     return wiped;
   }
@@ -116,7 +122,7 @@ export class LoginService {
 
   /** POST "auth/login"; stores the session when the answer has both `token` and `user`. */
   async _backLogin(body: Credentials | { token: string }): Promise<SignInAnswer> {
-    const signOuts = this.session.signOuts;
+    const generation = this.session.generation;
     let answer: unknown;
     try {
       answer = await firstValueFrom(this.http.post<unknown>(environment.apiUrl + 'auth/login', body));
@@ -126,7 +132,7 @@ export class LoginService {
     if (isRecord(answer)) {
       const { token, user } = answer;
       if (typeof token === 'string' && token !== '' && isRecord(user)) {
-        if (signOuts !== this.session.signOuts) {
+        if (generation !== this.session.generation) {
           // Asked for before a sign-out (a check that outlived its screen): the session it opens ends at once.
           void endServerSession(this.injector, this.log, token);
           throw new OutdatedSignIn();
@@ -153,10 +159,10 @@ export class LoginService {
    * out and wipes the session and the device storage; a failure to reach either leaves the stored session as
    * it is, so that a missing connection never ends a session. Fails with an `AppError` either way.
    */
-  async trySilentLogin(overlay = true): Promise<SignInAnswer> {
+  async trySilentLogin(shown = true): Promise<SignInAnswer> {
     const held = this.session.token();
     try {
-      return await this.signInWithGoogle(await this.google.silentSignIn(googleOptions(false)), overlay);
+      return await this.signInWithGoogle(await this.google.silentSignIn(googleOptions(false)), shown);
     } catch (failure) {
       // A refusal that comes after a sign-out, or after another session was stored, ends nothing more.
       if (!couldNotReach(failure) && !(failure instanceof OutdatedSignIn) && this.session.token() === held) {
@@ -167,23 +173,22 @@ export class LoginService {
   }
 
   /**
-   * Asks the server whether the stored session still stands, and wipes nothing: a collaborator's through
-   * Google's silent sign-in and "auth/login" (its new token replaces the stored one, which then ends), a
-   * beneficiary's through "auth/validate-token". No loading overlay. Fails with the refusal or with the
-   * failure to reach the server; `endRefused` is what a refusal leads to.
+   * The server's word on the stored session, by the check that fits its user: Google's silent sign-in and
+   * then the server's for a collaborator (a refusal signs out at once, as `trySilentLogin`), the token check
+   * for a beneficiary. `shown` puts the loading overlay over it, as the sign-in screens do; the silent check
+   * of a session entered without a connection shows none. Fails with an `AppError`.
    */
-  async checkStoredSession(): Promise<void> {
-    if (!isCollaborator(this.session.user())) {
-      await this.validate_token(this.session.token());
+  async checkStoredSession(shown: boolean): Promise<void> {
+    if (isCollaborator(this.user)) {
+      await this.trySilentLogin(shown);
       return;
     }
-    let result: GoogleSignInResult;
+    if (shown) await this.presentLoading();
     try {
-      result = await this.google.silentSignIn(googleOptions(false));
-    } catch (error) {
-      throw googleFailure(error);
+      await this.validate_token(this.token);
+    } finally {
+      if (shown) await this.dismissLoading();
     }
-    await this.signInWithGoogle(result, false);
   }
 
   /**
@@ -212,7 +217,7 @@ export class LoginService {
    * its way makes it fail, so it cannot bring the session back.
    */
   async validate_token(token: string): Promise<TokenValidation> {
-    const session = this.session.session;
+    const held = this.session.token();
     let answer: unknown;
     try {
       answer = await firstValueFrom(
@@ -222,7 +227,7 @@ export class LoginService {
       throw new AppError('', error);
     }
     if (isRecord(answer) && answer['valid'] === true && isRecord(answer['user'])) {
-      if (this.session.refreshUser(answer['user'] as SessionUser, session)) {
+      if (this.session.refreshUser(answer['user'] as SessionUser, held)) {
         return answer as TokenValidation;
       }
     }
@@ -310,18 +315,15 @@ export class LoginService {
     return toAppError(error);
   }
 
-  /**
-   * The collaborator flows after Google: the loading overlay they show (unless `overlay` is false: the
-   * caller shows its own) is hidden here too.
-   */
-  async signInWithGoogle(result: GoogleSignInResult, overlay = true): Promise<SignInAnswer> {
+  /** The collaborator flows after Google: the loading overlay they show (`shown`) is hidden here too. */
+  async signInWithGoogle(result: GoogleSignInResult, shown = true): Promise<SignInAnswer> {
     const idToken = googleIdToken(result);
-    if (overlay) void this.presentLoading();
+    if (shown) void this.presentLoading();
     let answer: SignInAnswer;
     try {
       answer = await this._backLogin({ token: idToken });
     } finally {
-      if (overlay) void this.dismissLoading();
+      if (shown) void this.dismissLoading();
     }
     if (isRecord(answer) && hasId(answer.user)) {
       this.storeDeviceToken().catch(() => undefined);

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SESSION_EXPIRED } from './session-texts';
 import { ConnectionWatch } from '../offline/connection-watch';
-import { KeptCopies } from '../offline/kept-copies';
+import { KeptQueue } from '../offline/kept-queue';
 import { LoginService } from './login-service';
 import { couldNotReach } from '../failures/reach-failure';
 import { SessionStore } from '../session/session-store';
@@ -26,7 +26,7 @@ export class SessionRecheck {
   private readonly session = inject(SessionStore);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
-  private readonly kept = inject(KeptCopies);
+  private readonly kept = inject(KeptQueue);
 
   /** The token opened without a check, while it waits for one. */
   private unchecked: string | undefined;
@@ -69,7 +69,8 @@ export class SessionRecheck {
     if (this.checking) return;
     this.checking = true;
     try {
-      await this.settle(this.login.checkStoredSession(), token);
+      // Without the overlay of the sign-in screens.
+      await this.settle(this.login.checkStoredSession(false), token);
     } finally {
       this.checking = false;
     }

@@ -30,7 +30,7 @@ export const PICTURE_FOLDER = 'offline-pictures';
  * Library/NoCloud, which is left out of iCloud and computer backups, where `Directory.Data` would be
  * Documents, which is backed up.
  */
-export const PICTURE_DIRECTORY = Directory.LibraryNoCloud;
+const PICTURE_DIRECTORY = Directory.LibraryNoCloud;
 /** The filesystem plugin's code for "the file does not exist", on Android and iOS alike. */
 const NOT_FOUND = 'OS-PLUG-FILE-0008';
 
