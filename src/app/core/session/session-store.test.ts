@@ -251,7 +251,7 @@ describe('SessionStore', () => {
       store.storeSession('t', BENEFICIARY);
       expect(store.lastAccepted()).toBe(Date.now());
       vi.setSystemTime(new Date(2026, 11, 3, 9, 0));
-      expect(store.refreshUser(BENEFICIARY, store.session)).toBe(true);
+      expect(store.refreshUser(BENEFICIARY, 't')).toBe(true);
       expect(store.lastAccepted()).toBe(new Date(2026, 11, 3, 9, 0).getTime());
       await flush();
 
