@@ -169,7 +169,7 @@ async function timeToCallableAfterReturn(bench, target, slowDown, from) {
       document.addEventListener(
         'click',
         (event) => {
-          if (tappedAt === undefined && event.target.closest?.('[aria-label="Entrar con huella digital"]')) {
+          if (tappedAt === undefined && event.target.closest?.('ion-button.finger')) {
             tappedAt = performance.now();
           }
         },

@@ -188,7 +188,6 @@ export class SessionStore {
     this.persist(CHECKED_KEY, now);
   }
 
-
   /**
    * Back to no session: token and user leave memory at once, then the whole device storage ("tutorial"
    * included) is wiped; the outcome of the wipe is ignored. Only the sessions that still have to end on the

@@ -53,7 +53,9 @@ export class FingerprintReturn {
     );
     void this.login.presentLoading();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), FINGERPRINT_CHECK_LIMIT_MS)));
+    const late = new Promise<typeof LATE>(
+      (resolve) => (timer = setTimeout(() => resolve(LATE), FINGERPRINT_CHECK_LIMIT_MS)),
+    );
     let first = await Promise.race([answered, late]);
     clearTimeout(timer);
     if (first === LATE && !(await this.keepsDial())) first = await answered;
