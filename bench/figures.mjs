@@ -16,7 +16,12 @@
 import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
-import { homeRequests, timeToCallableFromKeptCopies, timeToInteractiveDial } from './lib/home.mjs';
+import {
+  homeRequests,
+  timeToCallableFromKeptCopies,
+  timeToCallableWithApiSilent,
+  timeToInteractiveDial,
+} from './lib/home.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 import { NOT_BUILT } from './lib/samples.mjs';
@@ -124,6 +129,17 @@ export const figures = [
     appOnly: true,
     budget: { max: 300 },
     measure: timeToCallableFromKeptCopies,
+  },
+  // The fingerprint's return under a weak signal: the API never answers, the session check included; the
+  // return enters with the kept copies at its limit (3 s). From the tap on the fingerprint until the car
+  // insurer can be called (bench/lib/home.mjs). Budget: the limit and half a second.
+  {
+    label: 'fingerprint tap to a callable car insurer, the API never answering, kept copies, 4x CPU',
+    unit: 'ms',
+    runs: RUNS,
+    appOnly: true,
+    budget: { max: 3500 },
+    measure: timeToCallableWithApiSilent,
   },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
   // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.

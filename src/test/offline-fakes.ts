@@ -64,11 +64,14 @@ export class FakeNetworkStatus extends NetworkStatus {
 export class FakeSession {
   readonly token = signal('');
   readonly user = signal<SessionUser>({});
+  /** When the server last accepted the session: at the sign-in, unless a test sets it. */
+  readonly lastAccepted = signal<number | undefined>(undefined);
   generation = 0;
 
   signIn(id: string): void {
     this.token.set('token-of-' + id);
     this.user.set({ _id: id, firstname: 'Ana' });
+    this.lastAccepted.set(Date.now());
   }
 
   signOut(): void {

@@ -15,6 +15,8 @@ import { map } from 'rxjs';
 import { IonInput } from '../shared/ion-input';
 import { limitText } from '../core/failures/failure-text';
 import { LoginService } from '../core/sign-in/login-service';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { NO_CONNECTION } from '../core/sign-in/session-texts';
 import { isCollaborator } from '../core/records/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
@@ -55,6 +57,8 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private signingIn = false;
   /** The password-reset dialog is open, or its request on its way. */
   private resetting = false;
+  /** The address of a reset that could not reach the server, offered again by the next dialog. */
+  private resetEmail = '';
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
   /** The fingerprint is offered only for a stored beneficiary session (a record without `dorna`). */
@@ -95,7 +99,14 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     } catch (failure) {
       await this.loginService.dismissLoading();
       // Turned away for too many attempts, the password may well be right: say what happened instead.
-      this.refused(limitText(failure) ?? WRONG_CREDENTIALS);
+      const limit = limitText(failure);
+      if (limit === undefined && couldNotReach(failure)) {
+        // Nothing was said about the password: it stays, so that the next tap tries again as typed.
+        void this.loginService.presentToast(NO_CONNECTION);
+        this.loginService.trackActivity('Login', 'Error beneficiario');
+        return;
+      }
+      this.refused(limit ?? WRONG_CREDENTIALS);
       return;
     }
     await this.loginService.dismissLoading();
@@ -128,6 +139,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
           name: 'email',
           type: 'email',
           placeholder: 'Email',
+          value: this.resetEmail,
           attributes: { 'aria-label': 'Correo electrónico', autocomplete: 'email' },
         },
       ],
@@ -147,12 +159,20 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     }
     await this.loginService.presentLoading();
     let answer = RESET_SENT;
+    this.resetEmail = '';
     try {
       await this.loginService.resetPasswordRequest(email);
     } catch (failure) {
-      // The screen answers the same whether or not the address has an account; only a limit, which
-      // does not depend on the account, is told apart: no e-mail was sent.
-      answer = limitText(failure) ?? RESET_SENT;
+      // The screen answers the same whether or not the address has an account; only a limit and a failure
+      // to reach the server, which do not depend on the account, are told apart: no e-mail was sent. The
+      // address stays for the next try.
+      const limit = limitText(failure);
+      if (limit === undefined && couldNotReach(failure)) {
+        answer = NO_CONNECTION;
+        this.resetEmail = email;
+      } else {
+        answer = limit ?? RESET_SENT;
+      }
     }
     this.loginService.trackActivity('Login', 'Restaurar contraseña');
     await this.loginService.dismissLoading();

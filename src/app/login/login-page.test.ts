@@ -50,6 +50,11 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     getStorage: vi.fn(tutorial),
     trackActivity: vi.fn(),
     presentToast: vi.fn().mockResolvedValue(undefined),
+    presentLoading: vi.fn().mockResolvedValue(undefined),
+    dismissLoading: vi.fn().mockResolvedValue(undefined),
+    endRefused: vi.fn((held: string) => {
+      if (tokenState() === held) wipe();
+    }),
   };
   return login;
 }
@@ -59,8 +64,8 @@ describe('LoginPage', () => {
     const login = fakeLogin(options);
     const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
     // The entry without a connection and the dial's copies read ahead, as the screen hands them on.
-    const recheck = { enter: vi.fn(() => true) };
-    const kept = { readAhead: vi.fn() };
+    const recheck = { enter: vi.fn(() => 'entered') };
+    const kept = { readAhead: vi.fn(), keepsAny: vi.fn().mockResolvedValue(true) };
     const fixture = createAccessPage(LoginPage, login, [
       ...providers,
       { provide: SessionRecheck, useValue: recheck },

@@ -88,6 +88,7 @@ class FakeLogin {
     this.tokenState.set(token);
   }
   deviceToken?: string;
+  sessionsToEnd = false;
   readonly avatarPath = '/api/v1/avatars/';
   get user(): FakeUser {
     return this.userState();
@@ -279,6 +280,18 @@ describe('AppComponent', () => {
       push.notifications.next(ask('n2', { dismissed: false }));
       await settle();
       expect(popovers.presented).toEqual([ask('n1', { dismissed: false }), ask('n2', { dismissed: false })]);
+    });
+
+    it('shows no question while a signed-out session has still to end on the server, and shows them after', async () => {
+      await create();
+      login.sessionsToEnd = true;
+      push.notifications.next(ask('n1', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([]);
+      login.sessionsToEnd = false;
+      push.notifications.next(ask('n2', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([ask('n2', { dismissed: false })]);
     });
 
     it('on iOS opens every notification with its answers read from their JSON text', async () => {

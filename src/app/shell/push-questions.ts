@@ -44,6 +44,8 @@ export class PushQuestions {
       this.log.error(error, 'Error with Push plugin');
     });
     this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
+      // While a signed-out session has not ended on the server, its questions still reach this device.
+      if (this.login.sessionsToEnd) return;
       const shown = notificationToShow(notification, this.push.os);
       if (!shown) return;
       // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.

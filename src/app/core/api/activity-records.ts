@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { lazyService } from '../../lazy/load-once';
 import { SafeLog } from '../../log/safe-log';
-import type { ActivityOutbox, MadeActivity } from '../offline/activity-outbox';
+import type { ActivityOutbox, MadeActivity, WaitingActivity } from '../offline/activity-outbox';
+import { couldNotReach } from '../failures/reach-failure';
 import { carrying } from '../session/auth-interceptor';
 import { SessionStore } from '../session/session-store';
 import { recordId } from './record-id';
@@ -30,6 +31,12 @@ export class ActivityRecords {
   private made = 0;
   /** The outbox once fetched: while records wait in it, a new one goes after them. */
   private fetched?: ActivityOutbox;
+
+  /**
+   * Records that could not reach the server after a sign-out came while they were on their way, by the
+   * token they were sent with: the ended session's own, which its end on the server sends first (`unsentOf`).
+   */
+  private readonly unsent = new Map<string, WaitingActivity[]>();
 
   send(mod: string, sub: string): void {
     let sent: Promise<void>;
@@ -62,6 +69,9 @@ export class ActivityRecords {
               sub,
               error instanceof HttpErrorResponse ? error.status : error,
             );
+            if (token && made.generation !== this.session.generation && couldNotReach(error)) {
+              this.unsent.set(token, [...(this.unsent.get(token) ?? []), made.activity]);
+            }
             return { error };
           },
         )
@@ -100,6 +110,16 @@ export class ActivityRecords {
   /** The outbox, fetched on first use. */
   private offline(): Promise<ActivityOutbox> {
     return this.outbox().then((outbox) => (this.fetched = outbox));
+  }
+
+  /**
+   * Takes (and forgets) the records sent with `token` that could not reach the server while a sign-out came:
+   * they belong to the session that token ended. Call it once `settled()` is over.
+   */
+  unsentOf(token: string): WaitingActivity[] {
+    const taken = this.unsent.get(token) ?? [];
+    this.unsent.delete(token);
+    return taken;
   }
 }
 

@@ -88,6 +88,9 @@ export class ActivityOutbox {
   private writing?: Promise<void>;
   private unsaved = false;
   private readonly loaded: Promise<void>;
+  /** What the store held at start-up, and whether it has joined `entries` yet. */
+  private earlier: Promise<WaitingActivity[]> = Promise.resolve([]);
+  private merged = false;
 
   constructor() {
     this.loaded = this.load();
@@ -158,15 +161,22 @@ export class ActivityOutbox {
   /**
    * The sign-out's part of the wipe: drops every record that waits, in memory and in the store. A record
    * already on its way is still sent but never waits again (the sign-out moved the generation on). Resolves
-   * once the store holds none (or has said it cannot be written).
+   * once the store holds none (or has said it cannot be written), with the records that `user`'s session
+   * left waiting, oldest first, for its end on the server to send under its own token.
    */
-  async clear(): Promise<void> {
+  async clear(user = ''): Promise<WaitingActivity[]> {
+    const waiting = this.entries;
+    const merged = this.merged;
+    this.merged = true;
     this.entries = [];
     // A list an earlier run left, still being read, goes too; records made since the sign-out stay.
     await this.loaded;
     this.entries = this.entries.filter((entry) => entry.order > 0);
     this.save();
+    const unread = merged ? [] : await this.earlier;
     await this.writing;
+    if (user === '') return [];
+    return [...unread, ...waiting.map((entry) => entry.activity)].filter((activity) => activity.user === user);
   }
 
   private wait(entry: Entry): void {
@@ -246,18 +256,29 @@ export class ActivityOutbox {
   }
 
   /** The records an earlier run left waiting, before anything of this run. */
-  private async load(): Promise<void> {
-    const generation = this.session.generation;
+  private load(): Promise<void> {
+    const reading = this.readEarlier();
+    this.earlier = reading.then((stored) => stored ?? []);
+    return this.merge(reading);
+  }
+
+  private async readEarlier(): Promise<WaitingActivity[] | undefined> {
     let text: string | undefined;
     try {
       text = await this.store.getRecord(OUTBOX_KEY);
     } catch (error) {
       this.log.debug('Waiting activity records unreadable', describeFailure(error));
-      return;
+      return [];
     }
-    // A sign-out while the list was read has wiped it.
-    if (text === undefined || generation !== this.session.generation) return;
-    const stored = readStored(text);
+    return text === undefined ? [] : readStored(text);
+  }
+
+  private async merge(reading: Promise<WaitingActivity[] | undefined>): Promise<void> {
+    const generation = this.session.generation;
+    const stored = await reading;
+    // A sign-out while the list was read has wiped it (and taken what it holds).
+    if (generation !== this.session.generation) return;
+    this.merged = true;
     if (!stored) {
       this.log.debug('Waiting activity records unreadable, thrown away');
       await this.store.removeRecord(OUTBOX_KEY).catch(() => undefined);

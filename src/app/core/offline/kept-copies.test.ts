@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeOfflineStore, FakeSession, quotaExceeded } from '../../../test/offline-fakes';
-import { keptTestBed } from '../../../test/kept-test-bed';
+import { keptTestBed, picture } from '../../../test/kept-test-bed';
+import { KeptPictures } from './kept-pictures';
 import { readCarPolicies } from '../records/car-policy';
 import { Agreement, Insurance } from '../records/catalog-records';
 import { KeptCopies, readKeptCatalog } from './kept-copies';
@@ -66,18 +67,75 @@ describe('KeptCopies', () => {
       expect(await kept.read('me/phones', (body) => body)).toBeUndefined();
     });
 
-    // A clock set wrong, either way, only changes the date the notice prints: nothing expires by it.
+    // A clock set wrong when the copy was kept, either way, only changes the date the notice prints: a copy's
+    // age counts from the server's last check of the session, not from its own date.
     it.each([
       ['set back to 1999', new Date(1999, 0, 1, 9, 30)],
       ['set forward to 2090', new Date(2090, 5, 1, 12, 0)],
     ])('reads a copy kept with the clock %s, dated as the clock said', async (_name, clock) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(clock);
+      session.lastAccepted.set(Date.now());
       await kept.write('me/insurances', { car: 'i1' });
       vi.setSystemTime(new Date(2026, 11, 24));
+      session.lastAccepted.set(Date.now());
 
       expect(await kept.read('me/insurances', (body) => body)).toEqual({ value: { car: 'i1' }, savedAt: clock });
     });
+  });
+
+  describe('maximum age', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const CARD = '/api/v1/uploads/cards/tmp/titular.png';
+
+    async function keepPolicyAndPicture(): Promise<void> {
+      await kept.write('me/polizas', POLICIES);
+      const keeping = TestBed.inject(KeptPictures).keep([CARD]);
+      http.expectOne(CARD).flush(picture('titular'));
+      await keeping;
+    }
+
+    it.each<[string, number | undefined, boolean]>([
+      ['one day after the last accepted check', 1 * DAY, true],
+      ['seven days after it', 7 * DAY, true],
+      ['a minute past seven days', 7 * DAY + 60_000, false],
+      ['without any accepted check', undefined, false],
+    ])('%s (%s ms): shown and kept %s', async (_name, age, shown) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 1, 12, 0));
+      signIn('u1');
+      await keepPolicyAndPicture();
+
+      session.lastAccepted.set(age === undefined ? undefined : Date.now() - age);
+
+      expect((await kept.read('me/polizas', readCarPolicies)) !== undefined).toBe(shown);
+      expect((await TestBed.inject(KeptPictures).address(CARD)) !== undefined).toBe(shown);
+      expect(await kept.keepsAny(['me/polizas'])).toBe(shown);
+      // Past the age the copies are removed, not only hidden.
+      expect(store.records.size > 0).toBe(shown);
+      expect(store.pictures.size > 0).toBe(shown);
+    });
+
+    it('keeps copies again once the server has accepted the session anew', async () => {
+      session.lastAccepted.set(Date.now() - 8 * DAY);
+      await kept.write('me/polizas', POLICIES);
+      expect(store.records.size).toBe(0);
+
+      session.lastAccepted.set(Date.now());
+      await kept.write('me/polizas', POLICIES);
+      expect((await kept.read('me/polizas', readCarPolicies))?.value).toEqual(readCarPolicies(POLICIES));
+    });
+  });
+
+  it('tells whether any of the names has a copy, without taking one read ahead from its screen', async () => {
+    await kept.write('me/phones', { phones: [] });
+    kept.readAhead(['me/phones']);
+
+    expect(await kept.keepsAny(['me/insurances'])).toBe(false);
+    expect(await kept.keepsAny(['me/insurances', 'me/phones'])).toBe(true);
+    expect(kept.readReady('me/phones', (body) => body)?.copy?.value).toEqual({ phones: [] });
+    signOut();
+    expect(await kept.keepsAny(['me/phones'])).toBe(false);
   });
 
   it('keeps a catalog as its records and reads it back as the same records', async () => {
@@ -237,7 +295,7 @@ describe('KeptCopies', () => {
       }
       await expect(kept.write('me/cards', [])).resolves.toBeUndefined();
       await expect(kept.read('me/cards', (body) => body)).resolves.toBeUndefined();
-      await expect(wipe()).resolves.toBeUndefined();
+      await expect(wipe()).resolves.toEqual([]);
     });
 
     it('does not keep a body that cannot be written as JSON', async () => {

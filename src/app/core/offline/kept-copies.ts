@@ -96,6 +96,21 @@ export class KeptCopies {
   }
 
   /**
+   * Whether the signed-in user has a copy kept under any of `names` that can be opened; a copy read ahead
+   * stays for its screen.
+   */
+  async keepsAny(names: readonly KeptName[]): Promise<boolean> {
+    for (const name of names) {
+      const user = this.queue.user();
+      if (!user) return false;
+      const early = this.ahead.get(name);
+      const found = early ? await early : await this.queue.serial(() => this.envelope(name, user), undefined);
+      if (found && found.user === this.queue.user()) return true;
+    }
+    return false;
+  }
+
+  /**
    * The copy of `name` read ahead, when that read is over, so that a screen can show it in its first frame:
    * `{ copy }` (`copy` undefined when nothing can be shown), taken as `read` takes it. `undefined` while it
    * was not read ahead or is still being read: the screen then calls `read`.

@@ -3,6 +3,7 @@ import { SafeLog, describeFailure } from '../../log/safe-log';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { isRecord } from '../records/unwrap';
 import { SessionStore } from '../session/session-store';
+import { pastMaxAge } from '../session/session-age';
 
 /**
  * Whom a piece of kept work is for: the signed-in user, and the session's generation when the work began.
@@ -40,11 +41,26 @@ export class KeptQueue {
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
   private queue: Promise<unknown> = Promise.resolve();
+  /** What was kept has been removed for its age. */
+  private expired = false;
 
-  /** The signed-in user's `_id`, empty without a session. */
+  /**
+   * The signed-in user's `_id`, empty without a session, and also past the maximum age since the server last
+   * accepted the session: what is kept is then removed, and nothing is kept again until the server accepts
+   * the session anew.
+   */
   user(): string {
     const id = this.session.token() ? this.session.user()?._id : undefined;
-    return typeof id === 'string' ? id : '';
+    if (typeof id !== 'string' || id === '') return '';
+    if (pastMaxAge(this.session.lastAccepted())) {
+      if (!this.expired) {
+        this.expired = true;
+        void this.clear();
+      }
+      return '';
+    }
+    this.expired = false;
+    return id;
   }
 
   /** Whom work begun now is for. */

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeOfflineStore, FakeSession } from '../../../test/offline-fakes';
 import { keptTestBed, picture } from '../../../test/kept-test-bed';
-import { OUTBOX_KEY } from './activity-outbox';
+import { OUTBOX_KEY, WaitingActivity } from './activity-outbox';
 import { KeptCopies } from './kept-copies';
 import { KeptPictures } from './kept-pictures';
 import { OfflineWipe } from './offline-wipe';
@@ -20,9 +20,9 @@ describe('OfflineWipe', () => {
   let pictures: KeptPictures;
 
   /** The sign-out as the app does it: the session leaves, then everything kept is wiped. */
-  function signOut(): Promise<void> {
+  function signOut(user = ''): Promise<WaitingActivity[]> {
     session.signOut();
-    return TestBed.inject(OfflineWipe).wipe();
+    return TestBed.inject(OfflineWipe).wipe(user);
   }
 
   beforeEach(() => {
@@ -53,6 +53,20 @@ describe('OfflineWipe', () => {
     expect(copies.readReady('me/polizas', asIs)).toBeUndefined();
     expect(await copies.read('me/polizas', asIs)).toBeUndefined();
     expect(await pictures.address(CARD)).toBeUndefined();
+  });
+
+  it("gives back the records the signed-out user's session left waiting, an earlier run's first", async () => {
+    const earlier = [
+      { mod: 'Auto', sub: 'Llamada', user: 'u1' },
+      { mod: 'Home', sub: 'Listado', user: 'u2' },
+    ];
+    store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records: earlier }));
+
+    expect(await signOut('u1')).toEqual([{ mod: 'Auto', sub: 'Llamada', user: 'u1' }]);
+    expect(store.records.size).toBe(0);
+    // Taken once: a second sign-out finds nothing of them.
+    session.signIn('u1');
+    expect(await signOut('u1')).toEqual([]);
   });
 
   it('comes after a write already on its way, and no work begun before it lands after it', async () => {

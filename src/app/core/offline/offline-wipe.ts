@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivityOutbox } from './activity-outbox';
+import { ActivityOutbox, WaitingActivity } from './activity-outbox';
 import { KeptCopies } from './kept-copies';
 import { KeptPictures } from './kept-pictures';
 import { KeptQueue } from './kept-queue';
@@ -16,10 +16,15 @@ export class OfflineWipe {
   private readonly pictures = inject(KeptPictures);
   private readonly queue = inject(KeptQueue);
 
-  /** Resolves once the store holds nothing (or has said it cannot be emptied); never rejects. */
-  async wipe(): Promise<void> {
+  /**
+   * Resolves once the store holds nothing (or has said it cannot be emptied), with the activity records
+   * that `user`'s session left waiting (none without `user`), which its end on the server sends; never
+   * rejects.
+   */
+  async wipe(user = ''): Promise<WaitingActivity[]> {
     this.copies.forgetAhead();
     this.pictures.releaseAll();
-    await Promise.all([this.outbox.clear(), this.queue.clear()]);
+    const [waiting] = await Promise.all([this.outbox.clear(user), this.queue.clear()]);
+    return waiting;
   }
 }

@@ -200,6 +200,71 @@ describe('SessionStore', () => {
     });
   });
 
+  describe('sessions to end on the server', () => {
+    const ENDED = [{ token: 'old', records: [{ mod: 'Auto', sub: 'Llamada' }] }];
+
+    it('keeps them through the wipe of a sign-out, and nothing else', async () => {
+      const store = setup();
+      store.storeSession('t', COLLABORATOR);
+      storage.data.set('tutorial', 'yes');
+      await store.setEnded(ENDED);
+      store.clear();
+      await flush();
+      expect([...storage.data.entries()]).toEqual([['ended-sessions', ENDED]]);
+      expect(store.ended()).toEqual(ENDED);
+      await store.setEnded([]);
+      expect(storage.data.get('ended-sessions')).toBeUndefined();
+    });
+
+    it('restores them at start-up and says so, leaving out entries of another shape', async () => {
+      const endedFound = vi.fn();
+      storage.data.set('ended-sessions', [...ENDED, { token: '' }, { records: [] }, 'x']);
+      const store = setup();
+      store.listen({ replaced: vi.fn(), endedFound });
+      ready.resolve('dom');
+      await flush();
+      expect(store.ended()).toEqual(ENDED);
+      expect(endedFound).toHaveBeenCalledOnce();
+    });
+
+    it('reports the token a sign-in replaces, and the stored one a sign-in came before', async () => {
+      const replaced = vi.fn();
+      const token = deferred<unknown>();
+      storage.reads.set('bn-token', () => token.promise);
+      const store = await started();
+      store.listen({ replaced, endedFound: vi.fn() });
+      store.storeSession('first', COLLABORATOR);
+      token.resolve('stored');
+      await flush();
+      store.storeSession('first', COLLABORATOR); // the same token again replaces nothing
+      store.storeSession('second', COLLABORATOR);
+      store.clear(); // a sign-out ends its token itself
+      expect(replaced.mock.calls).toEqual([['stored'], ['first']]);
+    });
+  });
+
+  describe('last accepted check', () => {
+    it('is the time of the last sign-in or token check, kept and restored with the token, gone at a sign-out', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 1, 9, 0));
+      const store = setup();
+      store.storeSession('t', BENEFICIARY);
+      expect(store.lastAccepted()).toBe(Date.now());
+      vi.setSystemTime(new Date(2026, 11, 3, 9, 0));
+      expect(store.refreshUser(BENEFICIARY, 't')).toBe(true);
+      expect(store.lastAccepted()).toBe(new Date(2026, 11, 3, 9, 0).getTime());
+      await flush();
+
+      TestBed.resetTestingModule();
+      const restored = await started();
+      expect(restored.token()).toBe('t');
+      expect(restored.lastAccepted()).toBe(new Date(2026, 11, 3, 9, 0).getTime());
+      restored.clear();
+      expect(restored.lastAccepted()).toBeUndefined();
+      vi.useRealTimers();
+    });
+  });
+
   describe('sign-in of this run', () => {
     it('counts a stored session and a refreshed user, until the next sign-out', () => {
       const store = setup();

@@ -12,6 +12,35 @@ const TOKEN_KEY = 'bn-token';
 const USER_KEY = 'user';
 export const TUTORIAL_KEY = 'tutorial';
 
+/** When the server last accepted this device's session (a sign-in or a token check), in ms since 1970. */
+const CHECKED_KEY = 'checked-at';
+/** Sessions signed out or replaced on the device whose end has not reached the server yet. */
+const ENDED_KEY = 'ended-sessions';
+
+/**
+ * A session that ended on the device and still has to end on the server: its token and the activity
+ * records made in it that have not reached the server yet. Nothing else of its user is kept.
+ */
+export interface EndedSession {
+  token: string;
+  records: readonly EndedRecord[];
+}
+
+/** An activity record as it waits: its module and sub-module, and whatever else it was made with (its id). */
+export interface EndedRecord {
+  mod: string;
+  sub: string;
+  [field: string]: unknown;
+}
+
+/** What the sign-in service hears from the store: tokens it replaced, sessions left to end from an earlier run. */
+export interface SessionEvents {
+  /** A token held on the device was replaced by another one; the server must end it. */
+  replaced(token: string): void;
+  /** Start-up found sessions that ended on the device and not yet on the server. */
+  endedFound(): void;
+}
+
 /**
  * The session: the token and the user record in memory, their copies in device storage, and the only code
  * that touches that storage. Storage operations run one after another in the order they were asked for, so
@@ -36,10 +65,23 @@ export class SessionStore {
    */
   readonly signedInThisRun = this.signedInState.asReadonly();
 
+  private readonly acceptedState = signal<number | undefined>(undefined);
+  /**
+   * When the server last accepted the session held (a sign-in, a token check), in ms since 1970; undefined
+   * without one, or for a session stored by a build that did not keep it. The kept copies and the entry
+   * without a connection count their age from it.
+   */
+  readonly lastAccepted = this.acceptedState.asReadonly();
+
+  private readonly endedState = signal<readonly EndedSession[]>([]);
+  /** Sessions that ended on the device and wait for the connection to end on the server, oldest first. */
+  readonly ended = this.endedState.asReadonly();
+
   /** A start-up read that completes after a field was written must not replace the newer value. */
   private tokenWritten = false;
   private userWritten = false;
   private signOuts = 0;
+  private events?: SessionEvents;
   private storageQueue: Promise<unknown> = Promise.resolve();
 
   constructor() {
@@ -54,6 +96,12 @@ export class SessionStore {
    */
   get generation(): number {
     return this.signOuts;
+  }
+
+  /** Who hears of replaced tokens and of sessions left to end (the sign-in service, once). */
+  listen(events: SessionEvents): void {
+    this.events = events;
+    if (this.endedState().length > 0) events.endedFound();
   }
 
   setToken(value: string): void {
@@ -89,11 +137,14 @@ export class SessionStore {
 
   /** A sign-in's session, in memory at once and written to storage behind whatever was asked before. */
   storeSession(token: string, user: SessionUser): void {
+    const replaced = this.tokenState();
     this.persist(TOKEN_KEY, token);
     this.persist(USER_KEY, user);
+    this.accepted();
     this.setToken(token);
     this.setUser(user);
     this.signedInState.set(true);
+    if (replaced !== '' && replaced !== token) this.events?.replaced(replaced);
   }
 
   /**
@@ -106,20 +157,53 @@ export class SessionStore {
     }
     this.setUser(user);
     this.persist(USER_KEY, user);
+    this.accepted();
     this.signedInState.set(true);
     return true;
   }
 
   /**
+   * The stored session opened by the fingerprint without the server's word (no connection): it counts as
+   * this run's sign-in, and stays the same session for the answers already asked for.
+   */
+  enterStored(): void {
+    if (this.tokenState()) this.signedInState.set(true);
+  }
+
+  /**
+   * The sessions left to end on the server, in memory at once and in storage behind whatever was asked
+   * before (a sign-out's wipe included, which keeps them).
+   */
+  setEnded(sessions: readonly EndedSession[]): Promise<void> {
+    this.endedState.set(sessions);
+    return this.queue(() => this.storage.set(ENDED_KEY, sessions.length > 0 ? sessions : undefined)).catch(
+      () => undefined,
+    );
+  }
+
+  /** The session held was accepted by the server now. */
+  private accepted(): void {
+    const now = Date.now();
+    this.acceptedState.set(now);
+    this.persist(CHECKED_KEY, now);
+  }
+
+  /**
    * Back to no session: token and user leave memory at once, then the whole device storage ("tutorial"
-   * included) is wiped; the outcome of the wipe is ignored.
+   * included) is wiped; the outcome of the wipe is ignored. Only the sessions that still have to end on the
+   * server are written back.
    */
   clear(): void {
     this.signOuts++;
     this.setToken('');
     this.setUser({});
+    this.acceptedState.set(undefined);
     this.signedInState.set(false);
-    this.queue(() => this.storage.clear()).catch(() => undefined);
+    this.queue(async () => {
+      await this.storage.clear();
+      const ended = this.endedState();
+      if (ended.length > 0) await this.storage.set(ENDED_KEY, ended);
+    }).catch(() => undefined);
   }
 
   private persist(key: string, value: unknown): void {
@@ -142,12 +226,29 @@ export class SessionStore {
     if (await this.trust.compromised()) {
       return;
     }
-    // Two independent reads; each one fills its field only when nothing has written it since start-up.
-    this.read(TOKEN_KEY).then(
-      (token) => {
-        if (!this.tokenWritten && typeof token === 'string' && token !== '') {
+    // Independent reads; each one fills its field only when nothing has written it since start-up. The token
+    // and the time it was last accepted arrive together, so that nothing sees the one without the other.
+    Promise.all([this.read(TOKEN_KEY), this.read(CHECKED_KEY).catch(() => undefined)]).then(
+      ([token, at]) => {
+        if (typeof token !== 'string' || token === '') return;
+        if (!this.tokenWritten) {
           this.tokenState.set(token);
+          if (typeof at === 'number' && Number.isFinite(at)) this.acceptedState.set(at);
+        } else if (token !== this.tokenState()) {
+          // A sign-in or a sign-out came first: the stored token was never held in memory, so nothing else
+          // would end it on the server.
+          this.events?.replaced(token);
         }
+      },
+      () => undefined,
+    );
+    this.read(ENDED_KEY).then(
+      (ended) => {
+        const found = readEnded(ended);
+        if (found.length === 0) return;
+        // Sessions ended in this run since start-up come after those of the earlier run.
+        this.endedState.update((now) => [...found.filter((old) => !now.some((s) => s.token === old.token)), ...now]);
+        this.events?.endedFound();
       },
       () => undefined,
     );
@@ -165,4 +266,19 @@ export class SessionStore {
   private read(key: string): Promise<unknown> {
     return Promise.resolve().then(() => this.storage.get(key));
   }
+}
+
+/** The stored sessions left to end; entries of another shape are left out. */
+function readEnded(stored: unknown): EndedSession[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry) => {
+    if (!isRecord(entry) || typeof entry['token'] !== 'string' || entry['token'] === '') return [];
+    const records = Array.isArray(entry['records'])
+      ? entry['records'].filter(
+          (record): record is EndedRecord =>
+            isRecord(record) && typeof record['mod'] === 'string' && typeof record['sub'] === 'string',
+        )
+      : [];
+    return [{ token: entry['token'], records }];
+  });
 }

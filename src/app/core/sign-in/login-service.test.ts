@@ -18,6 +18,8 @@ import { INVALID_ANSWER } from '../records/unwrap';
 const API = '/api/v1/';
 const COLLABORATOR = { _id: 'c1', firstname: 'Ana', lastname: 'García', dorna: { puesto: 'Analista' }, imss: '123' };
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', _user: 'c1' };
+/** The storage key of the sessions that ended on the device and not yet on the server. */
+const ENDED = 'ended-sessions';
 const CANCELED = { code: 'canceled', message: 'Inicio de sesión cancelado.' };
 
 async function flush(): Promise<void> {
@@ -40,6 +42,8 @@ describe('LoginService', () => {
   let ready: Deferred<string>;
   let http: HttpTestingController;
   let errorLog: ReturnType<typeof vi.spyOn>;
+  let network: FakeNetworkStatus;
+  let offline: FakeOfflineStore;
 
   function setup(...more: Provider[]): LoginService {
     TestBed.configureTestingModule({
@@ -52,6 +56,8 @@ describe('LoginService', () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toast },
         { provide: Platform, useValue: { ready: () => ready.promise } },
+        { provide: NetworkStatus, useValue: network },
+        { provide: OfflineStore, useValue: offline },
         ...more,
       ],
     });
@@ -72,15 +78,34 @@ describe('LoginService', () => {
   }
 
   /** The one "auth/logout" the sign-out sent, with the token the device held; answered. */
-  function endedOnServer(token: string): void {
-    const request = http.expectOne(API + 'auth/logout');
+  async function endedOnServer(token: string): Promise<void> {
+    const request = await logoutSent();
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('Authorization')).toBe(token);
     request.flush({});
+    // Ended on the server: the device forgets the token too.
+    await vi.waitFor(() => expect(storage.data.get(ENDED)).toBeUndefined());
+  }
+
+  /**
+   * The keys the storage holds after a wipe besides the sessions still to end on the server; those hold
+   * their tokens and nothing of their user.
+   */
+  function keptBesidesEnded(): string[] {
+    const ended = storage.data.get(ENDED);
+    if (ended !== undefined) expect(JSON.stringify(ended)).not.toMatch(/Ana|Lucía|García|"imss"|"_id"/);
+    return [...storage.data.keys()].filter((key) => key !== ENDED);
+  }
+
+  /** The "auth/logout" request, once it has left (its code is fetched on first use). */
+  function logoutSent(): Promise<ReturnType<HttpTestingController['expectOne']>> {
+    return vi.waitFor(() => http.expectOne(API + 'auth/logout'));
   }
 
   beforeEach(() => {
     storage = new FakeStorage();
+    network = new FakeNetworkStatus();
+    offline = new FakeOfflineStore();
     google = new FakeGoogle();
     // Overlays that count how many are on screen.
     let shown = 0;
@@ -338,9 +363,9 @@ describe('LoginService', () => {
       expect(google.signOut).toHaveBeenCalledTimes(1);
       expect(login.token).toBe('');
       expect(login.user).toEqual({});
-      expect(storage.data.size).toBe(0);
+      expect(keptBesidesEnded()).toEqual([]);
       expect(loading.visible()).toBe(0);
-      endedOnServer('old');
+      await endedOnServer('old');
     });
 
     it.each<[string, (() => void) | 'google']>([
@@ -398,7 +423,7 @@ describe('LoginService', () => {
       expect(storage.data.get('user')).toEqual(COLLABORATOR);
       expect(storage.data.has('tutorial')).toBe(false); // the wipe itself still happened
       await expect(login.getStorage('tutorial')).rejects.toBeDefined();
-      endedOnServer('old'); // the session given up, not the new one
+      await endedOnServer('old'); // the session given up, not the new one
     });
   });
 
@@ -424,6 +449,7 @@ describe('LoginService', () => {
         request.flush({ token: 's1', user: COLLABORATOR });
         await checked;
         expect(login.token).toBe('s1');
+        await endedOnServer('stored'); // the token the check replaced
         expect(loading.visible()).toBe(0);
       },
     );
@@ -554,8 +580,8 @@ describe('LoginService', () => {
       expect(google.signOut).toHaveBeenCalled();
       expect(login.token).toBe('');
       await flush();
-      expect(storage.data.size).toBe(0);
-      endedOnServer('t');
+      expect(keptBesidesEnded()).toEqual([]);
+      await endedOnServer('t');
     });
 
     it('empties the kept copies, pictures and waiting records, and says when they are gone', async () => {
@@ -570,7 +596,7 @@ describe('LoginService', () => {
       await login.doGoogleLogout();
       await login.offlineWiped();
       expect([offline.records.size, offline.pictures.size]).toEqual([0, 0]);
-      endedOnServer('t');
+      await endedOnServer('t');
     });
 
     it('wipes also when the Google sign-out fails, and fails as it did', async () => {
@@ -581,7 +607,7 @@ describe('LoginService', () => {
       await expect(login.doGoogleLogout()).rejects.toMatchObject({ cause: error });
       expect(login.token).toBe('');
       await flush();
-      endedOnServer('t');
+      await endedOnServer('t');
     });
 
     it('ends the session before Google is asked, and wipes the storage even if Google never answers', async () => {
@@ -595,8 +621,8 @@ describe('LoginService', () => {
       void login.doGoogleLogout();
       expect(heldWhenAsked).toEqual({ token: '', user: {} });
       await flush();
-      expect(storage.data.size).toBe(0);
-      endedOnServer('t');
+      expect(keptBesidesEnded()).toEqual([]);
+      await endedOnServer('t');
     });
 
     it('lets nothing revive the session while Google signs out', async () => {
@@ -612,7 +638,7 @@ describe('LoginService', () => {
       await flush();
       expect(login.user).toEqual({});
       expect(storage.data.has('user')).toBe(false);
-      endedOnServer('t');
+      await endedOnServer('t');
     });
   });
 
@@ -627,13 +653,12 @@ describe('LoginService', () => {
       void login.doGoogleLogout();
       expect({ token: login.token, user: login.user }).toEqual({ token: '', user: {} });
       await flush();
-      expect(storage.data.size).toBe(0);
+      expect(keptBesidesEnded()).toEqual([]);
       // The sign-out's own record still has to count for the session.
       http.expectNone(API + 'auth/logout');
 
       record.flush({});
-      await flush();
-      const logout = http.expectOne(API + 'auth/logout');
+      const logout = await logoutSent();
       expect(logout.request.method).toBe('POST');
       expect(logout.request.headers.get('Authorization')).toBe('held-token');
       logout.flush({ ok: true });
@@ -641,14 +666,95 @@ describe('LoginService', () => {
       expect(toast.create).not.toHaveBeenCalled();
     });
 
-    it('still ends the session when the record before it failed', async () => {
+    it('sends the record that could not reach the server again under the ended token, then ends the session', async () => {
       const login = setup();
       login.token = 'held-token';
+      login.user = COLLABORATOR;
       login.trackActivity('Home', 'Cerrar sesión');
       void login.doGoogleLogout();
       http.expectOne(API + 'me/activity').error(new ProgressEvent('error'), { status: 0 });
+      const again = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
+      expect(again.request.headers.get('Authorization')).toBe('held-token');
+      expect(again.request.body).toEqual({ mod: 'Home', sub: 'Cerrar sesión' });
+      http.expectNone(API + 'auth/logout');
+      again.flush({});
+      await endedOnServer('held-token');
+    });
+
+    it('keeps only the ended token and its records without a connection, and sends them once it is back', async () => {
+      storage.data.set('bn-token', 'held-token').set('user', COLLABORATOR).set('tutorial', 'yes');
+      const login = await started();
+      login.trackActivity('Auto', 'Llamada');
+      http.expectOne(API + 'me/activity').error(new ProgressEvent('error'), { status: 0 });
       await flush();
-      endedOnServer('held-token');
+      login.trackActivity('Home', 'Cerrar sesión');
+      void login.doGoogleLogout();
+      http.expectOne(API + 'me/activity').error(new ProgressEvent('error'), { status: 0 });
+      // The first record that waited goes first under the ended token, and still cannot reach the server.
+      const first = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
+      expect(first.request.body).toMatchObject({ mod: 'Auto', sub: 'Llamada' });
+      first.error(new ProgressEvent('error'), { status: 0 });
+      await vi.waitFor(() =>
+        expect(storage.data.get(ENDED)).toEqual([
+          {
+            token: 'held-token',
+            records: [expect.objectContaining({ mod: 'Auto', sub: 'Llamada' }), { mod: 'Home', sub: 'Cerrar sesión' }],
+          },
+        ]),
+      );
+      expect(keptBesidesEnded()).toEqual([]);
+      expect(login.sessionsToEnd).toBe(true);
+
+      network.reconnect();
+      for (const [mod, sub] of [
+        ['Auto', 'Llamada'],
+        ['Home', 'Cerrar sesión'],
+      ]) {
+        const record = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
+        expect(record.request.headers.get('Authorization')).toBe('held-token');
+        expect(record.request.body).toMatchObject({ mod, sub });
+        record.flush({});
+      }
+      await endedOnServer('held-token');
+      expect(login.sessionsToEnd).toBe(false);
+    });
+
+    it('sends at start-up what an earlier run could not, before it is asked for anything', async () => {
+      storage.data.set(ENDED, [{ token: 'old-token', records: [{ mod: 'Auto', sub: 'Llamada' }] }]);
+      await started();
+      const record = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
+      expect(record.request.headers.get('Authorization')).toBe('old-token');
+      record.flush({ message: 'Tu sesión no es válida o ha expirado.' }, { status: 401, statusText: 'No' });
+      await endedOnServer('old-token');
+    });
+
+    it.each([
+      ['a silent sign-in', 'silent'],
+      ['a beneficiary form sign-in', 'form'],
+    ])('ends the stored token that %s replaces', async (_name, how) => {
+      storage.data.set('bn-token', 'stored-token').set('user', COLLABORATOR);
+      const login = await started();
+      const signingIn =
+        how === 'silent' ? login.trySilentLogin() : login.tryUserLogin({ email: 'l@correo.mx', password: 'x' });
+      await flush();
+      answerLogin({ token: 'new-token', user: how === 'silent' ? COLLABORATOR : BENEFICIARY });
+      await signingIn;
+      if (how === 'silent') http.match(() => true).forEach((request) => request.flush({}));
+      await endedOnServer('stored-token');
+      expect(login.token).toBe('new-token');
+    });
+
+    it('never stores a sign-in answer that comes after a sign-out, and ends the session it opened', async () => {
+      storage.data.set('bn-token', 'stored-token').set('user', COLLABORATOR);
+      const login = await started();
+      const check = login.checkStoredSession(false);
+      await flush();
+      await login.doGoogleLogout();
+      await endedOnServer('stored-token');
+      answerLogin({ token: 'late-token', user: COLLABORATOR });
+      await expect(check).rejects.toBeInstanceOf(AppError);
+      await endedOnServer('late-token');
+      expect(login.token).toBe('');
     });
 
     it.each([
@@ -660,8 +766,7 @@ describe('LoginService', () => {
       const login = setup();
       login.token = 'held-token';
       const done = login.doGoogleLogout();
-      await flush();
-      const logout = http.expectOne(API + 'auth/logout');
+      const logout = await logoutSent();
       if (status === 0) {
         logout.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       } else {
@@ -680,7 +785,7 @@ describe('LoginService', () => {
       await login.doGoogleLogout();
       await login.doGoogleLogout();
       await flush();
-      endedOnServer('held-token');
+      await endedOnServer('held-token');
       http.expectNone(API + 'auth/logout');
     });
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GoogleAuth, GoogleSignInResult } from '../../platform/google-auth/google-auth';
@@ -13,12 +13,13 @@ import { googleFailure, googleIdToken, googleOptions } from './google-sign-in';
 import { pathSegment } from '../api/path-segment';
 import { holdsAny } from './permissions';
 import { SafeLog } from '../../log/safe-log';
-import { endServerSession } from './server-session';
+import { endServerSession, sendEndedSessions } from './server-session';
 import { ScreenAids } from '../screen/screen-aids';
 import { SessionStore } from '../session/session-store';
 import { SessionUser, isCollaborator } from '../records/session-user';
-import { Credentials, SignInAnswer, TokenValidation, refusal } from './sign-in-answer';
+import { Credentials, OutdatedSignIn, SignInAnswer, TokenValidation, refusal } from './sign-in-answer';
 import { hasId, isRecord } from '../records/unwrap';
+import type { WaitingActivity } from '../offline/activity-outbox';
 
 /**
  * The sign-in flows (Google, e-mail and password, a stored token), the sign-out, the push device token and
@@ -34,6 +35,7 @@ export class LoginService {
   private readonly aids = inject(ScreenAids);
   private readonly log = inject(SafeLog);
   private readonly activity = inject(ActivityRecords);
+  private readonly injector = inject(Injector);
   private readonly offline = lazyService(() => import('../offline/offline-wipe').then((m) => m.OfflineWipe));
   /** The last wipe of the kept copies and waiting records, done or under way. */
   private offlineWipe: Promise<void> = Promise.resolve();
@@ -49,6 +51,20 @@ export class LoginService {
   deviceToken: string | undefined;
   /** Permission names of the user; nothing fills it yet. */
   permissions_slugs: string[] = [];
+
+  constructor() {
+    // A token replaced by a sign-in ends on the server as a signed-out one does; so do the sign-outs an
+    // earlier run could not send.
+    this.session.listen({
+      replaced: (token) => void endServerSession(this.injector, this.log, token),
+      endedFound: () => void sendEndedSessions(this.injector, this.log),
+    });
+  }
+
+  /** True while a session that ended on this device has not ended on the server yet (no connection). */
+  get sessionsToEnd(): boolean {
+    return this.session.ended().length > 0;
+  }
 
   get token(): string {
     return this.session.token();
@@ -80,11 +96,19 @@ export class LoginService {
    * kept picture and waiting activity record; the outcome is ignored (`offlineWiped()` says when it is over).
    */
   clearUserdata(): void {
+    this.signOut();
+  }
+
+  /** The wipe of `clearUserdata`; completes with the records the ended session left waiting. */
+  private signOut(): Promise<WaitingActivity[]> {
+    const user = this.session.token() ? this.session.user()._id : undefined;
     this.session.clear();
-    this.offlineWipe = this.offline().then(
-      (offline) => offline.wipe(),
-      () => undefined,
+    const wiped = this.offline().then(
+      (offline) => offline.wipe(typeof user === 'string' ? user : ''),
+      () => [],
     );
+    this.offlineWipe = wiped.then(() => undefined);
+    return wiped;
   }
 
   /** Completes once the last wipe has removed the kept copies and waiting records; never fails. */
@@ -98,6 +122,7 @@ export class LoginService {
 
   /** POST "auth/login"; stores the session when the answer has both `token` and `user`. */
   async _backLogin(body: Credentials | { token: string }): Promise<SignInAnswer> {
+    const generation = this.session.generation;
     let answer: unknown;
     try {
       answer = await firstValueFrom(this.http.post<unknown>(environment.apiUrl + 'auth/login', body));
@@ -107,6 +132,11 @@ export class LoginService {
     if (isRecord(answer)) {
       const { token, user } = answer;
       if (typeof token === 'string' && token !== '' && isRecord(user)) {
+        if (generation !== this.session.generation) {
+          // Asked for before a sign-out (a check that outlived its screen): the session it opens ends at once.
+          void endServerSession(this.injector, this.log, token);
+          throw new OutdatedSignIn();
+        }
         this.session.storeSession(token, user as SessionUser);
       }
     }
@@ -130,10 +160,12 @@ export class LoginService {
    * it is, so that a missing connection never ends a session. Fails with an `AppError` either way.
    */
   async trySilentLogin(shown = true): Promise<SignInAnswer> {
+    const held = this.session.token();
     try {
       return await this.signInWithGoogle(await this.google.silentSignIn(googleOptions(false)), shown);
     } catch (failure) {
-      if (!couldNotReach(failure)) {
+      // A refusal that comes after a sign-out, or after another session was stored, ends nothing more.
+      if (!couldNotReach(failure) && !(failure instanceof OutdatedSignIn) && this.session.token() === held) {
         this.doGoogleLogout().catch(() => undefined);
       }
       throw toAppError(failure);
@@ -157,6 +189,15 @@ export class LoginService {
     } finally {
       if (shown) await this.dismissLoading();
     }
+  }
+
+  /**
+   * The end of a stored session the server refused, for every kind of user: the sign-out with its wipe of
+   * the device storage and every kept copy, so the fingerprint is no longer offered. Only while `token` is
+   * still the session held: a refusal that comes after a sign-out or another sign-in ends nothing more.
+   */
+  endRefused(token: string): void {
+    if (token !== '' && this.session.token() === token) this.doGoogleLogout().catch(() => undefined);
   }
 
   /**
@@ -212,13 +253,23 @@ export class LoginService {
    */
   async doGoogleLogout(): Promise<void> {
     const held = this.token;
-    this.clearUserdata();
-    void endServerSession(this.http, this.activity, this.log, held);
+    void this.endHeld(held, this.signOut());
     try {
       await this.google.signOut();
     } catch (error) {
       throw toAppError(error);
     }
+  }
+
+  /**
+   * Ends the session of `token` on the server once the records on their way have been answered: those of
+   * its own that could not reach the server go first, under its token, after the ones that waited.
+   */
+  private async endHeld(token: string, waiting: Promise<WaitingActivity[]>): Promise<void> {
+    if (token === '') return;
+    const left = await waiting;
+    await this.activity.settled();
+    await endServerSession(this.injector, this.log, token, [...left, ...this.activity.unsentOf(token)]);
   }
 
   /**

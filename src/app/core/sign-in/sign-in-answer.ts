@@ -33,3 +33,13 @@ export function refusal(answer: unknown): AppError {
   const message = answer['message'];
   return new AppError(typeof message === 'string' && message.trim() !== '' ? message : '', answer);
 }
+
+/**
+ * A sign-in answer that came after a sign-out made while it was on its way: it is not stored (the session
+ * it opened is ended at once) and ends nothing else.
+ */
+export class OutdatedSignIn extends AppError {
+  constructor() {
+    super('');
+  }
+}
