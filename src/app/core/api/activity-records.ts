@@ -43,8 +43,9 @@ export class ActivityRecords {
     try {
       const token = this.session.token();
       const id = recordId();
+      const activity: WaitingActivity = { id, mod, sub, user: (token && this.session.user()._id) || '' };
       const made: MadeActivity = {
-        activity: { id, mod, sub, user: (token && this.session.user()._id) || '' },
+        activity,
         order: ++this.made,
         generation: this.session.generation,
       };
@@ -70,7 +71,7 @@ export class ActivityRecords {
               error instanceof HttpErrorResponse ? error.status : error,
             );
             if (token && made.generation !== this.session.generation && couldNotReach(error)) {
-              this.unsent.set(token, [...(this.unsent.get(token) ?? []), made.activity]);
+              this.unsent.set(token, [...(this.unsent.get(token) ?? []), activity]);
             }
             return { error };
           },

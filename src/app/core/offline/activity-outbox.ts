@@ -89,7 +89,7 @@ export class ActivityOutbox {
   private unsaved = false;
   private readonly loaded: Promise<void>;
   /** What the store held at start-up, and whether it has joined `entries` yet. */
-  private earlier: Promise<WaitingActivity[]> = Promise.resolve([]);
+  private earlier: Promise<Waiting[]> = Promise.resolve([]);
   private merged = false;
 
   constructor() {
@@ -176,7 +176,10 @@ export class ActivityOutbox {
     const unread = merged ? [] : await this.earlier;
     await this.writing;
     if (user === '') return [];
-    return [...unread, ...waiting.map((entry) => entry.activity)].filter((activity) => activity.user === user);
+    // The ended session's records go with its end on the server; its push answers are dropped with it.
+    return [...unread, ...waiting.map((entry) => entry.activity)].filter(
+      (activity): activity is WaitingActivity => !isAnswer(activity) && activity.user === user,
+    );
   }
 
   private wait(entry: Entry): void {
@@ -262,7 +265,7 @@ export class ActivityOutbox {
     return this.merge(reading);
   }
 
-  private async readEarlier(): Promise<WaitingActivity[] | undefined> {
+  private async readEarlier(): Promise<Waiting[] | undefined> {
     let text: string | undefined;
     try {
       text = await this.store.getRecord(OUTBOX_KEY);
@@ -273,7 +276,7 @@ export class ActivityOutbox {
     return text === undefined ? [] : readStored(text);
   }
 
-  private async merge(reading: Promise<WaitingActivity[] | undefined>): Promise<void> {
+  private async merge(reading: Promise<Waiting[] | undefined>): Promise<void> {
     const generation = this.session.generation;
     const stored = await reading;
     // A sign-out while the list was read has wiped it (and taken what it holds).
