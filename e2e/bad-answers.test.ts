@@ -865,12 +865,7 @@ function matches(row: Row): (url: URL) => boolean {
  * `always`, every later request of the row gets the same answer: a screen asks again once another request
  * shows the connection is back, and a server that could not be reached is not reached then either.
  */
-async function routeOnce(
-  page: Page,
-  row: Row,
-  answer: (route: Route) => Promise<void>,
-  always = false,
-): Promise<void> {
+async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>, always = false): Promise<void> {
   const method = row.endpoint.split(' ')[0];
   let done = false;
   let settle!: () => void;

@@ -38,6 +38,8 @@ export function readText(element: Element): string {
   const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   const pieces: string[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // The pull-to-refresh control's own text shows only while the list is pulled down.
+    if (node.parentElement?.closest('ion-refresher')) continue;
     const piece = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
     if (piece) pieces.push(piece);
   }

@@ -11,6 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { KeptPictures } from '../core/offline/kept-pictures';
 import { KeptRecords } from '../core/offline/kept-records';
@@ -96,6 +98,10 @@ export class CardsPage implements OnInit {
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
   private shown = 0;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');

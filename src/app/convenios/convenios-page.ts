@@ -14,6 +14,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { Agreement } from '../core/records/catalog-records';
 import { readKeptCatalog } from '../core/offline/kept-copies';
 import { KeptRecords } from '../core/offline/kept-records';
@@ -77,6 +79,10 @@ export class ConveniosPage implements OnInit {
   readonly awaiting = this.list.awaiting;
   /** Nothing to show: the server could not be reached and nothing is kept. */
   readonly unreached = this.list.unreached;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Convenios', 'Listado');

@@ -15,6 +15,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { readCarPolicies } from '../core/records/car-policy';
 import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
@@ -75,6 +77,10 @@ export class PolizasPage implements OnInit {
   readonly awaiting = this.list.awaiting;
   /** Nothing to show: the server could not be reached and nothing is kept. */
   readonly unreached = this.list.unreached;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');

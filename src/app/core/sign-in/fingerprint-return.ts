@@ -52,13 +52,16 @@ export class FingerprintReturn {
       (failure: unknown) => ({ ok: false, failure }),
     );
     void this.login.presentLoading();
+    // Made ready while the server is waited for, so that the limit is not followed by fetching code.
+    const keeps = this.keepsDial();
+    this.recheck().catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<typeof LATE>(
       (resolve) => (timer = setTimeout(() => resolve(LATE), FINGERPRINT_CHECK_LIMIT_MS)),
     );
     let first = await Promise.race([answered, late]);
     clearTimeout(timer);
-    if (first === LATE && !(await this.keepsDial())) first = await answered;
+    if (first === LATE && !(await keeps)) first = await answered;
     await this.login.dismissLoading();
     if (first === LATE) return this.enterWithoutAnswer(checking);
     if (first.ok) return 'entered';
