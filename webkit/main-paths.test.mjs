@@ -33,7 +33,7 @@ async function signInCollaborator(email = ANA) {
   await app.tap('Iniciar Sesión');
   await app.interact(async () => {
     const account = await app.shown(`//ion-item[.//p[normalize-space()=${JSON.stringify(email)}]]`);
-    await account.click();
+    await app.click(account);
     await app.button('Saltar', 3_000);
   });
   await app.tap('Saltar');
@@ -134,21 +134,20 @@ test('the beneficiaries and a beneficiary’s detail', async () => {
   const row = await app.shown(
     `//app-beneficiarios//a[contains(@class, 'row')][contains(normalize-space(), 'Carmen Hernández')]`,
   );
-  await row.click();
+  await app.click(row);
   await app.shown(`//app-beneficiario-details//ion-note[normalize-space()='Hernández']`);
   await app.button('Guardar');
 });
 
 test('the sign-out', async () => {
   await signInCollaborator();
-  await app.tap('Abrir menú');
-  await app.shown(`//ion-menu[contains(@class, 'show-menu')]`);
+  await app.openMenu();
   await app.tap('Cerrar Sesión');
   await app.button('Iniciar Sesión');
   assert.equal(await app.run(`return localStorage.getItem('tarvi:bn-token')`), null);
 });
 
-test('the kept copies with the API cut: the dial, the policies and the credentials with their pictures', async () => {
+test('with the API cut: the kept policies, the kept credentials with their pictures, and a call from the dial', async () => {
   await signInCollaborator();
   await app.menu('Pólizas de automóvil');
   await app.button('Ver póliza');
@@ -206,8 +205,10 @@ test('the kept copies with the API cut: the dial, the policies and the credentia
     holder,
   );
 
+  // The dial is the screen that was open before the cut (the menu's "Home" returns to it): it keeps the
+  // answers it had, with no notice, and its call goes out as before.
   await app.menu('Home');
-  await app.seeContaining('Sin conexión');
+  await app.button('Seguro Dental');
   await app.watchExits();
   await app.tap('Seguro Auto');
   await app.tap('Llamar');

@@ -187,8 +187,32 @@ export class App {
     await this.interact(async () => {
       const element = await this.button(name);
       await this.run('arguments[0].scrollIntoView({ block: "center" })', element);
-      await element.click();
+      await this.click(element);
     });
+  }
+
+  /**
+   * A tap at the middle of `element` once it stands still. The driver reads where the element is and then
+   * taps there: an element still sliding in (a dialog rising, a menu opening) has moved by then, and the
+   * tap lands on its neighbour. WebKit lists no animation inside a shadow root in
+   * document.getAnimations(), so stillness is read from the element's own place, frame after frame.
+   */
+  async click(element) {
+    await this.until(
+      `const element = arguments[0];
+       const place = () => JSON.stringify(element.getBoundingClientRect());
+       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+       return (async () => {
+         const before = place();
+         await frame();
+         await frame();
+         return place() === before;
+       })();`,
+      'the element to stand still',
+      10_000,
+      element,
+    );
+    await element.click();
   }
 
   /**
@@ -250,16 +274,25 @@ export class App {
     return this.run('return window.__opened');
   }
 
-  async menu(entry) {
+  /** Opens the side menu and waits until it has finished sliding in. */
+  async openMenu() {
     await this.tap('Abrir menú');
-    await this.shown(`//ion-menu[contains(@class, 'show-menu')]`);
-    // A menu still sliding open ignores a tap that would close it.
-    await this.settled();
-    const item = await this.shown(
-      `//ion-menu//ion-item[.//ion-label[${text(entry)}]] | //ion-menu//ion-button[${text(entry)}]`,
+    // A menu still sliding open ignores the tap that would close it: the entry's screen opens and the
+    // menu stays over it. The menu's own word says when it has finished opening.
+    await this.until(
+      `return document.querySelector('ion-menu.show-menu')?.isOpen() ?? false`,
+      'the menu to finish opening',
     );
-    // A tap at the entry's middle (WebKit's driver sometimes misses the first entry under the user's picture).
-    await this.run('arguments[0].click()', item);
+  }
+
+  async menu(entry) {
+    await this.openMenu();
+    await this.interact(async () => {
+      const item = await this.shown(
+        `//ion-menu//ion-item[.//ion-label[${text(entry)}]] | //ion-menu//ion-button[${text(entry)}]`,
+      );
+      await this.click(item);
+    });
     await this.until(`return !document.querySelector('ion-menu.show-menu')`, `the menu to close after "${entry}"`);
     await this.settled();
   }
