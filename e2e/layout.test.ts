@@ -93,6 +93,7 @@ function faultsNow(page: Page, insets: Insets): Promise<string[]> {
         'ion-item[button]',
         'ion-toggle',
         'ion-input',
+        'ion-textarea',
         'a[href]',
         'button',
         'input:not([type=hidden])',
@@ -133,7 +134,11 @@ function faultsNow(page: Page, insets: Insets): Promise<string[]> {
 
       for (const element of new Set(found)) {
         // The native control inside an Ionic one is judged as its host.
-        if (element.parentElement?.closest('ion-button, ion-input, ion-back-button, ion-item[button], ion-toggle')) {
+        if (
+          element.parentElement?.closest(
+            'ion-button, ion-input, ion-textarea, ion-back-button, ion-item[button], ion-toggle',
+          )
+        ) {
           continue;
         }
         const style = getComputedStyle(element);

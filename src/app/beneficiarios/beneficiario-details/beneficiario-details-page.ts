@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { IonInput } from '../../shared/ion-input';
+import { IonTextarea } from '../../shared/ion-textarea';
 import { IonToggle } from '../../shared/ion-toggle';
 import { Beneficiario, emptyBeneficiario } from '../../core/beneficiario';
 import { LoginService } from '../../core/login-service';
@@ -50,7 +50,7 @@ const CONFIRMED = 'confirm';
     IonItem,
     IonLabel,
     IonNote,
-    IonInput,
+    IonTextarea,
     IonToggle,
     IonFooter,
     IonButton,
@@ -160,7 +160,10 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   }
 
   protected onEmail(event: Event): void {
-    const email = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    const typed = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    // An address has no line break: one pasted in is dropped, from the field too.
+    const email = typed.replace(/[\r\n]+/g, '');
+    if (email !== typed) (event.target as HTMLIonTextareaElement).value = email;
     if (!this.loaded) this.early.email = email;
     this.beneficiario.update((record) => ({ ...record, email }));
   }
