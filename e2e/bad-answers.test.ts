@@ -217,7 +217,7 @@ const signedIn =
 
 const carmen = (page: Page) => page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' });
 const emailField = (page: Page) =>
-  page.locator('app-beneficiario-details input[placeholder="Escribe un email"]:not(.cloned-input)');
+  page.locator('app-beneficiario-details textarea[placeholder="Escribe un email"]:not(.cloned-input)');
 
 /** Signs `email` in up to the tutorial: the dial's requests go out once it is skipped. */
 const toTutorial =

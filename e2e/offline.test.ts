@@ -276,3 +276,36 @@ async function recordKeys(page: Page): Promise<string[]> {
     return keys;
   });
 }
+
+test('a credential whose picture was not kept says so without a connection, instead of a broken picture', async ({
+  page,
+  dev,
+}) => {
+  // The holder's picture never arrives while online, so it is never kept; the others are.
+  let holderFile: string | undefined;
+  await page.route('**/api/v1/me/cards', async (route) => {
+    const response = await route.fetch();
+    const cards = ((await response.json()) as { data: { name: string; extra?: { type?: string } }[] }).data;
+    holderFile = cards.find((card) => card.extra?.type === 'Titular')?.name;
+    await route.fulfill({ response });
+  });
+  await page.route(
+    (url) => !!holderFile && url.pathname.endsWith('/' + holderFile),
+    (route) => route.abort('failed'),
+  );
+  await visitOnline(page, dev, ANA);
+  await cutTheApi(page);
+
+  await page.goto('/');
+  await page.getByRole('button', FINGERPRINT).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openFromMenu(page, 'Credenciales de GMM');
+  await expect(notice(page, 'app-cards')).toHaveText(NOTICE);
+  const holder = page.getByRole('button', { name: 'Credencial Titular' });
+  await expect(holder).toContainText('Imagen no guardada en este teléfono: se verá al volver la conexión.');
+  await expect(holder.locator('img')).toHaveCount(0);
+  // The kept ones still show as pictures (drawn once swiped into view: they load lazily).
+  for (const slide of [2, 3]) {
+    await expect(page.locator('app-cards swiper-slide').nth(slide).locator('img')).toHaveAttribute('src', /^blob:/);
+  }
+});

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -30,6 +38,10 @@ import { endRefresh } from '../shared/end-refresh';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
+/** In place of a credential's picture that could not be drawn: none was kept, and the server is out of reach. */
+export const PICTURE_NOT_KEPT = 'Imagen no guardada en este teléfono: se verá al volver la conexión.';
+/** In place of a credential's picture that the server could not give. */
+export const PICTURE_FAILED = 'No se pudo cargar la imagen de esta credencial.';
 
 /**
  * The major-medical credentials, led by the coverage letter. From the side menu ("/cards") it carries the menu
@@ -98,6 +110,9 @@ export class CardsPage implements OnInit {
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
   private shown = 0;
+  /** The addresses of the pictures that could not be drawn: a line of text stands in for each. */
+  private readonly failedPictures = signal<ReadonlySet<string>>(new Set());
+  protected readonly missingText = computed(() => (this.offlineAt() ? PICTURE_NOT_KEPT : PICTURE_FAILED));
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
@@ -116,6 +131,14 @@ export class CardsPage implements OnInit {
   picture(card: MedicalCard): string {
     const address = this.serverPicture(card);
     return this.keptPictures().get(address) ?? address;
+  }
+
+  protected pictureMissing(card: MedicalCard): boolean {
+    return this.failedPictures().has(this.picture(card));
+  }
+
+  protected pictureFailed(card: MedicalCard): void {
+    this.failedPictures.update((failed) => new Set(failed).add(this.picture(card)));
   }
 
   showImage(url: string, caption = ''): void {
@@ -137,6 +160,8 @@ export class CardsPage implements OnInit {
   private showPictures(cards: MedicalCard[], fromCopy: boolean): void {
     const shown = ++this.shown;
     this.keptPictures.set(new Map());
+    // Drawn again from what this answer or copy names: a picture that failed offline may load now.
+    this.failedPictures.set(new Set());
     if (!fromCopy) return;
     const addresses = cards.map((card) => this.serverPicture(card));
     void Promise.all(addresses.map((address) => this.pictures.address(address))).then((found) => {

@@ -103,8 +103,10 @@ describe('BeneficiarioDetailsPage', () => {
     const element = fixture.nativeElement as HTMLElement;
     const guardar = () => element.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
     const values = () => [...element.querySelectorAll('ion-note')].map((note) => note.textContent?.trim());
+    const field = () => element.querySelector('ion-textarea') as HTMLIonTextareaElement;
     const type = (email: string) => {
-      element.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
+      field().value = email;
+      field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
       fixture.detectChanges();
     };
     const toggle = (checked: boolean) => {
@@ -116,7 +118,7 @@ describe('BeneficiarioDetailsPage', () => {
       await flush();
       fixture.detectChanges();
     };
-    return { fixture, element, guardar, values, type, toggle, tapSave };
+    return { fixture, element, guardar, values, field, type, toggle, tapSave };
   }
 
   it('loads the record of the route and shows it', async () => {
@@ -192,6 +194,14 @@ describe('BeneficiarioDetailsPage', () => {
       access: false,
     });
     expect(calls).toEqual(['presentLoading', 'save', 'dismissLoading', 'back /beneficiarios', `toast ${UPDATED}`]);
+  });
+
+  it('drops the line breaks of a pasted address, from the field and from what it saves', async () => {
+    const { field, type, tapSave } = await open();
+    type('carmen.h@\r\ncorreo.mx\n');
+    expect(field().value).toBe('carmen.h@correo.mx');
+    await tapSave();
+    expect(me.updateBeneficiario).toHaveBeenCalledExactlyOnceWith({ ...carmen, email: 'carmen.h@correo.mx' });
   });
 
   it.each([

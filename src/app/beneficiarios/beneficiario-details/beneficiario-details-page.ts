@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { IonInput } from '../../shared/ion-input';
+import { IonTextarea } from '../../shared/ion-textarea';
 import { IonToggle } from '../../shared/ion-toggle';
 import { Beneficiario, emptyBeneficiario } from '../../core/records/beneficiario';
 import { LoginService } from '../../core/sign-in/login-service';
@@ -55,7 +55,7 @@ const CONFIRMED = 'confirm';
     IonItem,
     IonLabel,
     IonNote,
-    IonInput,
+    IonTextarea,
     IonToggle,
     IonFooter,
     IonButton,
@@ -169,7 +169,10 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   }
 
   protected onEmail(event: Event): void {
-    const email = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    const typed = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    // An address has no line break: one pasted in is dropped, from the field too.
+    const email = typed.replace(/[\r\n]+/g, '');
+    if (email !== typed) (event.target as HTMLIonTextareaElement).value = email;
     this.beneficiario.update((record) => ({ ...record, email }));
   }
 
