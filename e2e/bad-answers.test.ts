@@ -94,6 +94,7 @@ const COULD_NOT_REACH = new Set([
   'a 200 with an HTML page',
 ]);
 const OFFLINE_ENTRY = 'Sin conexión: se muestran tus datos guardados.';
+const NO_CONNECTION = 'No se pudo conectar con el servidor.';
 
 /** `data` of the wrong type and records with fields missing, null or of the wrong type. */
 const records = (bodies: [string, unknown][], text: string, reads: BadAnswer['reads'] = 'nothing'): BadAnswer[] =>
@@ -268,10 +269,12 @@ const rows: Row[] = [
     endpoint: 'POST auth/login (beneficiary)',
     overlay: true,
     ...beneficiaryForm,
-    async failed(page, dev) {
-      await toast(page, WRONG_PASSWORD);
+    async failed(page, dev, bad) {
+      // Where the server could not be reached nothing was said about the password: it stays.
+      const unreached = COULD_NOT_REACH.has(bad.name);
+      await toast(page, unreached ? NO_CONNECTION : WRONG_PASSWORD);
       await expect(page).toHaveURL(/\/login-beneficiario$/);
-      await expect(page.getByPlaceholder('Password')).toHaveValue('');
+      await expect(page.getByPlaceholder('Password')).toHaveValue(unreached ? dev.beneficiary.password! : '');
       await recordedUnlessRefused(page, dev, 'Login', 'Error beneficiario');
     },
     succeeded: (page) => expect(page).toHaveURL(/\/tutorial$/),
@@ -288,9 +291,10 @@ const rows: Row[] = [
       return { kept: () => expect(page.getByPlaceholder('Email').first()).toHaveValue(dev.beneficiary.email) };
     },
     act: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Enviar' }).click(),
-    // The user cannot tell from the screen whether the request went through.
-    async failed(page, dev) {
-      await toast(page, RESET_SENT);
+    // The user cannot tell from the screen whether the address has an account; a failure to reach the
+    // server, which says nothing about the address, is told.
+    async failed(page, dev, bad) {
+      await toast(page, COULD_NOT_REACH.has(bad.name) ? NO_CONNECTION : RESET_SENT);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await activity(dev, 'Login', 'Restaurar contraseña');
     },
@@ -299,7 +303,8 @@ const rows: Row[] = [
   },
   {
     endpoint: 'GET auth/validate-token',
-    overlay: true,
+    // With the dial's copies kept, the overlay stays only for the fingerprint return's short limit.
+    overlay: false,
     async reach(page, dev) {
       await addFingerprintReader(page);
       await signInBeneficiary(page, dev.beneficiary.email, dev.beneficiary.password!);
@@ -325,9 +330,10 @@ const rows: Row[] = [
         expect(await page.evaluate(() => localStorage.getItem('tarvi:bn-token'))).toBeTruthy();
         return;
       }
+      // A refusal wipes the stored session, as a collaborator's: the fingerprint is no longer offered.
       await toast(page, EXPIRED);
       await expect(page).toHaveURL(/\/login-beneficiario$/);
-      await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();
+      await expect(page.getByRole('button', FINGERPRINT)).toHaveCount(0);
       await activity(dev, 'Login', 'Error beneficiario');
     },
     succeeded: (page) => expect(page).toHaveURL(/\/home$/),
