@@ -147,7 +147,7 @@ describe('BeneficiarioDetailsPage', () => {
     expect(calls).toContain(`toast ${LOAD_FAILED}`);
     // An empty form would stand for the person: none is shown.
     expect(values()).toEqual([]);
-    expect(element.querySelector('ion-input')).toBeNull();
+    expect(element.querySelector('ion-textarea')).toBeNull();
     expect(element.querySelector('ion-content')?.textContent).toContain(LOAD_FAILED);
     expect(guardar().disabled).toBe(true);
   });
@@ -282,13 +282,13 @@ describe('BeneficiarioDetailsPage', () => {
     let arrive!: (record: Beneficiario) => void;
     load = () => new Promise((resolve) => (arrive = resolve));
     const { fixture, element, guardar } = await open();
-    expect(element.querySelector('ion-input')).toBeNull();
+    expect(element.querySelector('ion-textarea')).toBeNull();
     expect(element.querySelector('ion-content')?.textContent).toContain('Cargando');
     expect(guardar().disabled).toBe(true);
     arrive({ ...carmen, email: 'vieja@correo.mx' });
     await flush();
     fixture.detectChanges();
-    expect(element.querySelector('ion-input')).not.toBeNull();
+    expect(element.querySelector('ion-textarea')).not.toBeNull();
   });
 
   it('opens one dialog for two taps on "Guardar" 0 ms apart', async () => {

@@ -62,7 +62,7 @@ describe('OfflineWipe', () => {
     ];
     store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records: earlier }));
 
-    expect(await signOut('u1')).toEqual([{ mod: 'Auto', sub: 'Llamada', user: 'u1' }]);
+    expect(await signOut('u1')).toEqual([{ id: expect.any(String), mod: 'Auto', sub: 'Llamada', user: 'u1' }]);
     expect(store.records.size).toBe(0);
     // Taken once: a second sign-out finds nothing of them.
     session.signIn('u1');

@@ -675,7 +675,7 @@ describe('LoginService', () => {
       http.expectOne(API + 'me/activity').error(new ProgressEvent('error'), { status: 0 });
       const again = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
       expect(again.request.headers.get('Authorization')).toBe('held-token');
-      expect(again.request.body).toEqual({ mod: 'Home', sub: 'Cerrar sesión' });
+      expect(again.request.body).toEqual({ id: expect.any(String), mod: 'Home', sub: 'Cerrar sesión' });
       http.expectNone(API + 'auth/logout');
       again.flush({});
       await endedOnServer('held-token');
@@ -698,7 +698,10 @@ describe('LoginService', () => {
         expect(storage.data.get(ENDED)).toEqual([
           {
             token: 'held-token',
-            records: [expect.objectContaining({ mod: 'Auto', sub: 'Llamada' }), { mod: 'Home', sub: 'Cerrar sesión' }],
+            records: [
+              expect.objectContaining({ mod: 'Auto', sub: 'Llamada' }),
+              expect.objectContaining({ mod: 'Home', sub: 'Cerrar sesión' }),
+            ],
           },
         ]),
       );
