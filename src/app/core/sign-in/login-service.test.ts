@@ -689,7 +689,12 @@ describe('LoginService', () => {
       await flush();
       login.trackActivity('Home', 'Cerrar sesión');
       void login.doGoogleLogout();
-      http.expectOne(API + 'me/activity').error(new ProgressEvent('error'), { status: 0 });
+      // Made while an older one waits, the sign-out's record leaves after that one's turn (which the
+      // sign-out ended), still under the token it was made with.
+      const last = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
+      expect(last.request.headers.get('Authorization')).toBe('held-token');
+      expect(last.request.body).toMatchObject({ mod: 'Home', sub: 'Cerrar sesión' });
+      last.error(new ProgressEvent('error'), { status: 0 });
       // The first record that waited goes first under the ended token, and still cannot reach the server.
       const first = await vi.waitFor(() => http.expectOne(API + 'me/activity'));
       expect(first.request.body).toMatchObject({ mod: 'Auto', sub: 'Llamada' });
