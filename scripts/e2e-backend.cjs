@@ -39,6 +39,7 @@ function e2eBackendEnv(port, dataDir) {
     // Every test signs in afresh, from one client and with the same few accounts.
     AUTH_LIMIT_PER_CLIENT: '100000',
     AUTH_LIMIT_PER_EMAIL: '100000',
+    OPEN_ACTIVITY_LIMIT_PER_CLIENT: '100000',
   };
 }
 

@@ -37,6 +37,7 @@ export async function startAppServer(root, port, webDir) {
       // The runs sign in again and again from one client.
       AUTH_LIMIT_PER_CLIENT: '100000',
       AUTH_LIMIT_PER_EMAIL: '100000',
+      OPEN_ACTIVITY_LIMIT_PER_CLIENT: '100000',
     },
     stdio: ['ignore', 'ignore', process.stderr],
     // Its own process group, so that stopping it also stops the back end npm starts.

@@ -16,9 +16,11 @@ import { DEFAULT_SCRYPT_COST, type ScryptCost } from './security.js';
 import {
   DEFAULT_AUTH_LIMITS,
   DEFAULT_GOOGLE_WEB_CLIENT_ID,
+  DEFAULT_OPEN_ACTIVITY_LIMIT,
   DEFAULT_SESSION_TTL_SECONDS,
   seedSettingsFromEnv,
   type AuthLimits,
+  type ClientLimit,
   type SeedSettings,
 } from './settings.js';
 import { Store } from './store.js';
@@ -43,6 +45,8 @@ export interface AppOptions {
   host?: string;
   /** Limits of `auth/` requests per client and per e-mail. */
   authLimits?: AuthLimits;
+  /** Records per client address on `me/open-activity`, the one write that needs no session. */
+  openActivityLimit?: ClientLimit;
   /** A built single-page app served at "/", with index.html for unknown paths. */
   webDir?: string;
   googleClientId?: string;
@@ -114,6 +118,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
+  // Answers of the API and of the development routes carry personal data (policies, cards, tokens, the
+  // demo passwords), errors included: no browser or shared cache may keep them. Files set their own.
+  app.addHook('onSend', async (request, reply) => {
+    if (!reply.hasHeader('cache-control') && /^\/(api|dev)(\/|$|\?)/.test(request.url))
+      void reply.header('cache-control', 'no-store');
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
@@ -149,7 +160,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         authRoutes(auth, { store, googleClientId, googleSecret, limits: options.authLimits ?? DEFAULT_AUTH_LIMITS }),
       );
       logoutRoute(api, store);
-      openActivityRoute(api, store);
+      await api.register(async (open) =>
+        openActivityRoute(open, store, options.openActivityLimit ?? DEFAULT_OPEN_ACTIVITY_LIMIT),
+      );
       catalogRoutes(api, store);
       fileRoutes(api, store);
       await api.register(async (mine) => meRoutes(mine, store));

@@ -36,6 +36,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   device TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
@@ -107,7 +108,8 @@ CREATE TABLE IF NOT EXISTS activity (
   user_id TEXT,
   email TEXT,
   open INTEGER NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  client_id TEXT
 );
 
 CREATE TABLE IF NOT EXISTS pushes (
@@ -132,7 +134,8 @@ CREATE TABLE IF NOT EXISTS push_answers (
   user_id TEXT NOT NULL,
   email TEXT,
   answer TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  client_id TEXT
 );
 
 CREATE TABLE IF NOT EXISTS meta (
@@ -166,13 +169,29 @@ export function openDb(path: string): Db {
   return db;
 }
 
+/**
+ * Each record made on a device is stored once per id and person: a record sent again because its answer
+ * was lost finds the first. Records made without a session share one scope, those of a user another.
+ */
+const ADDED_INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS activity_client ON activity(IFNULL(user_id, ''), client_id)
+  WHERE client_id IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS push_answers_client ON push_answers(user_id, client_id)
+  WHERE client_id IS NOT NULL;
+`;
+
 /** Columns added after a data file may have been made: a file from before gets them, empty. */
 function addMissingColumns(db: Db): void {
-  const added: [table: string, column: string, type: string][] = [['sessions', 'device', 'TEXT']];
+  const added: [table: string, column: string, type: string][] = [
+    ['sessions', 'device', 'TEXT'],
+    ['activity', 'client_id', 'TEXT'],
+    ['push_answers', 'client_id', 'TEXT'],
+  ];
   for (const [table, column, type] of added) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
+  db.exec(ADDED_INDEXES);
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

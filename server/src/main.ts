@@ -33,6 +33,7 @@ const app = await buildApp({
   hostCheck: settings.hostCheck,
   host,
   authLimits: settings.authLimits,
+  openActivityLimit: settings.openActivityLimit,
   ...(env['WEB_DIR'] ? { webDir: resolve(env['WEB_DIR']) } : {}),
   googleClientId: env['GOOGLE_WEB_CLIENT_ID'] || DEFAULT_GOOGLE_WEB_CLIENT_ID,
   ...(env['DEV_GOOGLE_SECRET'] ? { googleSecret: env['DEV_GOOGLE_SECRET'] } : {}),

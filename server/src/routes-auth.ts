@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
+import { enforceLimit } from './limits.js';
 import { sessionTokenOf, sessionUserOf } from './session.js';
 import { DEV_TOKEN_ISSUER, type AuthLimits } from './settings.js';
 import { isRecord, newTemporaryPassword, verifyDevIdToken } from './security.js';
@@ -20,10 +21,7 @@ const RESET_ANSWER = 'Si el email pertenece a una cuenta de beneficiario, recibi
 const RESET_TTL_MS = 24 * 60 * 60 * 1000;
 const SIGNED_OUT = 'Sesión cerrada.';
 
-export function tooManyAttempts(seconds: number): string {
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return `Demasiados intentos de acceso. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} y vuelve a intentarlo.`;
-}
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos de acceso.';
 
 /** The sign-in routes, in a scope of their own so that their rate limits apply to nothing else. */
 export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promise<void> {
@@ -40,17 +38,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AuthContext): Promis
     timeWindow: ctx.limits.perEmail.windowMs,
     keyGenerator: (request) => `email:${emailIn(request.body) ?? ''}`,
   });
-  const enforce = async (limit: typeof byClient, request: FastifyRequest, reply: FastifyReply) => {
-    const result = await limit(request);
-    if (result.isAllowed || !result.isExceeded) return;
-    void reply.header('retry-after', String(result.ttlInSeconds));
-    throw new HttpError(429, tooManyAttempts(result.ttlInSeconds));
-  };
   // Every auth/ request counts for its client; those naming an e-mail also count for that address,
   // from whichever client they come.
-  app.addHook('onRequest', (request, reply) => enforce(byClient, request, reply));
+  app.addHook('onRequest', (request, reply) => enforceLimit(byClient, TOO_MANY_ATTEMPTS, request, reply));
   app.addHook('preHandler', async (request, reply) => {
-    if (emailIn(request.body) !== undefined) await enforce(byEmail, request, reply);
+    if (emailIn(request.body) !== undefined) await enforceLimit(byEmail, TOO_MANY_ATTEMPTS, request, reply);
   });
 
   app.post(

@@ -104,7 +104,9 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
       });
       res.write(': conectado\n\n');
       hub.subscribe(device, res);
-      // Notifications sent while this device had no open stream are delivered now, oldest first.
+      // Notifications sent while this device had no open stream are delivered now, oldest first; those of a
+      // session that has ended since, by sign-out or by its time, are gone.
+      store.endExpiredSessions();
       for (const p of store.pendingPushes(device)) deliver(device, p.id, p.record);
     },
   );
@@ -144,6 +146,8 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
       };
       let userId: string | null = null;
       let devices: string[];
+      // A session past its time no longer holds its device, even if nobody has used its token since.
+      store.endExpiredSessions();
       if (body.to.includes('@')) {
         const user = store.userByEmail(body.to);
         if (!user) throw new HttpError(404, 'No hay ningún usuario con ese email.');
@@ -168,15 +172,16 @@ export function devRoutes(app: FastifyInstance, ctx: DevContext): void {
         },
       };
       store.savePush(id, userId, record, devices);
-      for (const device of devices) deliver(device, id, record);
-      return { id };
+      const delivered = devices.filter((device) => deliver(device, id, record)).length;
+      return { id, devices: devices.length, delivered };
     },
   );
 
-  function deliver(device: string, id: string, record: unknown): void {
-    if (hub.send(device, 'notification', record, id)) {
-      store.markDelivered(id, device);
-    }
+  /** Sends to the device's open streams; true when one took it. Otherwise it waits for the device to connect. */
+  function deliver(device: string, id: string, record: unknown): boolean {
+    if (!hub.send(device, 'notification', record, id)) return false;
+    store.markDelivered(id, device);
+    return true;
   }
 
   app.get('/dev/outbox', async () => ({ data: store.outbox() }));

@@ -1,17 +1,29 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, noSession } from './http-error.js';
+import { enforceLimit } from './limits.js';
 import { beneficiaryRoutes } from './routes-beneficiaries.js';
 import { pushRoutes } from './routes-push.js';
 import { recordRoutes } from './routes-records.js';
-import { meetsPasswordRule } from './security.js';
+import { CLIENT_ID_PATTERN, meetsPasswordRule } from './security.js';
 import { me, sessionUserOf } from './session.js';
+import type { ClientLimit } from './settings.js';
 import type { Store } from './store.js';
 
+/** An activity record: the module and the action, and the id the device gave it (older apps send none). */
 const activityBody = {
   type: 'object',
   required: ['mod', 'sub'],
-  properties: { mod: { type: 'string', maxLength: 200 }, sub: { type: 'string', maxLength: 2000 } },
+  properties: {
+    id: { type: 'string', pattern: CLIENT_ID_PATTERN.source },
+    mod: { type: 'string', maxLength: 200 },
+    sub: { type: 'string', maxLength: 2000 },
+  },
 } as const;
+
+type ActivityBody = { id?: string; mod: string; sub: string };
+
+const TOO_MANY_RECORDS = 'Demasiados registros de actividad.';
 
 /** Routes under `me/` that need a session; open-activity is registered apart, without one. */
 export function meRoutes(app: FastifyInstance, store: Store): void {
@@ -24,6 +36,12 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
   beneficiaryRoutes(app, store);
   recordRoutes(app, store);
   pushRoutes(app, store);
+
+  // A record sent without a live session is refused by the hook above and stores nothing.
+  app.post('/me/activity', { schema: { body: activityBody } }, async (request) => {
+    const { id, mod, sub } = request.body as ActivityBody;
+    return { data: store.recordActivity(mod, sub, me(request), false, id) };
+  });
 
   app.post(
     '/me/restore-password',
@@ -56,20 +74,27 @@ export function meRoutes(app: FastifyInstance, store: Store): void {
 }
 
 /**
- * Activity records. They are never lost: one sent with a session that has just ended (an expired token on
- * the fingerprint screen) is kept without its user, and the app still learns from the 401 that the session is over.
+ * Activity records made without a session (a failed sign-in, the screens before it). Anyone can send them,
+ * so each client address has an allowance per window; past it the answer is 429 and nothing is stored. With
+ * a live token the record is kept with its user.
  */
-export function openActivityRoute(app: FastifyInstance, store: Store): void {
-  app.post('/me/activity', { schema: { body: activityBody } }, async (request) => {
-    const { mod, sub } = request.body as { mod: string; sub: string };
-    const user = sessionUserOf(store, request);
-    const record = store.recordActivity(mod, sub, user, false);
-    if (!user) throw noSession();
-    return { data: record };
+export async function openActivityRoute(app: FastifyInstance, store: Store, limit: ClientLimit): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  const byClient = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => `open-activity:${request.ip}`,
   });
 
-  app.post('/me/open-activity', { schema: { body: activityBody } }, async (request) => {
-    const { mod, sub } = request.body as { mod: string; sub: string };
-    return { data: store.recordActivity(mod, sub, sessionUserOf(store, request), true) };
-  });
+  app.post(
+    '/me/open-activity',
+    {
+      schema: { body: activityBody },
+      onRequest: (request, reply) => enforceLimit(byClient, TOO_MANY_RECORDS, request, reply),
+    },
+    async (request) => {
+      const { id, mod, sub } = request.body as ActivityBody;
+      return { data: store.recordActivity(mod, sub, sessionUserOf(store, request), true, id) };
+    },
+  );
 }

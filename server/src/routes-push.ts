@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
+import { CLIENT_ID_PATTERN } from './security.js';
 import { idParams, me, sessionTokenOf } from './session.js';
-import { iso, type Store } from './store.js';
+import { iso, type Store, type StoredPushAnswer } from './store.js';
 
 export const DEVICE_PATTERN = '^[A-Za-z0-9_:.-]{1,512}$';
 
@@ -36,6 +37,7 @@ export function pushRoutes(app: FastifyInstance, store: Store): void {
           type: 'object',
           required: ['name'],
           properties: {
+            id: { type: 'string', pattern: CLIENT_ID_PATTERN.source },
             name: { type: 'string', maxLength: 200 },
             trigger: { type: 'boolean' },
             geo: {
@@ -53,10 +55,13 @@ export function pushRoutes(app: FastifyInstance, store: Store): void {
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: string };
+      const body = request.body as { id?: string; name: string; geo?: { lat: number; lng: number } };
+      // An answer sent again (its first answer was lost on the way back) is answered as the first was.
+      const first = body.id ? store.pushAnswerOf(user, body.id) : undefined;
+      if (first) return { data: answerRecord(first, body.id) };
       const push = store.push(id);
       if (!push || (push.user_id !== null && push.user_id !== user.id))
         throw new HttpError(404, 'Notificación no encontrada.');
-      const body = request.body as { name: string; geo?: { lat: number; lng: number } };
       const record = push.record as { additionalData: { responses: { name: string; trigger: boolean }[] } };
       const offered = record.additionalData.responses.find((r) => r.name === body.name);
       if (!offered) throw new HttpError(400, 'La respuesta no es una de las opciones de la notificación.');
@@ -67,8 +72,18 @@ export function pushRoutes(app: FastifyInstance, store: Store): void {
         trigger: offered.trigger,
         ...(offered.trigger && body.geo ? { geo: { lat: body.geo.lat, lng: body.geo.lng } } : {}),
       };
-      const saved = store.savePushAnswer(push.id, user, answer);
-      return { data: { ...answer, _id: saved.id, notification: push.id, at: iso(saved.at) } };
+      return { data: answerRecord(store.savePushAnswer(push.id, user, answer, body.id), body.id) };
     },
   );
+}
+
+/** The answer of `me/push-response/`: the stored answer with the server's fields, and the device's id if given. */
+function answerRecord(saved: StoredPushAnswer, clientId: string | undefined): Record<string, unknown> {
+  return {
+    ...(saved.answer as Record<string, unknown>),
+    _id: saved.id,
+    ...(clientId ? { id: clientId } : {}),
+    notification: saved.pushId,
+    at: iso(saved.at),
+  };
 }

@@ -30,6 +30,12 @@ export function seedId(key: string): string {
 
 export const ID_PATTERN = /^[0-9a-f]{24}$/;
 
+/**
+ * The id a device gives a record it sends (an activity record, a push answer), so that sending it again
+ * stores nothing new: 16 to 64 letters, digits, "-" or "_", beginning with a letter or digit. A UUID fits.
+ */
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{15,63}$/;
+
 export interface ScryptCost {
   N: number;
   r: number;

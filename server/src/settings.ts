@@ -20,10 +20,16 @@ export const DEFAULT_GOOGLE_WEB_CLIENT_ID = 'tarvi-dev-web-client.apps.googleuse
 export const DEV_TOKEN_ISSUER = 'https://accounts.google.com';
 export const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 60 * 60;
 
+/** How many requests are answered in each window before a 429. */
+export interface ClientLimit {
+  max: number;
+  windowMs: number;
+}
+
 /** How many `auth/` requests are answered before a 429: per client address, and per e-mail in the body. */
 export interface AuthLimits {
-  perClient: { max: number; windowMs: number };
-  perEmail: { max: number; windowMs: number };
+  perClient: ClientLimit;
+  perEmail: ClientLimit;
 }
 
 /** Enough for a person and for a developer clicking through; a password-guessing burst stops at once. */
@@ -31,6 +37,12 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   perClient: { max: 30, windowMs: 60_000 },
   perEmail: { max: 10, windowMs: 15 * 60_000 },
 };
+
+/**
+ * `me/open-activity` records per client address: anyone may send them, and an app sends a few per sign-in
+ * attempt, so a minute's allowance covers a person with room to spare and stops a flood of stored rows.
+ */
+export const DEFAULT_OPEN_ACTIVITY_LIMIT: ClientLimit = { max: 60, windowMs: 60_000 };
 
 export interface ServerSettings {
   host: string;
@@ -41,6 +53,7 @@ export interface ServerSettings {
   hostCheck: boolean;
   sessionTtlSeconds: number;
   authLimits: AuthLimits;
+  openActivityLimit: ClientLimit;
 }
 
 /** The server's settings from the environment, or an Error with the Spanish reason it must not start. */
@@ -73,6 +86,7 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, isLoopback: (host:
     return value * scale;
   };
   const d = DEFAULT_AUTH_LIMITS;
+  const open = DEFAULT_OPEN_ACTIVITY_LIMIT;
   return {
     host,
     port,
@@ -88,6 +102,10 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, isLoopback: (host:
         max: count('AUTH_LIMIT_PER_EMAIL', d.perEmail.max),
         windowMs: count('AUTH_LIMIT_PER_EMAIL_SECONDS', d.perEmail.windowMs / 1000, 1000),
       },
+    },
+    openActivityLimit: {
+      max: count('OPEN_ACTIVITY_LIMIT_PER_CLIENT', open.max),
+      windowMs: count('OPEN_ACTIVITY_LIMIT_PER_CLIENT_SECONDS', open.windowMs / 1000, 1000),
     },
   };
 }

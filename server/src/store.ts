@@ -25,6 +25,14 @@ export interface UserRow {
   sort: number;
 }
 
+/** An answer to a push question as stored: the server's own id, the question's, the answer, the time. */
+export interface StoredPushAnswer {
+  id: string;
+  pushId: string;
+  answer: unknown;
+  at: number;
+}
+
 export interface StoreOptions {
   now: () => number;
   sessionTtlMs: number;
@@ -164,17 +172,16 @@ export class Store {
     return token;
   }
 
-  /** The user behind a raw token, when the session exists and has not expired. */
+  /**
+   * The user behind a raw token, when the session exists and has not expired. Sessions found past their time
+   * end here, as a sign-out would end them: their push devices are unbound too.
+   */
   userForToken(token: string | undefined): UserRow | undefined {
     if (!token) return undefined;
-    const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-      { user_id: string; expires_at: number } | undefined;
-    if (!row) return undefined;
-    if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
-      return undefined;
-    }
-    return this.userById(row.user_id);
+    this.endExpiredSessions();
+    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+      { user_id: string } | undefined;
+    return row ? this.userById(row.user_id) : undefined;
   }
 
   /**
@@ -188,28 +195,48 @@ export class Store {
   }
 
   /**
-   * Ends the session of a raw token, expired or not, and unbinds the push device registered through it,
-   * unless another user has registered that device since. Whether anything was ended is not told.
+   * Ends the session of a raw token, expired or not, and unbinds the push device registered through it.
+   * Whether anything was ended is not told.
    */
   endSession(token: string | undefined): void {
     if (!token) return;
-    const hash = sha256(token);
-    this.db.transaction(() => {
-      const row = this.db.prepare('SELECT user_id, device FROM sessions WHERE token_hash = ?').get(hash) as
-        { user_id: string; device: string | null } | undefined;
-      if (!row) return;
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-      if (row.device)
-        this.db
-          .prepare('UPDATE devices SET user_id = NULL WHERE token = ? AND user_id = ?')
-          .run(row.device, row.user_id);
-    })();
+    this.endSessionsWhere('token_hash = ?', sha256(token));
   }
 
+  /** Ends every session of a user, but the one of the raw token `except`, and unbinds their devices. */
   endSessions(userId: string, except?: string): void {
-    if (except)
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(except));
-    else this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    if (except) this.endSessionsWhere('user_id = ? AND token_hash <> ?', userId, sha256(except));
+    else this.endSessionsWhere('user_id = ?', userId);
+  }
+
+  /** Ends every session past its time, with its device, whether or not anyone has used its token since. */
+  endExpiredSessions(): void {
+    this.endSessionsWhere('expires_at <= ?', this.now());
+  }
+
+  /**
+   * The one way a session ends. The push device it registered is unbound from its user, and the questions
+   * queued for that device and not yet delivered to it are dropped, so nothing meant for the user reaches a
+   * phone whose session is over. A device that another session (of this user or another) registered since
+   * is not this session's to unbind: registering moves the device to the newer session.
+   */
+  private endSessionsWhere(condition: string, ...values: (string | number)[]): void {
+    this.db.transaction(() => {
+      const rows = this.db
+        .prepare(`SELECT token_hash, user_id, device FROM sessions WHERE ${condition}`)
+        .all(...values) as { token_hash: string; user_id: string; device: string | null }[];
+      if (rows.length === 0) return;
+      const end = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+      const unbind = this.db.prepare('UPDATE devices SET user_id = NULL WHERE token = ? AND user_id = ?');
+      const unqueue = this.db.prepare(
+        `DELETE FROM push_deliveries WHERE device = ? AND delivered = 0
+        AND push_id IN (SELECT id FROM pushes WHERE user_id = ?)`,
+      );
+      for (const row of rows) {
+        end.run(row.token_hash);
+        if (row.device && unbind.run(row.device, row.user_id).changes > 0) unqueue.run(row.device, row.user_id);
+      }
+    })();
   }
 
   // Passwords
@@ -387,25 +414,58 @@ export class Store {
     this.db.prepare('UPDATE push_deliveries SET delivered = 1 WHERE push_id = ? AND device = ?').run(pushId, device);
   }
 
-  savePushAnswer(pushId: string, user: UserRow, answer: unknown): { id: string; at: number } {
-    const at = this.now();
-    const id = newId();
-    this.db
-      .prepare('INSERT INTO push_answers (id, push_id, user_id, email, answer, at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, pushId, user.id, user.email, JSON.stringify(answer), at);
-    return { id, at };
+  /**
+   * Stores a user's answer to a question, once per `clientId` (the id the device gave it): with an id the user
+   * has used before, the answer stored first is returned and nothing is written. Without one, every call stores.
+   */
+  savePushAnswer(pushId: string, user: UserRow, answer: unknown, clientId?: string): StoredPushAnswer {
+    return this.db.transaction(() => {
+      const first = clientId ? this.pushAnswerOf(user, clientId) : undefined;
+      if (first) return first;
+      const at = this.now();
+      const id = newId();
+      this.db
+        .prepare(
+          'INSERT INTO push_answers (id, push_id, user_id, email, answer, at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, pushId, user.id, user.email, JSON.stringify(answer), at, clientId ?? null);
+      return { id, pushId, answer, at };
+    })();
   }
 
-  pushAnswers(): { _id: string; notification: string; email: string | null; answer: unknown; at: string }[] {
-    const rows = this.db.prepare('SELECT id, push_id, email, answer, at FROM push_answers ORDER BY seq').all() as {
+  /** The stored answer of a user with the id the device gave it, if any. */
+  pushAnswerOf(user: UserRow, clientId: string): StoredPushAnswer | undefined {
+    const row = this.db
+      .prepare('SELECT id, push_id, answer, at FROM push_answers WHERE user_id = ? AND client_id = ?')
+      .get(user.id, clientId) as { id: string; push_id: string; answer: string; at: number } | undefined;
+    return row ? { id: row.id, pushId: row.push_id, answer: JSON.parse(row.answer) as unknown, at: row.at } : undefined;
+  }
+
+  /** Every stored answer in the order stored, with the device's id where it gave one. */
+  pushAnswers(): {
+    seq: number;
+    _id: string;
+    id: string | null;
+    notification: string;
+    email: string | null;
+    answer: unknown;
+    at: string;
+  }[] {
+    const rows = this.db
+      .prepare('SELECT seq, id, client_id, push_id, email, answer, at FROM push_answers ORDER BY seq')
+      .all() as {
+      seq: number;
       id: string;
+      client_id: string | null;
       push_id: string;
       email: string | null;
       answer: string;
       at: number;
     }[];
     return rows.map((r) => ({
+      seq: r.seq,
       _id: r.id,
+      id: r.client_id,
       notification: r.push_id,
       email: r.email,
       answer: JSON.parse(r.answer) as unknown,
@@ -432,23 +492,62 @@ export class Store {
     return rows.map((r) => ({ _id: r.id, to: r.recipient, subject: r.subject, text: r.body, at: iso(r.at) }));
   }
 
-  recordActivity(mod: string, sub: string, user: UserRow | undefined, open: boolean): Record<string, unknown> {
-    const at = this.now();
-    const info = this.db
-      .prepare('INSERT INTO activity (mod, sub, user_id, email, open, at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mod, sub, user?.id ?? null, user?.email ?? null, open ? 1 : 0, at);
-    return { _id: String(info.lastInsertRowid), mod, sub };
+  /**
+   * Stores an activity record, once per `clientId` (the id the device gave it) within the records of that
+   * user, or of no user for those sent without a session: a record sent again finds the first, and the
+   * first is answered. Without an id, every call stores.
+   */
+  recordActivity(
+    mod: string,
+    sub: string,
+    user: UserRow | undefined,
+    open: boolean,
+    clientId?: string,
+  ): Record<string, unknown> {
+    return this.db.transaction(() => {
+      if (clientId) {
+        const first = this.db
+          .prepare("SELECT seq, mod, sub FROM activity WHERE IFNULL(user_id, '') = ? AND client_id = ?")
+          .get(user?.id ?? '', clientId) as { seq: number; mod: string; sub: string } | undefined;
+        if (first) return { _id: String(first.seq), id: clientId, mod: first.mod, sub: first.sub };
+      }
+      const info = this.db
+        .prepare('INSERT INTO activity (mod, sub, user_id, email, open, at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(mod, sub, user?.id ?? null, user?.email ?? null, open ? 1 : 0, this.now(), clientId ?? null);
+      return { _id: String(info.lastInsertRowid), ...(clientId ? { id: clientId } : {}), mod, sub };
+    })();
   }
 
-  activity(): { mod: string; sub: string; email: string | null; open: boolean; at: string }[] {
-    const rows = this.db.prepare('SELECT mod, sub, email, open, at FROM activity ORDER BY seq').all() as {
+  /** Every stored record in the order stored, with the device's id where it gave one. */
+  activity(): {
+    seq: number;
+    id: string | null;
+    mod: string;
+    sub: string;
+    email: string | null;
+    open: boolean;
+    at: string;
+  }[] {
+    const rows = this.db
+      .prepare('SELECT seq, client_id, mod, sub, email, open, at FROM activity ORDER BY seq')
+      .all() as {
+      seq: number;
+      client_id: string | null;
       mod: string;
       sub: string;
       email: string | null;
       open: number;
       at: number;
     }[];
-    return rows.map((r) => ({ mod: r.mod, sub: r.sub, email: r.email, open: r.open === 1, at: iso(r.at) }));
+    return rows.map((r) => ({
+      seq: r.seq,
+      id: r.client_id,
+      mod: r.mod,
+      sub: r.sub,
+      email: r.email,
+      open: r.open === 1,
+      at: iso(r.at),
+    }));
   }
 }
 

@@ -262,6 +262,73 @@ describe('sign-out', () => {
     expect((await get(app, '/api/v1/auth/validate-token', live)).body.valid).toBe(true);
   });
 
+  it('ends a live session whose sign-out arrives long after it was made, with its device', async () => {
+    const ana = await signInCollaborator(app, ANA);
+    await device(ana);
+    clock.advance(3599);
+    expect((await logout(ana)).status).toBe(200);
+    expect((await get(app, '/api/v1/auth/validate-token', ana)).body).toEqual({ valid: false });
+    expect((await pushTo(ANA)).status).toBe(404);
+  });
+
+  it('ends each token a new sign-in on the same phone replaced, and keeps the newest with the device', async () => {
+    const first = await signInCollaborator(app, ANA);
+    const phone = await device(first);
+    const tokens = [first];
+    for (let n = 0; n < 2; n++) {
+      const next = await signInCollaborator(app, ANA);
+      await send(app, 'POST', `/api/v1/me/device-token/${phone}`, { token: phone }, next);
+      tokens.push(next);
+    }
+    const newest = tokens.pop()!;
+    for (const replaced of tokens) expect((await logout(replaced)).status).toBe(200);
+
+    for (const replaced of tokens)
+      expect((await get(app, '/api/v1/auth/validate-token', replaced)).body).toEqual({ valid: false });
+    expect((await get(app, '/api/v1/me/polizas', newest)).status).toBe(200);
+    expect((await pushTo(ANA)).body).toMatchObject({ devices: 1 });
+
+    await logout(newest);
+    expect((await pushTo(ANA)).status).toBe(404);
+  });
+
+  it('lets the new session bind the phone again when the replaced one was ended before it registered', async () => {
+    const replaced = await signInCollaborator(app, ANA);
+    const phone = await device(replaced);
+    const current = await signInCollaborator(app, ANA);
+    await logout(replaced);
+    expect((await pushTo(ANA)).status).toBe(404);
+    await send(app, 'POST', `/api/v1/me/device-token/${phone}`, { token: phone }, current);
+    expect((await pushTo(ANA)).body).toMatchObject({ devices: 1 });
+    expect((await get(app, '/api/v1/auth/validate-token', current)).body.valid).toBe(true);
+  });
+
+  it.each<[string, (token: string) => Promise<void>]>([
+    [
+      'used once after its time',
+      async (token) => expect((await get(app, '/api/v1/me/polizas', token)).status).toBe(401),
+    ],
+    [
+      'checked after its time',
+      async (token) => expect((await get(app, '/api/v1/auth/validate-token', token)).body).toEqual({ valid: false }),
+    ],
+    ['not used again', async () => undefined],
+  ])("unbinds the device of a session past its time, %s, and not the user's later ones", async (_name, use) => {
+    const old = await signInCollaborator(app, ANA);
+    await device(old);
+    clock.advance(1800);
+    const later = await signInCollaborator(app, ANA);
+    await device(later);
+    clock.advance(1800);
+    await use(old);
+
+    expect((await pushTo(ANA)).body).toMatchObject({ devices: 1 });
+    expect((await logout(old)).status).toBe(200);
+    expect((await pushTo(ANA)).body).toMatchObject({ devices: 1 });
+    clock.advance(1800);
+    expect((await pushTo(ANA)).status).toBe(404);
+  });
+
   it('works on a data file made before sessions remembered their device', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvi-'));
     const old = new Database(join(dir, 'db.sqlite'));

@@ -216,6 +216,42 @@ describe('development push channel', () => {
     });
   });
 
+  it('never delivers to a phone a question queued for it before its session ended', async () => {
+    const base = await listen();
+    const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+    const ana = await signInCollaborator(app, ANA);
+    await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, ana);
+    const queued = await send(app, 'POST', '/dev/push/send', {
+      to: ANA,
+      title: 'Tu póliza vence mañana',
+      message: 'm',
+    });
+    expect(queued.body).toEqual({ id: expect.any(String), devices: 1, delivered: 0 });
+    await send(app, 'POST', '/api/v1/auth/logout', undefined, ana);
+
+    let later = '';
+    const { data } = await readEvents(`${base}/dev/push/stream?device=${deviceToken}`, 1, async () => {
+      later = (await send(app, 'POST', '/dev/push/send', { to: deviceToken, title: 'Prueba', message: 'm' })).body.id;
+    });
+    expect(data.map((n) => n.additionalData.id)).toEqual([later]);
+  });
+
+  it('says how many devices a question went to and how many were listening', async () => {
+    const base = await listen();
+    const ana = await signInCollaborator(app, ANA);
+    const devices: string[] = [];
+    for (let n = 0; n < 2; n++) {
+      const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+      await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, ana);
+      devices.push(deviceToken);
+    }
+    let sent: Record<string, unknown> = {};
+    await readEvents(`${base}/dev/push/stream?device=${devices[0]}`, 1, async () => {
+      sent = (await send(app, 'POST', '/dev/push/send', { to: ANA, title: 't', message: 'm' })).body;
+    });
+    expect(sent).toEqual({ id: expect.any(String), devices: 2, delivered: 1 });
+  });
+
   it('answers 404 for unknown targets and streams of unknown devices', async () => {
     app = await makeApp();
     for (const to of ['nadie@tarvi.example', 'dispositivo-desconocido', LUCIA]) {
@@ -282,7 +318,9 @@ describe('push answers', () => {
     const saved = (await get(app, '/dev/push/answers')).body.data;
     expect(saved).toEqual([
       {
+        seq: 1,
         _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        id: null,
         notification: id,
         email: ANA,
         answer: stored,
@@ -291,6 +329,74 @@ describe('push answers', () => {
     ]);
     expect(res.body.data).toEqual({ ...stored, _id: saved[0]._id, notification: id, at: saved[0].at });
     expect(saved[0].at).not.toBe('1999-01-01T00:00:00.000Z');
+  });
+});
+
+describe('push answers sent again', () => {
+  const geo = { lat: 19.43, lng: -99.13 };
+  const ID = '3f2b8c1e-7d4a-4b6e-9a0c-5e1f2d3c4b5a';
+
+  async function question(): Promise<{ ana: string; id: string }> {
+    const ana = await signInCollaborator(app, ANA);
+    const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+    await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, ana);
+    const sent = await send(app, 'POST', '/dev/push/send', {
+      to: ANA,
+      title: '¿Todo bien?',
+      message: 'm',
+      responses: [{ name: 'Sí' }, { name: '¡Urgente!', trigger: true }],
+    });
+    return { ana, id: sent.body.id };
+  }
+
+  it('stores an answer with the id made on the device once, and answers a repeat as the first', async () => {
+    app = await makeApp();
+    const { ana, id } = await question();
+    const body = { id: ID, name: '¡Urgente!', trigger: true, geo };
+    const first = await send(app, 'POST', `/api/v1/me/push-response/${id}`, body, ana);
+    const again = await send(app, 'POST', `/api/v1/me/push-response/${id}`, body, ana);
+    expect(first.status).toBe(200);
+    expect(first.body.data).toMatchObject({ _id: expect.any(String), id: ID, name: '¡Urgente!', geo });
+    expect(again).toEqual(first);
+
+    // A new answer with another id is stored after it; one without an id is stored every time.
+    const other = 'a'.repeat(16);
+    await send(app, 'POST', `/api/v1/me/push-response/${id}`, { id: other, name: 'Sí' }, ana);
+    await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Sí' }, ana);
+    await send(app, 'POST', `/api/v1/me/push-response/${id}`, { name: 'Sí' }, ana);
+    const stored = (await get(app, '/dev/push/answers')).body.data;
+    expect(stored.map((a: { seq: number; id: string | null }) => [a.seq, a.id])).toEqual([
+      [1, ID],
+      [2, other],
+      [3, null],
+      [4, null],
+    ]);
+    expect(stored[0]).toMatchObject({ _id: first.body.data._id, answer: { name: '¡Urgente!', trigger: true, geo } });
+  });
+
+  it("keeps each user's ids apart: another user's id answers nothing of theirs", async () => {
+    app = await makeApp();
+    const { ana, id } = await question();
+    await send(app, 'POST', `/api/v1/me/push-response/${id}`, { id: ID, name: 'Sí' }, ana);
+    const carlos = await signInCollaborator(app, CARLOS);
+    const res = await send(app, 'POST', `/api/v1/me/push-response/${id}`, { id: ID, name: 'Sí' }, carlos);
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['of 15 characters', 'a'.repeat(15)],
+    ['of 65 characters', 'a'.repeat(65)],
+    ['with a slash', `${'a'.repeat(16)}/x`],
+    ['beginning with a dash', `-${'a'.repeat(20)}`],
+    ['given as a number', 12345678901234567890],
+    ['left empty', ''],
+  ])('refuses an id %s with 400 and stores nothing', async (_name, given) => {
+    app = await makeApp();
+    const { ana, id } = await question();
+    const res = await send(app, 'POST', `/api/v1/me/push-response/${id}`, { id: given, name: 'Sí' }, ana);
+    expect(res.status).toBe(400);
+    expect((await get(app, '/dev/push/answers')).body.data).toEqual([]);
   });
 });
 

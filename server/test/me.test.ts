@@ -297,6 +297,41 @@ describe('beneficiaries', () => {
     expect((await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token).toBeUndefined();
   });
 
+  it.each<[string, (roberto: string, other: string) => Promise<void>, string[]]>([
+    [
+      'switching access off',
+      async () => {
+        const id = await idOf(app, ana, ROBERTO);
+        await send(app, 'PATCH', `/api/v1/me/beneficiarios/${id}`, { email: ROBERTO, access: false }, ana);
+      },
+      [],
+    ],
+    [
+      'choosing a new password',
+      async (roberto) => {
+        await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Propia-Clave1' }, roberto);
+      },
+      ['roberto'],
+    ],
+  ])("%s ends the beneficiary's other sessions with their push devices", async (_name, end, live) => {
+    const sessions: Record<string, string> = {};
+    for (const name of ['roberto', 'other']) {
+      sessions[name] = (await signInBeneficiary(app, ROBERTO, SEED.temporaryPassword)).body.token as string;
+      const { deviceToken } = (await send(app, 'POST', '/dev/push/devices', {})).body;
+      await send(app, 'POST', `/api/v1/me/device-token/${deviceToken}`, { token: deviceToken }, sessions[name]);
+    }
+    await end(sessions['roberto']!, sessions['other']!);
+
+    for (const [name, token] of Object.entries(sessions)) {
+      const valid = live.includes(name);
+      expect((await get(app, '/api/v1/auth/validate-token', token)).body.valid === true, name).toBe(valid);
+      expect((await get(app, '/api/v1/me/cards', token)).status, name).toBe(valid ? 200 : 401);
+    }
+    const push = await send(app, 'POST', '/dev/push/send', { to: ROBERTO, title: 't', message: 'm' });
+    if (live.length === 0) expect(push.status).toBe(404);
+    else expect(push.body).toMatchObject({ devices: live.length });
+  });
+
   it('refuses restore-password to a collaborator', async () => {
     expect((await send(app, 'POST', '/api/v1/me/restore-password', { password: 'Abcdefg1-' }, ana)).status).toBe(403);
   });
@@ -333,25 +368,122 @@ describe('activity and device tokens', () => {
     await send(app, 'POST', '/api/v1/me/open-activity', { mod: 'Tutoriales', sub: 'Principal' });
     const activity = (await get(app, '/dev/activity')).body.data;
     expect(activity.map((a: object) => ({ ...a, at: undefined }))).toEqual([
-      { mod: 'Home', sub: 'Listado', email: ANA, open: false, at: undefined },
-      { mod: 'Login', sub: 'Error colaborador', email: null, open: true, at: undefined },
-      { mod: 'Login', sub: 'Colaborador', email: ANA, open: true, at: undefined },
-      { mod: 'Tutoriales', sub: 'Principal', email: null, open: true, at: undefined },
+      { seq: 1, id: null, mod: 'Home', sub: 'Listado', email: ANA, open: false, at: undefined },
+      { seq: 2, id: null, mod: 'Login', sub: 'Error colaborador', email: null, open: true, at: undefined },
+      { seq: 3, id: null, mod: 'Login', sub: 'Colaborador', email: ANA, open: true, at: undefined },
+      { seq: 4, id: null, mod: 'Tutoriales', sub: 'Principal', email: null, open: true, at: undefined },
     ]);
     expect(activity[0].at).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
-  it('keeps an activity record sent with an ended session, without its user, and answers 401', async () => {
-    const res = await send(
-      app,
-      'POST',
-      '/api/v1/me/activity',
-      { mod: 'Login', sub: 'Error beneficiario' },
-      'sesion-terminada',
-    );
-    expect(res.status).toBe(401);
-    const activity = (await get(app, '/dev/activity')).body.data;
-    expect(activity.at(-1)).toMatchObject({ mod: 'Login', sub: 'Error beneficiario', email: null, open: false });
+  it('refuses an activity record sent without a live session with 401 and stores nothing', async () => {
+    const ended = await signInCollaborator(app, CARLOS);
+    await send(app, 'POST', '/api/v1/auth/logout', undefined, ended);
+    for (const token of [ended, 'sesion-terminada', '', undefined]) {
+      const res = await send(app, 'POST', '/api/v1/me/activity', { mod: 'Login', sub: 'Error beneficiario' }, token);
+      expect(res.status, String(token)).toBe(401);
+      expect(res.body.message).toEqual(expect.any(String));
+    }
+    expect((await get(app, '/dev/activity')).body.data).toEqual([]);
+  });
+
+  it.each<[string, string, () => string | undefined]>([
+    ['me/activity', '/api/v1/me/activity', () => ana],
+    ['me/open-activity', '/api/v1/me/open-activity', () => undefined],
+  ])('stores a record of %s with the id made on the device once, in the order stored', async (_n, url, token) => {
+    const ids = ['0b6f9a52-31c4-4d8e-a1f7-2c9e8d7b6a51', '9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e5f'];
+    const first = await send(app, 'POST', url, { id: ids[0], mod: 'Home', sub: 'Seguro Auto' }, token());
+    expect(first).toEqual({
+      status: 200,
+      body: { data: { _id: expect.any(String), id: ids[0], mod: 'Home', sub: 'Seguro Auto' } },
+    });
+    // Its answer was lost: the device sends it again, and then the next one.
+    expect(await send(app, 'POST', url, { id: ids[0], mod: 'Home', sub: 'Seguro Auto' }, token())).toEqual(first);
+    await send(app, 'POST', url, { id: ids[1], mod: 'Auto', sub: 'Llamada' }, token());
+    // A repeat names the record it repeats: the first one stands, whatever the repeat says.
+    const changed = await send(app, 'POST', url, { id: ids[0], mod: 'Otro', sub: 'Otro' }, token());
+    expect(changed).toEqual(first);
+    // Older apps send no id: every record is stored.
+    await send(app, 'POST', url, { mod: 'Home', sub: 'Listado' }, token());
+    await send(app, 'POST', url, { mod: 'Home', sub: 'Listado' }, token());
+
+    const stored = (await get(app, '/dev/activity')).body.data as { seq: number; id: string | null; sub: string }[];
+    expect(stored.map((r) => [r.id, r.sub])).toEqual([
+      [ids[0], 'Seguro Auto'],
+      [ids[1], 'Llamada'],
+      [null, 'Listado'],
+      [null, 'Listado'],
+    ]);
+    expect(stored.map((r) => r.seq)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("keeps each user's record ids apart: the same id from someone else is their own record", async () => {
+    const id = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d';
+    const carlos = await signInCollaborator(app, CARLOS);
+    await send(app, 'POST', '/api/v1/me/activity', { id, mod: 'SMM', sub: 'Ver póliza' }, ana);
+    const his = await send(app, 'POST', '/api/v1/me/activity', { id, mod: 'Home', sub: 'Listado' }, carlos);
+    expect(his.body.data).toMatchObject({ id, mod: 'Home', sub: 'Listado' });
+    const anonymous = await send(app, 'POST', '/api/v1/me/open-activity', {
+      id,
+      mod: 'Login',
+      sub: 'Error colaborador',
+    });
+    expect(anonymous.body.data).toMatchObject({ id, mod: 'Login', sub: 'Error colaborador' });
+    const stored = (await get(app, '/dev/activity')).body.data;
+    expect(stored.map((r: { email: string | null; sub: string }) => [r.email, r.sub])).toEqual([
+      [ANA, 'Ver póliza'],
+      [CARLOS, 'Listado'],
+      [null, 'Error colaborador'],
+    ]);
+  });
+
+  it.each([
+    ['of 7 characters', 'abc-123'],
+    ['of 65 characters', 'x'.repeat(65)],
+    ['with a blank', 'abcdefgh ijklmnop'],
+    ['naming a path', '../../abcdefghijkl'],
+    ['given as a number', 1234567890123456],
+    ['of null', null],
+  ])('refuses a record with an id %s with 400 and stores nothing', async (_name, id) => {
+    for (const [url, token] of [
+      ['/api/v1/me/activity', ana],
+      ['/api/v1/me/open-activity', undefined],
+    ] as const) {
+      expect((await send(app, 'POST', url, { id, mod: 'Home', sub: 'Listado' }, token)).status, url).toBe(400);
+    }
+    expect((await get(app, '/dev/activity')).body.data).toEqual([]);
+  });
+
+  it('limits open activity per client address, with 429 and nothing stored past it; other clients and sessions go on', async () => {
+    await app.close();
+    app = await makeApp({ openActivityLimit: { max: 3, windowMs: 60_000 } });
+    ana = await signInCollaborator(app, ANA);
+    const open = (remoteAddress: string, authorization?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/me/open-activity',
+        payload: { mod: 'Login', sub: 'Error beneficiario' },
+        headers: authorization ? { authorization } : {},
+        remoteAddress,
+      });
+    const statuses = [];
+    for (let n = 0; n < 5; n++) statuses.push((await open('10.3.0.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const refused = await open('10.3.0.1', ana);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Demasiados registros de actividad\. Espera 1 minuto/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await open('10.3.0.2')).statusCode).toBe(200);
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api/v1/me/activity',
+      payload: { mod: 'Home', sub: 'Listado' },
+      headers: { authorization: ana },
+      remoteAddress: '10.3.0.1',
+    });
+    expect(signedIn.statusCode).toBe(200);
+    expect((await get(app, '/dev/activity')).body.data).toHaveLength(5);
   });
 
   it('refuses activity records that are not two texts', async () => {

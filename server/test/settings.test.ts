@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLoopback } from '../src/loopback.js';
-import { DEFAULT_AUTH_LIMITS, serverSettingsFromEnv } from '../src/settings.js';
+import { DEFAULT_AUTH_LIMITS, DEFAULT_OPEN_ACTIVITY_LIMIT, serverSettingsFromEnv } from '../src/settings.js';
 
 describe('server settings from the environment', () => {
   it.each([
@@ -43,6 +43,11 @@ describe('server settings from the environment', () => {
     ['a bad port', { PORT: '70000' }, /PORT no válido/],
     ['a zero limit', { AUTH_LIMIT_PER_CLIENT: '0' }, /AUTH_LIMIT_PER_CLIENT no válido/],
     ['a fractional window', { AUTH_LIMIT_PER_EMAIL_SECONDS: '1.5' }, /AUTH_LIMIT_PER_EMAIL_SECONDS no válido/],
+    [
+      'an open activity limit that is no number',
+      { OPEN_ACTIVITY_LIMIT_PER_CLIENT: 'muchos' },
+      /OPEN_ACTIVITY_LIMIT_PER_CLIENT no válido/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => serverSettingsFromEnv(env, isLoopback)).toThrow(message);
   });
@@ -53,6 +58,12 @@ describe('server settings from the environment', () => {
       perClient: { max: 500, windowMs: DEFAULT_AUTH_LIMITS.perClient.windowMs },
       perEmail: { max: DEFAULT_AUTH_LIMITS.perEmail.max, windowMs: 60_000 },
     });
+  });
+
+  it('reads the open activity limit, in seconds, and keeps the default otherwise', () => {
+    expect(serverSettingsFromEnv({}, isLoopback).openActivityLimit).toEqual(DEFAULT_OPEN_ACTIVITY_LIMIT);
+    const env = { OPEN_ACTIVITY_LIMIT_PER_CLIENT: '100000', OPEN_ACTIVITY_LIMIT_PER_CLIENT_SECONDS: '10' };
+    expect(serverSettingsFromEnv(env, isLoopback).openActivityLimit).toEqual({ max: 100000, windowMs: 10_000 });
   });
 });
 
