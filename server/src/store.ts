@@ -221,11 +221,12 @@ export class Store {
    * is not this session's to unbind: registering moves the device to the newer session.
    */
   private endSessionsWhere(condition: string, ...values: (string | number)[]): void {
+    const rows = this.db
+      .prepare(`SELECT token_hash, user_id, device FROM sessions WHERE ${condition}`)
+      .all(...values) as { token_hash: string; user_id: string; device: string | null }[];
+    // Most lookups find nothing to end; only then is a write worth its transaction.
+    if (rows.length === 0) return;
     this.db.transaction(() => {
-      const rows = this.db
-        .prepare(`SELECT token_hash, user_id, device FROM sessions WHERE ${condition}`)
-        .all(...values) as { token_hash: string; user_id: string; device: string | null }[];
-      if (rows.length === 0) return;
       const end = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
       const unbind = this.db.prepare('UPDATE devices SET user_id = NULL WHERE token = ? AND user_id = ?');
       const unqueue = this.db.prepare(

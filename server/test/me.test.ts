@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -484,6 +488,25 @@ describe('activity and device tokens', () => {
     });
     expect(signedIn.statusCode).toBe(200);
     expect((await get(app, '/dev/activity')).body.data).toHaveLength(5);
+  });
+
+  it('works on a data file made before records carried the id made on the device', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvi-'));
+    const old = new Database(join(dir, 'db.sqlite'));
+    old.exec(`CREATE TABLE activity (seq INTEGER PRIMARY KEY AUTOINCREMENT, mod TEXT NOT NULL, sub TEXT NOT NULL,
+      user_id TEXT, email TEXT, open INTEGER NOT NULL, at INTEGER NOT NULL);
+      INSERT INTO activity (mod, sub, open, at) VALUES ('Login', 'Colaborador', 1, 0);
+      CREATE TABLE push_answers (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, push_id TEXT NOT NULL,
+      user_id TEXT NOT NULL, email TEXT, answer TEXT NOT NULL, at INTEGER NOT NULL)`);
+    old.close();
+    await app.close();
+    app = await makeApp({ dbPath: join(dir, 'db.sqlite') });
+    ana = await signInCollaborator(app, ANA);
+    const id = '7e6d5c4b-3a29-4180-9f8e-7d6c5b4a3928';
+    for (let n = 0; n < 2; n++)
+      await send(app, 'POST', '/api/v1/me/activity', { id, mod: 'Home', sub: 'Listado' }, ana);
+    const stored = (await get(app, '/dev/activity')).body.data;
+    expect(stored.map((r: { id: string | null; sub: string }) => [r.id, r.sub])).toEqual([[id, 'Listado']]);
   });
 
   it('refuses activity records that are not two texts', async () => {
