@@ -23,16 +23,24 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import { Subscription, take } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Medical, MedicalCategory } from '../core/records/catalog-records';
 import { CatalogService } from '../core/api/catalog-service';
-import { firstPhone } from '../core/records/fields';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { ConnectionWatch } from '../core/offline/connection-watch';
+import { KeptCopies, readKeptCatalog } from '../core/offline/kept-copies';
+import { keptLoad } from '../core/offline/kept-load';
+import { KeptPlaces } from '../core/offline/kept-places';
+import { asText, firstPhone } from '../core/records/fields';
 import { LoginService } from '../core/sign-in/login-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
 import { LatLng, MapInstance, MapMarker, MapView, MarkerIcon } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import '../shared/swiper-elements';
+import { KeptPlacesList } from './kept-places-list/kept-places-list';
+import { KeptPlacesView } from './kept-places-view';
 import { MAP_STYLES } from './map-styles';
 import { placePosition } from './place-position';
 import { RegionRefresh } from './region-refresh';
@@ -90,7 +98,7 @@ const CAROUSEL_A11Y = {
   // app-map or the map view's own classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, KeptPlacesList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MapPage implements OnInit, OnDestroy {
@@ -101,6 +109,9 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
   private readonly platform = inject(Platform);
+  private readonly kept = inject(KeptCopies);
+  private readonly connection = inject(ConnectionWatch);
+  private readonly askedAs = asText(this.login.user?._id);
 
   readonly cat = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
   readonly title = this.cat;
@@ -115,6 +126,8 @@ export class MapPage implements OnInit, OnDestroy {
   myMarker?: MapMarker;
   /** Place markers on the map, in the order the map view confirmed them; tagged with the place's `_id`. */
   markers: MapMarker[] = [];
+  /** The places kept from earlier answers, listed nearest first while no answer can be shown. */
+  readonly keptPlaces = new KeptPlacesView(inject(KeptPlaces), this.askedAs, this.default_location);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
@@ -125,6 +138,10 @@ export class MapPage implements OnInit, OnDestroy {
   /** The markers drawn with the chosen place's picture. */
   private readonly highlighted = new WeakSet<MapMarker>();
   private regionRefresh?: RegionRefresh;
+  /** Asked for at creation when kept places are listed, else once the map is ready; asked once. */
+  private position?: Promise<Position | undefined>;
+  /** Waiting for the connection to come back, to load what could not be fetched. */
+  private waitingForConnection?: Subscription;
   private destroyed = false;
 
   constructor() {
@@ -140,6 +157,10 @@ export class MapPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.login.trackActivity('Hospitales', 'Mapa');
+    // Kept places are listed at once, nearest to the device as soon as its position comes.
+    void this.keptPlaces.started.then(() => {
+      if (this.keptPlaces.hasPlaces() && !this.destroyed) void this.devicePosition();
+    });
     void this.platform.ready().then(() => this.later(START_DELAY_MS, () => void this.loadContent()));
   }
 
@@ -148,21 +169,49 @@ export class MapPage implements OnInit, OnDestroy {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.regionRefresh?.stop();
+    this.waitingForConnection?.unsubscribe();
     this.map?.destroy();
     this.map = undefined;
     this.markers = [];
   }
 
-  /** Categories first, then the map; without categories there is no map. */
+  /**
+   * Categories first (or their kept copy), then the map; without categories there is no map, unless kept
+   * places are listed: they go on without their category names. Kept places on the list need no overlay.
+   */
   async loadContent(): Promise<void> {
-    void this.login.presentLoading();
+    await this.keptPlaces.started;
+    const overlay = !this.keptPlaces.hasPlaces();
+    if (overlay) void this.login.presentLoading();
     let categories: MedicalCategory[];
     try {
-      categories = await this.catalog.getAll('MedicalCategory');
-    } catch {
-      await this.login.presentToast(LOAD_ERROR);
-      await this.login.dismissLoading();
-      return;
+      categories =
+        (await keptLoad(
+          this.kept,
+          this.askedAs,
+          {
+            name: 'catalogs/MedicalCategory',
+            read: readKeptCatalog('MedicalCategory'),
+            fetch: () => this.catalog.getAll('MedicalCategory'),
+            show: (list) => this.categories.set(list),
+            offline: (savedAt) => savedAt && this.keptPlaces.unreachable(),
+          },
+          this.connection,
+        )) ?? [];
+    } catch (failure) {
+      if (!couldNotReach(failure)) {
+        await this.login.presentToast(LOAD_ERROR);
+        await this.login.dismissLoading();
+        return;
+      }
+      this.keptPlaces.unreachable();
+      if (!this.keptPlaces.hasPlaces()) {
+        // Nothing kept: the list says there is no connection, and the screen loads once it is back.
+        await this.login.dismissLoading();
+        this.whenConnectionBack(() => void this.loadContent());
+        return;
+      }
+      categories = [];
     }
     if (this.destroyed) {
       await this.login.dismissLoading();
@@ -192,11 +241,14 @@ export class MapPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
-    this.regionRefresh = new RegionRefresh(map, (filter) => this.catalog.getAll('Medical', filter), {
+    this.regionRefresh = new RegionRefresh(map, (filter) => this.askForPlaces(filter), {
       clear: () => this.clearPlaces(),
       shown: () => this.filtered_medical(),
-      add: (places, afterMarkerTap) => this.showPlaces(places, afterMarkerTap),
-      failed: () => void this.login.presentToast(LOAD_ERROR),
+      add: (places, afterMarkerTap) => {
+        this.keptPlaces.answered();
+        this.showPlaces(places, afterMarkerTap);
+      },
+      failed: (failure) => this.placesFailed(failure),
     });
     const position = await this.devicePosition();
     if (this.destroyed) {
@@ -308,6 +360,9 @@ export class MapPage implements OnInit, OnDestroy {
     void this.browser.open(this.maps_url + directionsTarget(place));
   }
 
+  /** `getCategory` for the kept places' list. */
+  protected readonly categoryName = (id: string) => this.getCategory(id);
+
   getCategory(id: string): string {
     return this.categories().find((category) => category._id === id)?.name ?? 'Otros';
   }
@@ -383,14 +438,50 @@ export class MapPage implements OnInit, OnDestroy {
     }
   }
 
-  private async devicePosition(): Promise<Position | undefined> {
-    try {
-      const position = await this.geolocation.getCurrentPosition();
-      return placePosition(position);
-    } catch (error) {
-      console.debug('No device position', error);
-      return undefined;
+  /** The places of a region; every answer is kept, for the list without a connection. */
+  private async askForPlaces(filter: string): Promise<Medical[]> {
+    const places = await this.catalog.getAll('Medical', filter);
+    this.connection.answered();
+    this.keptPlaces.remember(places);
+    return places;
+  }
+
+  /**
+   * Places that could not reach the server give the kept list (or its "Sin conexión") in place of the toast,
+   * and a refresh once the connection is back; any other failure, the toast.
+   */
+  private placesFailed(failure: unknown): void {
+    if (!couldNotReach(failure)) {
+      void this.login.presentToast(LOAD_ERROR);
+      return;
     }
+    this.connection.unreachable();
+    this.keptPlaces.unreachable();
+    this.whenConnectionBack(() => void this.getPointers());
+  }
+
+  private whenConnectionBack(load: () => void): void {
+    if (this.waitingForConnection || this.destroyed) return;
+    this.waitingForConnection = this.connection.back.pipe(take(1)).subscribe(() => {
+      this.waitingForConnection = undefined;
+      load();
+    });
+  }
+
+  /** The device's position, asked for once; each one that comes is where the kept places are measured from. */
+  private devicePosition(): Promise<Position | undefined> {
+    this.position ??= this.geolocation.getCurrentPosition().then(
+      (position) => {
+        const known = placePosition(position);
+        if (known && !this.destroyed) this.keptPlaces.devicePosition(known);
+        return known;
+      },
+      (error: unknown) => {
+        console.debug('No device position', error);
+        return undefined;
+      },
+    );
+    return this.position;
   }
 
   private later(ms: number, run: () => void): void {

@@ -9,8 +9,9 @@ import { SessionStore } from '../session/session-store';
 import { isRecord } from '../records/unwrap';
 
 /**
- * The answers of which the user's last copy is kept: the dial's four, the car policies, the credentials
- * and the agreements. Each is kept under its own name; the names are the requests' own.
+ * The answers of which the user's last copy is kept: the dial's four, the car policies, the credentials,
+ * the agreements, the map's categories and the places the map was given (`KeptPlaces`). Each is kept under
+ * its own name; the names are the requests' own.
  */
 export type KeptName =
   | 'catalogs/Insurance'
@@ -19,7 +20,9 @@ export type KeptName =
   | 'me/phones'
   | 'me/polizas'
   | 'me/cards'
-  | 'catalogs/Agreement';
+  | 'catalogs/Agreement'
+  | 'catalogs/MedicalCategory'
+  | 'catalogs/Medical';
 
 /**
  * The reader of a kept catalog (`kept.read('catalogs/Insurance', readKeptCatalog('Insurance'))`): the
@@ -264,6 +267,19 @@ export class KeptCopies {
     }, undefined);
   }
 
+  /**
+   * Runs `work` in its turn among every storage operation of the copies, for `askedAs` while that user is
+   * still the signed-in one and no wipe has come since this call: what it stores then goes with the next
+   * wipe, and nothing it stores can come after one. Gives `fallback` when it does not run or fails.
+   */
+  inTurn<T>(askedAs: string, work: (store: OfflineStore) => Promise<T>, fallback: T): Promise<T> {
+    const wipes = this.wipes;
+    return this.serial(async () => {
+      if (!askedAs || wipes !== this.wipes || askedAs !== this.userId()) return fallback;
+      return work(this.store);
+    }, fallback);
+  }
+
   /** The envelope kept under `name` when it is the current version and `user`'s; anything else is removed. */
   private async envelope(name: string, user: string): Promise<Envelope | undefined> {
     let text: string | undefined;
@@ -375,6 +391,23 @@ export class KeptCopies {
   private warn(what: string, name: string, error?: unknown): void {
     this.log.debug(what, name, ...(error === undefined ? [] : [describe(error)]));
   }
+}
+
+/** `body` in the envelope of a copy of `user`'s, as stored: for what keeps its own records in turn. */
+export function sealCopy(user: string, body: unknown): string {
+  return JSON.stringify({ version: VERSION, user, savedAt: new Date().toISOString(), body } satisfies Envelope);
+}
+
+/** What `sealCopy` stored, when `text` is one of `user`'s of the current version; `undefined` for anything else. */
+export function openSealed(text: string | undefined, user: string): { body: unknown; savedAt: Date } | undefined {
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isEnvelope(parsed) && parsed.user === user ? { body: parsed.body, savedAt: new Date(parsed.savedAt) } : undefined;
 }
 
 function isEnvelope(value: unknown): value is Envelope {

@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { Medical, readMedicalList } from '../records/catalog-records';
+import { isRecord } from '../records/unwrap';
+import { KeptCopies, KeptCopy } from './kept-copies';
+
+/** Most places kept for one user: the newest first, the oldest dropped. */
+export const MAX_KEPT_PLACES = 200;
+
+/** A position in decimal degrees. */
+export interface KeptPosition {
+  lat: number;
+  lng: number;
+}
+
+/** The medical places the map was given, newest first, and the device's last position the map knew. */
+export interface KeptPlacesBody {
+  places: Medical[];
+  position?: KeptPosition;
+}
+
+const NAME = 'catalogs/Medical';
+
+/** The kept body, read like an answer: a copy that is not this shape is thrown away. */
+export function readKeptPlaces(body: unknown): KeptPlacesBody {
+  if (!isRecord(body) || !Array.isArray(body['places'])) throw new TypeError('Kept places are a list');
+  const position = readPosition(body['position']);
+  return { places: readMedicalList(body['places']), ...(position ? { position } : {}) };
+}
+
+/**
+ * `earlier` with the places of `answer` in front, in the answer's order: a place already kept moves up
+ * (its newest record wins), and past `MAX_KEPT_PLACES` the oldest go. Places are the same when their
+ * `_id` is; without one, when their name and address are.
+ */
+export function mergePlaces(earlier: readonly Medical[], answer: readonly Medical[]): Medical[] {
+  const seen = new Set<string>();
+  const merged: Medical[] = [];
+  for (const place of [...answer, ...earlier]) {
+    const key = placeKey(place);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    merged.push(place);
+    if (merged.length === MAX_KEPT_PLACES) break;
+  }
+  return merged;
+}
+
+/**
+ * The signed-in user's medical places from the map's answers, with the last device position, so that the map
+ * can list the nearest ones without a connection. One copy among the others: the same store, owner, envelope
+ * and wipe. Updates run one after another, each on the copy the last one left.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptPlaces {
+  private readonly kept = inject(KeptCopies);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The kept places and position; `undefined` when there are none. */
+  read(): Promise<KeptCopy<KeptPlacesBody> | undefined> {
+    return this.inOrder(() => this.kept.read(NAME, readKeptPlaces));
+  }
+
+  /** Keeps the places of one answer, asked for as `askedAs`, in front of the earlier ones. */
+  remember(answer: readonly Medical[], askedAs: string): Promise<void> {
+    if (answer.length === 0) return Promise.resolve();
+    return this.update(askedAs, (body) => ({ ...body, places: mergePlaces(body.places, answer) }));
+  }
+
+  /** Keeps the device's position as the last one known (only with places kept, or to come). */
+  rememberPosition(position: KeptPosition, askedAs: string): Promise<void> {
+    const known = readPosition(position);
+    if (!known) return Promise.resolve();
+    return this.update(askedAs, (body) => ({ ...body, position: known }));
+  }
+
+  private update(askedAs: string, change: (body: KeptPlacesBody) => KeptPlacesBody): Promise<void> {
+    if (!askedAs) return Promise.resolve();
+    return this.inOrder(async () => {
+      const copy = await this.kept.read(NAME, readKeptPlaces);
+      await this.kept.write(NAME, change(copy?.value ?? { places: [] }), askedAs);
+    });
+  }
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function placeKey(place: Medical): string {
+  return place._id !== undefined ? 'id:' + place._id : 'text:' + JSON.stringify([place.name, place.g_address]);
+}
+
+function readPosition(value: unknown): KeptPosition | undefined {
+  if (!isRecord(value)) return undefined;
+  const { lat, lng } = value;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    return undefined;
+  }
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}
