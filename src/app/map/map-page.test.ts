@@ -610,7 +610,10 @@ describe('MapPage', () => {
     });
 
     it("measures from the device's position once it comes, else from the default one, and says which", async () => {
-      const screen = await setup({ kept: keptWith({ places: [near, far] }), position: { lat: 19.5326, lng: -99.1332 } });
+      const screen = await setup({
+        kept: keptWith({ places: [near, far] }),
+        position: { lat: 19.5326, lng: -99.1332 },
+      });
       await screen.advance(0);
       expect(listed(screen.element).map(([name]) => name)).toEqual(['Hospital far', 'Hospital near']);
       expect(from(screen.element)).toBe('Por distancia desde tu ubicación actual.');
@@ -640,7 +643,9 @@ describe('MapPage', () => {
       await screen.advance(0);
       expect(screen.login.presentToast).not.toHaveBeenCalled();
       // The notice dates the copy as this visit's answer left it.
-      expect(notice(screen.element)?.textContent?.trim()).toMatch(/^Sin conexión · datos del \d{1,2} [a-z]{3} \d{4}, \d{2}:\d{2}$/);
+      expect(notice(screen.element)?.textContent?.trim()).toMatch(
+        /^Sin conexión · datos del \d{1,2} [a-z]{3} \d{4}, \d{2}:\d{2}$/,
+      );
       // The answer of this visit was kept too, and is listed.
       expect(listed(screen.element).map(([name]) => name)).toEqual(['Hospital a', 'Hospital near']);
       expect(screen.element.querySelector('swiper-container')?.hasAttribute('hidden')).toBe(true);

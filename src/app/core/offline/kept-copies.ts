@@ -407,7 +407,9 @@ export function openSealed(text: string | undefined, user: string): { body: unkn
   } catch {
     return undefined;
   }
-  return isEnvelope(parsed) && parsed.user === user ? { body: parsed.body, savedAt: new Date(parsed.savedAt) } : undefined;
+  return isEnvelope(parsed) && parsed.user === user
+    ? { body: parsed.body, savedAt: new Date(parsed.savedAt) }
+    : undefined;
 }
 
 function isEnvelope(value: unknown): value is Envelope {

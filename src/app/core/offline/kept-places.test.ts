@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeKeptCopies } from '../../../test/offline-fakes';
+import { readMedical } from '../records/catalog-records';
+import { KeptCopies } from './kept-copies';
+import { KeptPlaces, MAX_KEPT_PLACES, mergePlaces, readKeptPlaces } from './kept-places';
+
+const place = (id: string | undefined, name = `Hospital ${id}`, g_address = '') =>
+  readMedical({ ...(id === undefined ? {} : { _id: id }), name, g_address });
+const ids = (places: { _id?: string; name: string }[]) => places.map((p) => p._id ?? p.name);
+
+describe('mergePlaces', () => {
+  it.each<[string, ReturnType<typeof place>[], ReturnType<typeof place>[], string[]]>([
+    [
+      'the answer goes in front, in its order',
+      [place('a'), place('b')],
+      [place('c'), place('d')],
+      ['c', 'd', 'a', 'b'],
+    ],
+    [
+      'a place answered again moves up, once',
+      [place('a'), place('b'), place('c')],
+      [place('c'), place('a')],
+      ['c', 'a', 'b'],
+    ],
+    ['an answer that lists a place twice keeps it once', [], [place('a'), place('a')], ['a']],
+    [
+      'places without an id are the same when their name and address are',
+      [place(undefined, 'Clínica', 'Calle 1'), place(undefined, 'Clínica', 'Calle 2')],
+      [place(undefined, 'Clínica', 'Calle 1')],
+      ['Clínica', 'Clínica'],
+    ],
+  ])('%s', (_name, earlier, answer, expected) => {
+    expect(ids(mergePlaces(earlier, answer))).toEqual(expected);
+  });
+
+  it("keeps the newest answer's record of a place", () => {
+    const [merged] = mergePlaces([place('a', 'Nombre viejo')], [place('a', 'Nombre nuevo')]);
+    expect(merged.name).toBe('Nombre nuevo');
+  });
+
+  it(`drops the oldest past ${MAX_KEPT_PLACES}`, () => {
+    const earlier = Array.from({ length: MAX_KEPT_PLACES }, (_, i) => place(`old-${i}`));
+    const merged = mergePlaces(earlier, [place('new-1'), place('new-2')]);
+    expect(merged).toHaveLength(MAX_KEPT_PLACES);
+    expect(ids(merged.slice(0, 3))).toEqual(['new-1', 'new-2', 'old-0']);
+    expect(ids(merged).at(-1)).toBe(`old-${MAX_KEPT_PLACES - 3}`);
+  });
+});
+
+describe('readKeptPlaces', () => {
+  it.each([null, [], { places: 'no' }, { position: { lat: 1, lng: 2 } }])(
+    'refuses %j, so the copy is thrown away',
+    (body) => {
+      expect(() => readKeptPlaces(body)).toThrow();
+    },
+  );
+
+  it('reads the places as answers are read, and only a position in range', () => {
+    expect(readKeptPlaces({ places: [{ _id: 'a', name: 7 }], position: { lat: 91, lng: 0 } })).toEqual({
+      places: [readMedical({ _id: 'a' })],
+    });
+    expect(readKeptPlaces({ places: [], position: { lat: 19.4, lng: -99.1 } }).position).toEqual({
+      lat: 19.4,
+      lng: -99.1,
+    });
+  });
+});
+
+describe('KeptPlaces', () => {
+  let kept: FakeKeptCopies;
+  let places: KeptPlaces;
+
+  beforeEach(() => {
+    kept = new FakeKeptCopies();
+    TestBed.configureTestingModule({ providers: [{ provide: KeptCopies, useValue: kept }] });
+    places = TestBed.inject(KeptPlaces);
+  });
+
+  it('answers and positions asked for together all land, each on what the one before left', async () => {
+    await Promise.all([
+      places.remember([place('a')], 'u1'),
+      places.rememberPosition({ lat: 19.4, lng: -99.1 }, 'u1'),
+      places.remember([place('b')], 'u1'),
+    ]);
+    const copy = await places.read();
+    expect(ids(copy!.value.places)).toEqual(['b', 'a']);
+    expect(copy!.value.position).toEqual({ lat: 19.4, lng: -99.1 });
+    expect(kept.write).toHaveBeenCalledWith('catalogs/Medical', expect.anything(), 'u1');
+  });
+
+  it('keeps nothing without a user, for an empty answer, or for a position out of range', async () => {
+    await places.remember([place('a')], '');
+    await places.remember([], 'u1');
+    await places.rememberPosition({ lat: Number.NaN, lng: 0 }, 'u1');
+    expect(kept.write).not.toHaveBeenCalled();
+  });
+});
