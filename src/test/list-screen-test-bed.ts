@@ -1,6 +1,8 @@
 import { KeptCopies } from '../app/core/offline/kept-copies';
 import { NetworkStatus } from '../app/platform/network/network-status';
-import { FakeKeptCopies, FakeNetworkStatus } from './offline-fakes';
+import { FakeDocumentViewer, FakeKeptCopies, FakeKeptDocuments, FakeNetworkStatus } from './offline-fakes';
+import { KeptDocuments } from '../app/core/offline/kept-documents';
+import { DocumentViewer } from '../app/platform/document-viewer/document-viewer';
 // Test support for the list screens: a session store that records what the screen asks of it, an answer that
 // arrives when the test says, and a way to read the screen as a person does.
 import { Provider, Type } from '@angular/core';
@@ -57,6 +59,8 @@ export async function createListScreen<T>(page: Type<T>, login: object, provider
       // Nothing kept unless a test gives its own copies.
       { provide: KeptCopies, useValue: new FakeKeptCopies() },
       { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
+      { provide: KeptDocuments, useValue: new FakeKeptDocuments() },
+      { provide: DocumentViewer, useValue: new FakeDocumentViewer() },
       ...providers,
     ],
   });

@@ -1,4 +1,5 @@
 // Fakes of the offline ports, shared by the unit tests of the services that keep copies and records.
+import { DocumentViewer } from '../app/platform/document-viewer/document-viewer';
 import { NetworkStatus } from '../app/platform/network/network-status';
 import { OfflineStore } from '../app/platform/offline-store/offline-store';
 
@@ -98,4 +99,25 @@ export class FakeKeptCopies {
     const copy = this.copies.get(name);
     return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
   }
+}
+
+/** The kept documents of one user, in memory: `given` puts one there, `keep` records what a screen named. */
+export class FakeKeptDocuments {
+  readonly documents = new Map<string, Blob>();
+
+  given(address: string, bytes = new Blob(['%PDF-1.4 documento'], { type: 'application/pdf' })): this {
+    this.documents.set(address, bytes);
+    return this;
+  }
+
+  keep = vi.fn(async (_source: string, _addresses: readonly string[], _askedAs: string) => undefined);
+  open = vi.fn(async (address: string, _askedAs: string) => {
+    const bytes = this.documents.get(address);
+    return bytes ? { bytes, name: address.split('/').pop() ?? 'documento.pdf' } : undefined;
+  });
+}
+
+/** The system's document viewer: what it was given to show. */
+export class FakeDocumentViewer extends DocumentViewer {
+  show = vi.fn(async (_document: Blob, _name: string) => undefined);
 }

@@ -10,7 +10,8 @@ import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
@@ -45,7 +46,8 @@ export class CardsPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly viewer = inject(ImageViewer);
-  private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly kept = inject(KeptCopies);
   private readonly connection = inject(ConnectionWatch);
 
@@ -53,6 +55,7 @@ export class CardsPage implements OnInit {
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
   readonly title = this.type ? `Credenciales ${this.type.toUpperCase()}` : 'Credenciales';
   readonly cardUrl = environment.cardUrl;
+  private readonly cartaUrl = this.cardUrl + 'carta.pdf';
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
@@ -82,7 +85,7 @@ export class CardsPage implements OnInit {
   /** The coverage letter: one document for every user, under the credentials' address. */
   showCarta(): void {
     this.login.trackActivity('Credenciales', 'Detalle');
-    void this.browser.open(this.cardUrl + 'carta.pdf');
+    void this.documents.open(this.cartaUrl, asText(this.login.user?._id));
   }
 
   private load(): Promise<void> {
@@ -97,11 +100,14 @@ export class CardsPage implements OnInit {
             fetch: () => this.me.getCards(),
             show: (cards, kept) => this.show(cards, kept),
             offline: (savedAt) => this.offlineAt.set(savedAt),
-            keepMore: (cards, askedAs) =>
+            keepMore: (cards, askedAs) => {
               void this.kept.keepPictures(
                 cards.map((card) => this.serverPicture(card)),
                 askedAs,
-              ),
+              );
+              // The coverage letter is offered with the credentials, and kept with them.
+              void this.keptDocuments.keep('me/cards', cards.length > 0 ? [this.cartaUrl] : [], askedAs);
+            },
           },
           this.connection,
         ),

@@ -23,6 +23,8 @@ import { NO_INSURANCES, UserInsurances, readUserInsurances } from '../core/recor
 import { UserPhones, readUserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { BrokerPanel } from './broker-panel/broker-panel';
@@ -70,6 +72,8 @@ export class HomePage {
   private readonly catalog = inject(CatalogService);
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly kept = inject(KeptCopies);
@@ -221,9 +225,8 @@ export class HomePage {
 
   /** The major-medical policy document, under the settings' policy address. */
   openPolizaSGMM(certificado: string): void {
-    const address = fileAddress(environment.polizaUrl, certificado + '_1.pdf');
     this.login.trackActivity(this.kind(), 'Ver póliza');
-    void this.browser.open(address);
+    void this.documents.open(majorMedicalDocument(certificado), asText(this.login.user?._id));
   }
 
   /** A car policy document, under the session's policy address; the record only with both texts. */
@@ -231,7 +234,7 @@ export class HomePage {
     if (module && sub) {
       this.login.trackActivity(module, sub);
     }
-    void this.browser.open(fileAddress(this.login.polizaUrl, file));
+    void this.documents.open(fileAddress(this.login.polizaUrl, file), asText(this.login.user?._id));
   }
 
   externalURL(address: string): void {
@@ -284,6 +287,16 @@ export class HomePage {
           fetch: () => this.me.getInsurances(),
           show: (record) => this.user_insurances.set(record),
           offline: offline('me/insurances'),
+          // The policies' documents are kept to be opened without a connection.
+          keepMore: (record, askedAs) =>
+            void this.keptDocuments.keep(
+              'me/insurances',
+              [
+                ...record.auto.map((car) => fileAddress(this.login.polizaUrl, car.file)),
+                ...(record.sgmm ? [majorMedicalDocument(record.sgmm.certificado)] : []),
+              ],
+              askedAs,
+            ),
         },
         {
           name: 'me/phones',
@@ -312,4 +325,9 @@ export class HomePage {
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
+}
+
+/** The major-medical policy document, under the settings' policy address. */
+function majorMedicalDocument(certificado: string): string {
+  return fileAddress(environment.polizaUrl, certificado + '_1.pdf');
 }

@@ -20,7 +20,8 @@ import { KeptCopies } from '../core/offline/kept-copies';
 import { keptLoad } from '../core/offline/kept-load';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
@@ -55,7 +56,8 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly kept = inject(KeptCopies);
   private readonly connection = inject(ConnectionWatch);
 
@@ -76,7 +78,7 @@ export class PolizasPage implements OnInit {
       void this.login.presentToast(NO_DOCUMENT);
       return;
     }
-    void this.browser.open(fileAddress(this.login.polizaUrl, file));
+    void this.documents.open(fileAddress(this.login.polizaUrl, file), asText(this.login.user?._id));
   }
 
   private load(): Promise<void> {
@@ -91,6 +93,13 @@ export class PolizasPage implements OnInit {
             fetch: () => this.me.getPolizas(),
             show: (polizas) => this.polizas.set(polizas),
             offline: (savedAt) => this.offlineAt.set(savedAt),
+            // The documents are kept to be opened without a connection.
+            keepMore: (polizas, askedAs) =>
+              void this.keptDocuments.keep(
+                'me/polizas',
+                polizas.map((poliza) => fileAddress(this.login.polizaUrl, poliza.file)),
+                askedAs,
+              ),
           },
           this.connection,
         ),
