@@ -38,7 +38,7 @@ export const NO_BENEFICIARIOS = 'Por el momento no tienes beneficiarios.';
  * the reader's text size; the list places rows by the height a hidden probe of the same size measures, so
  * the two always agree.
  */
-export const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 72;
 
 /** Rows are built this many px beyond the view on each side, so that a scroll meets built rows. */
 const MARGIN_PX = 288;

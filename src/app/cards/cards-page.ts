@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inj
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { asText } from '../core/records/fields';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { KeptPictures } from '../core/offline/kept-pictures';
+import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
@@ -15,7 +13,6 @@ import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../core/screen/overlay-load';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
@@ -40,6 +37,7 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
     EmptyCard,
     OfflineNotice,
   ],
+  providers: [KeptRecords],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CardsPage implements OnInit {
@@ -48,8 +46,7 @@ export class CardsPage implements OnInit {
   private readonly viewer = inject(ImageViewer);
   private readonly documents = inject(DocumentOpener);
   private readonly keptDocuments = inject(KeptDocuments);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  private readonly pictures = inject(KeptPictures);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
@@ -58,10 +55,28 @@ export class CardsPage implements OnInit {
   private readonly cartaUrl = this.cardUrl + 'carta.pdf';
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'me/cards',
+      read: readMedicalCards,
+      fetch: () => this.me.getCards(),
+      shown: (cards, fromCopy) => this.showPictures(cards, fromCopy),
+      keepMore: (cards, owner) => {
+        void this.pictures.keep(
+          cards.map((card) => this.serverPicture(card)),
+          owner,
+        );
+        // The coverage letter is offered with the credentials, and kept with them.
+        void this.keptDocuments.keep('me/cards', cards.length > 0 ? [this.cartaUrl] : [], owner);
+      },
+    },
+    { failed: CARDS_ERROR },
+  );
+
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly cards = signal<MedicalCard[] | undefined>(undefined);
+  readonly cards = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly offlineAt = this.list.keptSince;
   /** While the kept copy is on show: the kept pictures' own addresses, by the server's address. */
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
@@ -69,7 +84,7 @@ export class CardsPage implements OnInit {
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
-    void this.load();
+    void this.list.load();
   }
 
   picture(card: MedicalCard): string {
@@ -85,36 +100,7 @@ export class CardsPage implements OnInit {
   /** The coverage letter: one document for every user, under the credentials' address. */
   showCarta(): void {
     this.login.trackActivity('Credenciales', 'Detalle');
-    void this.documents.open(this.cartaUrl, asText(this.login.user?._id));
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'me/cards',
-            read: readMedicalCards,
-            fetch: () => this.me.getCards(),
-            show: (cards, kept) => this.show(cards, kept),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-            keepMore: (cards, askedAs) => {
-              void this.kept.keepPictures(
-                cards.map((card) => this.serverPicture(card)),
-                askedAs,
-              );
-              // The coverage letter is offered with the credentials, and kept with them.
-              void this.keptDocuments.keep('me/cards', cards.length > 0 ? [this.cartaUrl] : [], askedAs);
-            },
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: CARDS_ERROR,
-    });
+    void this.documents.open(this.cartaUrl);
   }
 
   private serverPicture(card: MedicalCard): string {
@@ -122,13 +108,12 @@ export class CardsPage implements OnInit {
   }
 
   /** The kept copy shows the kept pictures; an answer, the server's. */
-  private show(cards: MedicalCard[], kept: boolean): void {
+  private showPictures(cards: MedicalCard[], fromCopy: boolean): void {
     const shown = ++this.shown;
-    this.cards.set(cards);
     this.keptPictures.set(new Map());
-    if (!kept) return;
+    if (!fromCopy) return;
     const addresses = cards.map((card) => this.serverPicture(card));
-    void Promise.all(addresses.map((address) => this.kept.pictureAddress(address))).then((found) => {
+    void Promise.all(addresses.map((address) => this.pictures.address(address))).then((found) => {
       if (shown !== this.shown) return;
       const pictures = new Map<string, string>();
       found.forEach((objectAddress, index) => objectAddress && pictures.set(addresses[index], objectAddress));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,17 +13,14 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Agreement } from '../core/records/catalog-records';
-import { asText } from '../core/records/fields';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies, readKeptCatalog } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { readKeptCatalog } from '../core/offline/kept-copies';
+import { KeptRecords } from '../core/offline/kept-records';
 import { CatalogService } from '../core/api/catalog-service';
 import { LoginService } from '../core/sign-in/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../core/screen/overlay-load';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
 
@@ -48,22 +45,29 @@ export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información'
     EmptyCard,
     OfflineNotice,
   ],
+  providers: [KeptRecords],
 })
 export class ConveniosPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly catalog = inject(CatalogService);
   private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'catalogs/Agreement',
+      read: readKeptCatalog('Agreement'),
+      fetch: () => this.catalog.getAll('Agreement'),
+    },
+    { failed: CONVENIOS_ERROR },
+  );
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly agreements = signal<Agreement[] | undefined>(undefined);
+  readonly agreements = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly offlineAt = this.list.keptSince;
 
   ngOnInit(): void {
     this.login.trackActivity('Convenios', 'Listado');
-    void this.load();
+    void this.list.load();
   }
 
   picture(agreement: Agreement): string {
@@ -77,26 +81,5 @@ export class ConveniosPage implements OnInit {
   /** A picture the server cannot deliver leaves no broken frame behind. */
   hidePicture(event: Event): void {
     (event.target as HTMLElement).hidden = true;
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'catalogs/Agreement',
-            read: readKeptCatalog('Agreement'),
-            fetch: () => this.catalog.getAll('Agreement'),
-            show: (list) => this.agreements.set(list),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: CONVENIOS_ERROR,
-    });
   }
 }

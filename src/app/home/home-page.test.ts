@@ -645,10 +645,10 @@ describe('HomePage dial', () => {
     for (const step of row.steps) await home.step(step);
     const { expected } = row;
 
-    expect(home.page.selected_insurance()?.type).toBe(expected.kind);
+    expect(home.page.kind() || undefined).toBe(expected.kind);
     if ('phone' in expected || !expected.kind) expect(home.page.selected_phone()).toBe(expected.phone);
     expect(home.page.opened()).toBe(expected.opened);
-    if (expected.hide !== undefined) expect(home.page.hide_button()).toBe(expected.hide);
+    if (expected.hide !== undefined) expect(home.page.emergency() === 'hidden').toBe(expected.hide);
     const screen = home.screen();
     expect(screen.arc).toEqual(expected.arc);
     expect(screen.emergency).toBe(expected.emergency);
@@ -691,7 +691,7 @@ describe('HomePage creation and lifetime', () => {
     await home.tap('Seguro Médico');
     home.page.ionViewWillLeave();
     expect(await home.pressBack()).toHaveBeenCalledOnce();
-    expect(home.page.selected_insurance()).toBeUndefined();
+    expect(home.page.selection()).toEqual({});
   });
 });
 
@@ -783,7 +783,7 @@ describe('HomePage with kept copies', () => {
     home.network.reconnect();
     await home.render();
     expect(notice(home.element)).toBeUndefined();
-    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), 'u1');
+    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), { user: 'u1', generation: 0 });
     await home.tap('Seguro Auto');
     await home.tap('emergency');
     expect(home.dialer.call).toHaveBeenLastCalledWith('55 5258 2800');
@@ -819,7 +819,7 @@ describe('HomePage panels', () => {
     expect(home.browser.open.mock.calls).toEqual(address ? [[address]] : []);
     expect(home.nav.navigateForward.mock.calls).toEqual(route ? [[route]] : []);
     // Documents and pages leave the panel open.
-    expect(home.page.selected_insurance()?.type).toBe(home.page.kind());
+    expect(home.page.panel()).toBeDefined();
     expect(home.screen().panel).toBeDefined();
   });
 

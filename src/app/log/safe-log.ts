@@ -86,8 +86,8 @@ export class SafeLog {
     this.secrets.push(secret);
   }
 
-  /** Writes "An error occurred" with the error and its JSON form. */
-  error(error: unknown): void {
+  /** Writes `what` (by default "An error occurred") with the error and its JSON form. */
+  error(error: unknown, what = 'An error occurred'): void {
     const safe = this.redact(error);
     let json: string;
     try {
@@ -95,7 +95,7 @@ export class SafeLog {
     } catch {
       json = String(safe);
     }
-    console.error('An error occurred', safe, json);
+    console.error(what, safe, json);
   }
 
   /** Something the app refused or could not do, and goes on without. */

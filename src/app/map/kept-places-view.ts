@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { KeptPlaces, KeptPlacesBody } from '../core/offline/kept-places';
+import { KeptOwner } from '../core/offline/kept-queue';
 import { Medical } from '../core/records/catalog-records';
 import { LatLng } from '../platform/map-view/map-view';
 import { DistanceFrom } from './kept-places-list/kept-places-list';
@@ -48,7 +49,6 @@ export class KeptPlacesView {
 
   constructor(
     private readonly kept: KeptPlaces,
-    private readonly askedAs: string,
     private readonly defaultPosition: LatLng,
   ) {
     this.started = kept
@@ -62,15 +62,20 @@ export class KeptPlacesView {
     return (this.copy()?.body.places.length ?? 0) > 0;
   }
 
+  /** Whom a request of places sent now is for. */
+  owner(): KeptOwner {
+    return this.kept.owner();
+  }
+
   /** The device's position: distances from here on, and kept as the last one known. */
   devicePosition(position: LatLng): void {
     this.device.set(position);
-    void this.kept.rememberPosition(position, this.askedAs);
+    void this.kept.rememberPosition(position, this.kept.owner());
   }
 
-  /** An answer of places (any refresh's): kept in front of the others. */
-  remember(places: readonly Medical[]): void {
-    void this.kept.remember(places, this.askedAs);
+  /** An answer of places (any refresh's), asked for by `owner`: kept in front of the others. */
+  remember(places: readonly Medical[], owner: KeptOwner): void {
+    void this.kept.remember(places, owner);
   }
 
   /** The newest answer is on the screen: the list steps aside, and its notice goes. */

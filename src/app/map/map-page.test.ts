@@ -15,7 +15,8 @@ import { GeolocationService } from '../platform/geolocation/geolocation-service'
 import { GoogleMapView } from '../platform/map-view/google-map-view';
 import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { CHOSEN_ICON, GPS_OFF, LOAD_ERROR, MapPage, PLACE_ICON } from './map-page';
+import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
+import { CHOSEN_ICON, PLACE_ICON } from './place-markers';
 
 /** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {

@@ -29,40 +29,37 @@ import { Medical, MedicalCategory } from '../core/records/catalog-records';
 import { CatalogService } from '../core/api/catalog-service';
 import { couldNotReach } from '../core/failures/reach-failure';
 import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies, readKeptCatalog } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { readKeptCatalog } from '../core/offline/kept-copies';
 import { KeptPlaces } from '../core/offline/kept-places';
-import { asText, firstPhone } from '../core/records/fields';
+import { KeptRecords } from '../core/offline/kept-records';
+import { firstPhone } from '../core/records/fields';
 import { LoginService } from '../core/sign-in/login-service';
+import { SafeLog } from '../log/safe-log';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
-import { LatLng, MapInstance, MapMarker, MapView, MarkerIcon } from '../platform/map-view/map-view';
+import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import '../shared/swiper-elements';
 import { KeptPlacesList } from './kept-places-list/kept-places-list';
 import { KeptPlacesView } from './kept-places-view';
 import { MAP_STYLES } from './map-styles';
+import { PlaceMarkers } from './place-markers';
 import { placePosition } from './place-position';
 import { RegionRefresh } from './region-refresh';
 
-export const FIRST_ZOOM = 11;
-export const FOCUS_ZOOM = 17;
-export const START_DELAY_MS = 500;
-export const MY_PLACE_MOVE_MS = 1000;
-export const FALLBACK_MOVE_MS = 2000;
+const FIRST_ZOOM = 11;
+const FOCUS_ZOOM = 17;
+const START_DELAY_MS = 500;
+const MY_PLACE_MOVE_MS = 1000;
+const FALLBACK_MOVE_MS = 2000;
 /** After the device position arrives, camera rests start to refresh the places only this much later. */
-export const FOLLOW_DELAY_MS = 2000;
+const FOLLOW_DELAY_MS = 2000;
 /** The refresh after a camera move waits for the move's duration plus this. */
-export const REFRESH_AFTER_MOVE_MS = 100;
-
-export const PLACE_ICON: MarkerIcon = { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } };
-/** The chosen place's marker: its own picture, bigger, drawn over the others. */
-export const CHOSEN_ICON: MarkerIcon = { url: 'assets/img/marker-chosen.png', size: { width: 56, height: 56 } };
-const CHOSEN_Z = 1;
+const REFRESH_AFTER_MOVE_MS = 100;
 
 export const LOAD_ERROR = 'Ha ocurrido un error al obtener la información';
 export const GPS_OFF = 'Al parecer tu GPS no está activado.';
-export const MAP_ERROR = 'No fue posible mostrar el mapa.';
+const MAP_ERROR = 'No fue posible mostrar el mapa.';
 
 interface Carousel extends HTMLElement {
   swiper?: {
@@ -100,6 +97,7 @@ const CAROUSEL_A11Y = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, KeptPlacesList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [KeptRecords],
 })
 export class MapPage implements OnInit, OnDestroy {
   private readonly login = inject(LoginService);
@@ -109,9 +107,8 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
   private readonly platform = inject(Platform);
-  private readonly kept = inject(KeptCopies);
+  private readonly log = inject(SafeLog);
   private readonly connection = inject(ConnectionWatch);
-  private readonly askedAs = asText(this.login.user?._id);
 
   readonly cat = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
   readonly title = this.cat;
@@ -124,19 +121,31 @@ export class MapPage implements OnInit, OnDestroy {
   location?: LatLng;
   map?: MapInstance;
   myMarker?: MapMarker;
-  /** Place markers on the map, in the order the map view confirmed them; tagged with the place's `_id`. */
-  markers: MapMarker[] = [];
   /** The places kept from earlier answers, listed nearest first while no answer can be shown. */
-  readonly keptPlaces = new KeptPlacesView(inject(KeptPlaces), this.askedAs, this.default_location);
+  readonly keptPlaces = new KeptPlacesView(inject(KeptPlaces), this.default_location);
+
+  /** The failure of the last categories request, to tell a missing connection from the server's refusal. */
+  private categoriesFailure?: unknown;
+  /** The categories, or their kept copy (asked again by the loader once the connection is back). */
+  private readonly categoryRecords = inject(KeptRecords).together<[MedicalCategory[]]>([
+    {
+      name: 'catalogs/MedicalCategory',
+      read: readKeptCatalog('MedicalCategory'),
+      fetch: () =>
+        this.catalog.getAll('MedicalCategory').catch((failure: unknown) => {
+          this.categoriesFailure = failure;
+          throw failure;
+        }),
+      shown: (list) => this.categories.set(list),
+    },
+  ]);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
   private readonly injector = inject(Injector);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The `_id` of the chosen place. */
-  private chosenId?: string;
-  /** The markers drawn with the chosen place's picture. */
-  private readonly highlighted = new WeakSet<MapMarker>();
+  /** The places' markers and the chosen place, once there is a map. */
+  private placeMarkers?: PlaceMarkers;
   private regionRefresh?: RegionRefresh;
   /** Asked for at creation when kept places are listed, else once the map is ready; asked once. */
   private position?: Promise<Position | undefined>;
@@ -169,10 +178,10 @@ export class MapPage implements OnInit, OnDestroy {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.regionRefresh?.stop();
+    this.placeMarkers?.stop();
     this.waitingForConnection?.unsubscribe();
     this.map?.destroy();
     this.map = undefined;
-    this.markers = [];
   }
 
   /**
@@ -181,25 +190,13 @@ export class MapPage implements OnInit, OnDestroy {
    */
   async loadContent(): Promise<void> {
     await this.keptPlaces.started;
-    const overlay = !this.keptPlaces.hasPlaces();
-    if (overlay) void this.login.presentLoading();
-    let categories: MedicalCategory[];
-    try {
-      categories =
-        (await keptLoad(
-          this.kept,
-          this.askedAs,
-          {
-            name: 'catalogs/MedicalCategory',
-            read: readKeptCatalog('MedicalCategory'),
-            fetch: () => this.catalog.getAll('MedicalCategory'),
-            show: (list) => this.categories.set(list),
-            offline: (savedAt) => savedAt && this.keptPlaces.unreachable(),
-          },
-          this.connection,
-        )) ?? [];
-    } catch (failure) {
-      if (!couldNotReach(failure)) {
+    if (!this.keptPlaces.hasPlaces()) void this.login.presentLoading();
+    this.categoriesFailure = undefined;
+    await this.categoryRecords.load();
+    const categories = this.categoryRecords.records[0].value();
+    if (this.categoryRecords.keptSince()) this.keptPlaces.unreachable();
+    if (!categories) {
+      if (!couldNotReach(this.categoriesFailure)) {
         await this.login.presentToast(LOAD_ERROR);
         await this.login.dismissLoading();
         return;
@@ -211,13 +208,12 @@ export class MapPage implements OnInit, OnDestroy {
         this.whenConnectionBack(() => void this.loadContent());
         return;
       }
-      categories = [];
     }
     if (this.destroyed) {
       await this.login.dismissLoading();
       return;
     }
-    this.categories.set(categories);
+    this.categories.set(categories ?? []);
     await this.initMap();
   }
 
@@ -230,7 +226,7 @@ export class MapPage implements OnInit, OnDestroy {
         styles: MAP_STYLES,
       });
     } catch (error) {
-      console.error('An error occurred', error);
+      this.log.error(error);
       await this.login.dismissLoading();
       await this.login.presentToast(MAP_ERROR);
       return;
@@ -241,6 +237,7 @@ export class MapPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+    this.placeMarkers = new PlaceMarkers(map, (tag) => this.markerTapped(tag), this.log);
     this.regionRefresh = new RegionRefresh(map, (filter) => this.askForPlaces(filter), {
       clear: () => this.clearPlaces(),
       shown: () => this.filtered_medical(),
@@ -290,7 +287,7 @@ export class MapPage implements OnInit, OnDestroy {
         animation: 'drop',
       })
       .then((marker) => (this.myMarker = marker))
-      .catch((error: unknown) => console.error('An error occurred', error));
+      .catch((error: unknown) => this.log.error(error));
   }
 
   /** A camera move made by the screen, then a refresh once it has ended. */
@@ -304,41 +301,6 @@ export class MapPage implements OnInit, OnDestroy {
     return this.regionRefresh?.refresh() ?? Promise.resolve();
   }
 
-  /** Puts a place's marker on the map, without waiting for the others. */
-  addMarkers(place: Medical): void {
-    const map = this.map;
-    const position = placePosition(place.geo);
-    if (!map || !position) {
-      return;
-    }
-    const chosen = place._id !== undefined && place._id === this.chosenId;
-    map
-      .addMarker({
-        position,
-        icon: chosen ? CHOSEN_ICON : PLACE_ICON,
-        title: place.name,
-        animation: 'drop',
-        disableAutoPan: true,
-        tag: place._id,
-        ...(chosen ? { zIndex: CHOSEN_Z } : {}),
-      })
-      .then((marker) => {
-        // A marker confirmed after a newer refresh began joins the current list, so the next refresh
-        // removes it; one that would mark a place a second time goes at once.
-        const twice = marker.tag !== undefined && this.markers.some((shown) => shown.tag === marker.tag);
-        if (this.destroyed || map !== this.map || twice) {
-          marker.remove();
-          return;
-        }
-        if (chosen) this.highlighted.add(marker);
-        this.markers.push(marker);
-        // The choice may have moved on while the map placed the marker.
-        this.highlight(marker);
-        marker.onClick(() => this.markerTapped(marker.tag));
-      })
-      .catch((error: unknown) => console.error('An error occurred', error));
-  }
-
   /** The carousel comes to rest on a card: its marker shows its name. */
   slideChanged(): void {
     const index = this.slides()?.nativeElement.swiper?.activeIndex;
@@ -346,8 +308,8 @@ export class MapPage implements OnInit, OnDestroy {
     if (!place) {
       return;
     }
-    this.choose(place._id);
-    this.markers.find((marker) => marker.tag === place._id)?.showInfoWindow();
+    this.placeMarkers?.choose(place._id);
+    this.placeMarkers?.showInfo(place._id);
   }
 
   makeCall(number: string): void {
@@ -373,8 +335,7 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private clearPlaces(): void {
-    for (const marker of this.markers) marker.remove();
-    this.markers = [];
+    this.placeMarkers?.clear();
     this.filtered_medical.set([]);
   }
 
@@ -384,12 +345,13 @@ export class MapPage implements OnInit, OnDestroy {
    */
   private showPlaces(places: Medical[], afterMarkerTap: boolean): void {
     const list = [...this.filtered_medical(), ...places];
-    const kept = afterMarkerTap && this.chosenId !== undefined ? list.findIndex((p) => p._id === this.chosenId) : -1;
+    const chosen = this.placeMarkers?.chosen;
+    const kept = afterMarkerTap && chosen !== undefined ? list.findIndex((p) => p._id === chosen) : -1;
     const index = Math.max(kept, 0);
-    this.choose(list[index]?._id);
+    this.placeMarkers?.choose(list[index]?._id);
     this.filtered_medical.set(list);
     for (const place of places) {
-      this.addMarkers(place);
+      this.placeMarkers?.add(place);
     }
     this.showCard(index);
   }
@@ -413,36 +375,17 @@ export class MapPage implements OnInit, OnDestroy {
   private markerTapped(tag: string | undefined): void {
     const index = this.filtered_medical().findIndex((place) => place._id === tag);
     if (tag !== undefined && index >= 0) {
-      this.choose(tag);
+      this.placeMarkers?.choose(tag);
       this.slides()?.nativeElement.swiper?.slideTo(index);
-    }
-  }
-
-  /** Makes the place of `id` the chosen one: its marker takes the chosen picture, the last one's goes. */
-  private choose(id: string | undefined): void {
-    this.chosenId = id;
-    for (const marker of this.markers) this.highlight(marker);
-  }
-
-  private highlight(marker: MapMarker): void {
-    const chosen = marker.tag !== undefined && marker.tag === this.chosenId;
-    if (chosen === this.highlighted.has(marker)) {
-      return;
-    }
-    if (chosen) {
-      this.highlighted.add(marker);
-      marker.setIcon(CHOSEN_ICON, CHOSEN_Z);
-    } else {
-      this.highlighted.delete(marker);
-      marker.setIcon(PLACE_ICON);
     }
   }
 
   /** The places of a region; every answer is kept, for the list without a connection. */
   private async askForPlaces(filter: string): Promise<Medical[]> {
+    const owner = this.keptPlaces.owner();
     const places = await this.catalog.getAll('Medical', filter);
     this.connection.answered();
-    this.keptPlaces.remember(places);
+    this.keptPlaces.remember(places, owner);
     return places;
   }
 
@@ -477,7 +420,7 @@ export class MapPage implements OnInit, OnDestroy {
         return known;
       },
       (error: unknown) => {
-        console.debug('No device position', error);
+        this.log.debug('No device position', error);
         return undefined;
       },
     );

@@ -6,7 +6,7 @@ import { MapInstance } from '../platform/map-view/map-view';
 export const MAX_PLACES = 20;
 
 /** What a refresh does to the screen. */
-export interface RefreshTarget {
+interface RefreshTarget {
   /** A refresh begins: the places on show leave the carousel and the map. */
   clear(): void;
   /** The places on show now. */

@@ -14,6 +14,7 @@ import { BrowserGeolocationService } from './geolocation/browser-geolocation-ser
 import { GeolocationService } from './geolocation/geolocation-service';
 import { BrowserNetworkStatus } from './network/browser-network-status';
 import { NetworkStatus } from './network/network-status';
+import { lazyMapView } from './map-view/lazy-map-view';
 import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { BrowserSplashScreen } from './splash-screen/browser-splash-screen';
 import { SplashScreen } from './splash-screen/splash-screen';
@@ -37,6 +38,7 @@ export const browserAdapters: Provider[] = [
   { provide: StatusBar, useClass: BrowserStatusBar },
   { provide: SplashScreen, useClass: BrowserSplashScreen },
   lazyOfflineStore(() => import('./offline-store/browser-offline-store').then((m) => m.BrowserOfflineStore)),
+  lazyMapView(() => import('./map-view/leaflet-map-view').then((m) => new m.LeafletMapView())),
   { provide: NetworkStatus, useClass: BrowserNetworkStatus },
   { provide: AppLifecycle, useClass: BrowserAppLifecycle },
 ];

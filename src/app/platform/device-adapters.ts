@@ -16,6 +16,7 @@ import { DeviceGoogleAuth } from './google-auth/device-google-auth';
 import { GoogleAuth } from './google-auth/google-auth';
 import { DeviceNetworkStatus } from './network/device-network-status';
 import { NetworkStatus } from './network/network-status';
+import { lazyMapView } from './map-view/lazy-map-view';
 import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { DevicePushService } from './push/device-push-service';
 import { PushService } from './push/push-service';
@@ -40,6 +41,7 @@ export const deviceAdapters: Provider[] = [
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },
   lazyOfflineStore(() => import('./offline-store/device-offline-store').then((m) => m.DeviceOfflineStore)),
+  lazyMapView(() => import('./map-view/google-map-view').then((m) => new m.GoogleMapView())),
   { provide: NetworkStatus, useClass: DeviceNetworkStatus },
   { provide: AppLifecycle, useClass: DeviceAppLifecycle },
 ];

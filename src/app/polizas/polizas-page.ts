@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,11 +13,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CarPolicy, readCarPolicies } from '../core/records/car-policy';
-import { asText } from '../core/records/fields';
-import { ConnectionWatch } from '../core/offline/connection-watch';
-import { KeptCopies } from '../core/offline/kept-copies';
-import { keptLoad } from '../core/offline/kept-load';
+import { readCarPolicies } from '../core/records/car-policy';
+import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { DocumentOpener } from '../core/offline/document-opener';
@@ -25,7 +22,6 @@ import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../core/screen/overlay-load';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
@@ -52,23 +48,37 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     EmptyCard,
     OfflineNotice,
   ],
+  providers: [KeptRecords],
 })
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly documents = inject(DocumentOpener);
   private readonly keptDocuments = inject(KeptDocuments);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'me/polizas',
+      read: readCarPolicies,
+      fetch: () => this.me.getPolizas(),
+      // The documents are kept to be opened without a connection.
+      keepMore: (polizas, owner) =>
+        void this.keptDocuments.keep(
+          'me/polizas',
+          polizas.map((poliza) => fileAddress(this.login.polizaUrl, poliza.file)),
+          owner,
+        ),
+    },
+    { failed: POLIZAS_ERROR, dismissBeforeToast: true },
+  );
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly polizas = signal<CarPolicy[] | undefined>(undefined);
+  readonly polizas = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly offlineAt = this.list.keptSince;
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');
-    void this.load();
+    void this.list.load();
   }
 
   openWindow(file: string): void {
@@ -78,35 +88,6 @@ export class PolizasPage implements OnInit {
       void this.login.presentToast(NO_DOCUMENT);
       return;
     }
-    void this.documents.open(fileAddress(this.login.polizaUrl, file), asText(this.login.user?._id));
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'me/polizas',
-            read: readCarPolicies,
-            fetch: () => this.me.getPolizas(),
-            show: (polizas) => this.polizas.set(polizas),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-            // The documents are kept to be opened without a connection.
-            keepMore: (polizas, askedAs) =>
-              void this.keptDocuments.keep(
-                'me/polizas',
-                polizas.map((poliza) => fileAddress(this.login.polizaUrl, poliza.file)),
-                askedAs,
-              ),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: POLIZAS_ERROR,
-      dismissBeforeToast: true,
-    });
+    void this.documents.open(fileAddress(this.login.polizaUrl, file));
   }
 }

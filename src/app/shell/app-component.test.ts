@@ -244,7 +244,7 @@ describe('AppComponent', () => {
       expect(login.deviceToken).toBe('device-2');
 
       push.errors.next('boom');
-      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom');
+      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom', '"boom"');
       expect(login.presentToast).not.toHaveBeenCalled();
     });
 

@@ -183,7 +183,11 @@ describe('the device back button', () => {
     phone.plugin.minimizeApp.mockRejectedValueOnce(new Error('no activity'));
     const app = await start();
     await app.press();
-    expect(console.error).toHaveBeenCalledWith('Could not send the app to the background', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      'Could not send the app to the background',
+      expect.objectContaining({ name: 'Error' }),
+      expect.any(String),
+    );
     expect(app.router.url).toBe('/');
   });
 });

@@ -1,8 +1,4 @@
 import { Injector } from '@angular/core';
-import type { KeptName } from '../core/offline/kept-copies';
-
-/** The dial's copies, the first thing shown after the fingerprint's return. */
-const DIAL: readonly KeptName[] = ['catalogs/Insurance', 'catalogs/HumanResources', 'me/insurances', 'me/phones'];
 
 /**
  * Starts reading the dial's kept copies while the fingerprint's return is checked, so that the dial shows
@@ -10,7 +6,7 @@ const DIAL: readonly KeptName[] = ['catalogs/Insurance', 'catalogs/HumanResource
  */
 export function readDialAhead(injector: Injector): void {
   // The screen may be gone (and its injector with it) by the time the code arrives: that is no fault either.
-  import('../core/offline/kept-copies')
-    .then(({ KeptCopies }) => injector.get(KeptCopies).readAhead(DIAL))
+  Promise.all([import('../core/offline/kept-copies'), import('../core/offline/dial-copies')])
+    .then(([{ KeptCopies }, { DIAL_NAMES }]) => injector.get(KeptCopies).readAhead(DIAL_NAMES))
     .catch(() => undefined);
 }

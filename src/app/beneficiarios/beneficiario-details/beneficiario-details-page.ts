@@ -23,6 +23,7 @@ import { MeService } from '../../core/api/me-service';
 import { DEFAULT_AVATAR } from '../../core/records/session-user';
 import { StatusBar } from '../../platform/status-bar/status-bar';
 import { fileAddress } from '../../core/records/file-address';
+import { SafeLog } from '../../log/safe-log';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar la información';
 export const UPDATED = 'El beneficiario ha sido actualizado.';
@@ -58,6 +59,7 @@ const CONFIRMED = 'confirm';
 })
 export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly login = inject(LoginService);
+  private readonly log = inject(SafeLog);
   private readonly me = inject(MeService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -86,7 +88,7 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   protected readonly canSave = computed(() => !!this.beneficiario().email && !!this.beneficiario()._id);
 
   ngOnInit(): void {
-    this.statusBar.setBackgroundColor('#fac633').catch((error: unknown) => console.debug('Status bar colour', error));
+    this.statusBar.setBackgroundColor('#fac633').catch((error: unknown) => this.log.debug('Status bar colour', error));
     void this.load();
   }
 

@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { ActivityOutbox } from '../offline/activity-outbox';
+import { lazyService } from '../../lazy/load-once';
 import { SafeLog } from '../../log/safe-log';
+import type { MadeActivity } from '../offline/activity-outbox';
 import { SessionStore } from '../session/session-store';
 
 /**
@@ -18,20 +19,22 @@ export class ActivityRecords {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
-  private readonly injector = inject(Injector);
+  private readonly outbox = lazyService(() => import('../offline/activity-outbox').then((m) => m.ActivityOutbox));
 
   /** Records sent and not yet answered. */
   private readonly onTheirWay = new Set<Promise<void>>();
-  /** Counts the wipes: a record on its way when one came never waits after it. */
-  private wipes = 0;
-  private outboxLoad?: Promise<ActivityOutbox>;
+  /** The order of making, which a record keeps while it waits, however its failure arrives. */
+  private made = 0;
 
   send(mod: string, sub: string): void {
     let sent: Promise<void>;
     try {
       const token = this.session.token();
-      const user = (token && this.session.user()._id) || '';
-      const wipes = this.wipes;
+      const made: MadeActivity = {
+        activity: { mod, sub, user: (token && this.session.user()._id) || '' },
+        order: ++this.made,
+        generation: this.session.generation,
+      };
       // The request leaves here, with the token of this moment: a sign-out right after cannot change it.
       sent = firstValueFrom(
         this.http.post<unknown>(environment.apiUrl + (token ? 'me/activity' : 'me/open-activity'), { mod, sub }),
@@ -48,14 +51,7 @@ export class ActivityRecords {
             return { error };
           },
         )
-        // A record on its way when a wipe came never waits.
-        .then(
-          (failed) =>
-            void this.offline().then(
-              (outbox) => outbox.recorded(wipes === this.wipes ? { mod, sub, user } : undefined, failed),
-              noop,
-            ),
-        );
+        .then((failed) => void this.outbox().then((outbox) => outbox.recorded(made, failed), noop));
     } catch (error) {
       this.log.debug('Activity not recorded', mod, sub, error);
       return;
@@ -67,25 +63,6 @@ export class ActivityRecords {
   /** Completes once every record sent so far has been answered or has failed; never fails. */
   async settled(): Promise<void> {
     await Promise.all([...this.onTheirWay]);
-  }
-
-  /**
-   * Removes every record that waits and every kept copy and picture (`KeptCopies`); a record already on its
-   * way is still sent but never waits. Completes once both are gone; never fails.
-   */
-  wipe(): Promise<void> {
-    this.wipes++;
-    return this.offline().then((outbox) => outbox.wipeAll(), noop);
-  }
-
-  /**
-   * The outbox and the other offline pieces it holds, started: from then on it sends what waits (an earlier
-   * run's too) when the connection is back.
-   */
-  offline(): Promise<ActivityOutbox> {
-    return (this.outboxLoad ??= import('../offline/activity-outbox').then((loaded) =>
-      this.injector.get(loaded.ActivityOutbox),
-    ));
   }
 }
 

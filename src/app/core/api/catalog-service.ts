@@ -7,7 +7,7 @@ import { AppError, toAppError } from '../failures/app-error';
 import { INVALID_ANSWER, unwrap } from '../records/unwrap';
 
 /** The visible map region, in decimal degrees. */
-export interface MapRegion {
+interface MapRegion {
   south: number;
   north: number;
   west: number;

@@ -18,12 +18,6 @@ import { UserInsurances, readUserInsurances } from '../records/user-insurances';
 import { UserPhones, readUserPhones } from '../records/user-phones';
 import { isRecord, unwrap } from '../records/unwrap';
 
-/** A record that the server identifies by `_id`. */
-export interface Identified {
-  _id?: string;
-  [key: string]: unknown;
-}
-
 /** Turns an unwrapped answer into what a method returns; never throws. */
 type Reader<T> = (body: unknown) => T;
 

@@ -1,13 +1,23 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { signal } from '@angular/core';
+import {
+  HttpBackend,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpRequest,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Observable, defer } from 'rxjs';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { Deferred, deferred } from '../../../test/fakes';
-import { FakeNetworkStatus, FakeOfflineStore, quotaExceeded } from '../../../test/offline-fakes';
-import { ActivityOutbox, OUTBOX_KEY, OUTBOX_LIMIT, WaitingActivity } from './activity-outbox';
+import { FakeNetworkStatus, FakeOfflineStore, FakeSession, quotaExceeded } from '../../../test/offline-fakes';
+import { ActivityRecords } from '../api/activity-records';
+import { authInterceptor } from '../session/auth-interceptor';
 import { SessionStore } from '../session/session-store';
-import { SessionUser } from '../records/session-user';
+import { ActivityOutbox, OUTBOX_KEY, OUTBOX_LIMIT, WaitingActivity } from './activity-outbox';
+import { OfflineWipe } from './offline-wipe';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -15,18 +25,39 @@ async function settle(): Promise<void> {
 
 const OFFLINE = () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
 
-/** The server as the sender meets it: reachable or not, and everything it received, in order. */
-class FakeServer {
+/**
+ * The server behind the app's HTTP client: reachable or not, and every activity record it received, in
+ * order, with the user whose token it carried ('' for one sent without a session).
+ */
+class FakeServer extends HttpBackend {
   reachable = false;
   /** Answers every record with this status instead of accepting it (a refusal). */
   refusing?: number;
+  /** Holds the answers of the next records until the test settles them. */
+  holding?: Deferred<void>[];
+  /** How the next requests end, one each, before `reachable` decides again. */
+  readonly next: ('accepted' | 'unreachable')[] = [];
   readonly received: WaitingActivity[] = [];
-  readonly send = vi.fn(async (activity: WaitingActivity): Promise<unknown> => {
-    if (!this.reachable) throw OFFLINE();
-    if (this.refusing) throw new HttpErrorResponse({ status: this.refusing });
-    this.received.push(activity);
-    return { _id: 'a' + this.received.length };
-  });
+  readonly sent = vi.fn();
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    return defer(async () => {
+      this.sent(request.body);
+      if (this.holding) {
+        const answer = deferred();
+        this.holding.push(answer);
+        await answer.promise;
+      }
+      const outcome = this.next.shift();
+      if (outcome === 'unreachable' || (!outcome && !this.reachable)) throw OFFLINE();
+      if (this.refusing) throw new HttpErrorResponse({ status: this.refusing });
+      const { mod, sub } = request.body as { mod: string; sub: string };
+      const token = request.headers.get('Authorization') ?? '';
+      const user = request.url.endsWith('me/activity') ? token.replace('token-of-', '') : '';
+      this.received.push({ mod, sub, user });
+      return new HttpResponse({ status: 200, body: { _id: 'a' + this.received.length } });
+    });
+  }
 
   /** What it received, as "mod/sub" texts. */
   get records(): string[] {
@@ -34,36 +65,40 @@ class FakeServer {
   }
 }
 
+// The records go the app's way: `ActivityRecords` sends each at once, and the outbox keeps what could not
+// reach the server and sends it when the connection is back.
 describe('ActivityOutbox', () => {
   let store: FakeOfflineStore;
   let network: FakeNetworkStatus;
   let server: FakeServer;
-  let token: ReturnType<typeof signal<string>>;
-  let user: ReturnType<typeof signal<SessionUser>>;
+  let session: FakeSession;
+  let records: ActivityRecords;
   let debug: { mock: { calls: unknown[][] } };
 
-  /** One start of the app over the same store. */
-  function start(): ActivityOutbox {
+  /** One start of the app over the same store; its outbox, fetched with the first record. */
+  function start(): ActivityRecords {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        { provide: HttpBackend, useValue: server },
         { provide: OfflineStore, useValue: store },
         { provide: NetworkStatus, useValue: network },
-        { provide: SessionStore, useValue: { token, user } },
+        { provide: SessionStore, useValue: session },
       ],
     });
-    return TestBed.inject(ActivityOutbox);
+    records = TestBed.inject(ActivityRecords);
+    return records;
   }
 
-  function signIn(id: string): void {
-    token.set('token-of-' + id);
-    user.set({ _id: id });
-  }
-
-  function signOut(): void {
-    token.set('');
-    user.set({});
-  }
+  const outbox = () => TestBed.inject(ActivityOutbox);
+  const signIn = (id: string) => session.signIn(id);
+  const signOut = () => session.signOut();
+  /** The sign-out as the app does it: the session leaves, then the wipe. */
+  const wipe = () => {
+    signOut();
+    return TestBed.inject(OfflineWipe).wipe();
+  };
 
   function stored(): WaitingActivity[] {
     const text = store.records.get(OUTBOX_KEY);
@@ -81,8 +116,7 @@ describe('ActivityOutbox', () => {
     store = new FakeOfflineStore();
     network = new FakeNetworkStatus();
     server = new FakeServer();
-    token = signal('');
-    user = signal<SessionUser>({});
+    session = new FakeSession();
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     signIn('u1');
   });
@@ -90,11 +124,11 @@ describe('ActivityOutbox', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('sends each record at once, with the session it was made in', async () => {
-    const outbox = start();
+    start();
     server.reachable = true;
-    outbox.hand('Home', 'Listado', server.send);
+    records.send('Home', 'Listado');
     signOut();
-    outbox.hand('Login', 'Error colaborador', server.send);
+    records.send('Login', 'Error colaborador');
     await settle();
 
     expect(server.received).toEqual([
@@ -105,8 +139,8 @@ describe('ActivityOutbox', () => {
   });
 
   it('keeps what cannot reach the server, in order, and sends each once when the connection is back', async () => {
-    const outbox = start();
-    for (const sub of ['Listado', 'Seguro Auto', 'Llamada']) outbox.hand('Home', sub, server.send);
+    start();
+    for (const sub of ['Listado', 'Seguro Auto', 'Llamada']) records.send('Home', sub);
     await settle();
     expect(stored().map((record) => record.sub)).toEqual(['Listado', 'Seguro Auto', 'Llamada']);
 
@@ -119,83 +153,76 @@ describe('ActivityOutbox', () => {
   });
 
   it('keeps the order of making when the failures arrive in another order', async () => {
-    const outbox = start();
-    const pending: Deferred<unknown>[] = [];
-    const slow = vi.fn(() => {
-      const answer = deferred<unknown>();
-      pending.push(answer);
-      return answer.promise;
-    });
-    for (const sub of ['uno', 'dos', 'tres']) outbox.hand('Home', sub, slow);
-    pending[2].reject(OFFLINE());
-    pending[0].reject(OFFLINE());
-    pending[1].reject(OFFLINE());
+    start();
+    const pending: Deferred<void>[] = (server.holding = []);
+    for (const sub of ['uno', 'dos', 'tres']) records.send('Home', sub);
     await settle();
+    for (const index of [2, 0, 1]) {
+      pending[index].resolve();
+      await settle();
+    }
 
     expect(stored().map((record) => record.sub)).toEqual(['uno', 'dos', 'tres']);
   });
 
   it('sends what waits when an answer arrives, not only when the device reconnects', async () => {
-    const outbox = start();
-    outbox.hand('Home', 'Listado', server.send);
+    start();
+    records.send('Home', 'Listado');
     await settle();
     server.reachable = true;
 
-    outbox.hand('Home', 'Marsh', server.send);
+    records.send('Home', 'Marsh');
     await settle();
 
     expect(server.records).toEqual(['Home/Marsh', 'Home/Listado']);
   });
 
   it('stops at the first record that still cannot reach the server, and goes on from it next time', async () => {
-    const outbox = start();
-    for (const sub of ['uno', 'dos', 'tres']) outbox.hand('Home', sub, server.send);
+    start();
+    for (const sub of ['uno', 'dos', 'tres']) records.send('Home', sub);
     await settle();
     server.reachable = true;
-    server.send.mockImplementationOnce(async (activity) => void server.received.push(activity));
-    server.send.mockImplementationOnce(async () => {
-      throw OFFLINE();
-    });
+    server.next.push('accepted', 'unreachable');
 
-    await outbox.flush();
+    await outbox().flush();
     expect(server.records).toEqual(['Home/uno']);
     expect(stored().map((record) => record.sub)).toEqual(['dos', 'tres']);
 
-    await outbox.flush();
+    await outbox().flush();
     expect(server.records).toEqual(['Home/uno', 'Home/dos', 'Home/tres']);
   });
 
   it.each([401, 403, 404])(
     'is done with a record the server answered with %i: nothing waits, nothing is resent',
     async (status) => {
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
       server.reachable = true;
       server.refusing = status;
 
-      await outbox.flush();
-      await outbox.flush();
+      await outbox().flush();
+      await outbox().flush();
 
-      expect(server.send).toHaveBeenCalledTimes(2);
+      expect(server.sent).toHaveBeenCalledTimes(2);
       expect(stored()).toEqual([]);
     },
   );
 
   it('never sends a record twice when the connection comes back while it is being sent', async () => {
-    const outbox = start();
-    outbox.hand('Home', 'Listado', server.send);
+    start();
+    records.send('Home', 'Listado');
     await settle();
     server.reachable = true;
 
-    await Promise.all([outbox.flush(), outbox.flush(), back()]);
+    await Promise.all([outbox().flush(), outbox().flush(), back()]);
 
     expect(server.records).toEqual(['Home/Listado']);
   });
 
   it(`keeps at most ${OUTBOX_LIMIT}, dropping the oldest first, and logs how many`, async () => {
-    const outbox = start();
-    for (let i = 1; i <= OUTBOX_LIMIT + 3; i++) outbox.hand('Home', `r${i}`, server.send);
+    start();
+    for (let i = 1; i <= OUTBOX_LIMIT + 3; i++) records.send('Home', `r${i}`);
     await settle();
 
     const waiting = stored();
@@ -208,11 +235,11 @@ describe('ActivityOutbox', () => {
 
   describe('across a restart', () => {
     it('sends what an earlier run left first, then what this run made, in order', async () => {
-      start().hand('Home', 'antes', server.send);
+      start().send('Home', 'antes');
       await settle();
 
-      const outbox = start();
-      outbox.hand('Home', 'después', server.send);
+      start();
+      records.send('Home', 'después');
       await settle();
       expect(stored().map((record) => record.sub)).toEqual(['antes', 'después']);
 
@@ -221,13 +248,13 @@ describe('ActivityOutbox', () => {
     });
 
     it('writes nothing over the stored list before it has read it', async () => {
-      start().hand('Home', 'antes', server.send);
+      start().send('Home', 'antes');
       await settle();
       const reading = deferred();
       store.holding.getRecord = reading.promise;
 
-      const outbox = start();
-      outbox.hand('Home', 'después', server.send);
+      start();
+      records.send('Home', 'después');
       await settle();
       expect(store.putRecord).toHaveBeenCalledTimes(1);
       reading.resolve();
@@ -242,8 +269,9 @@ describe('ActivityOutbox', () => {
       ['not a list', JSON.stringify({ version: 1, records: 'Home/Listado' })],
     ])('throws away a stored list that is %s, without an exception', async (_name, text) => {
       store.records.set(OUTBOX_KEY, text);
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
+      await settle();
       await back();
 
       expect(server.records).toEqual(['Home/Listado']);
@@ -251,15 +279,16 @@ describe('ActivityOutbox', () => {
     });
 
     it('leaves out stored entries of another shape and sends the rest', async () => {
-      const records = [
+      const left = [
         { mod: 'Home', sub: 'uno', user: 'u1' },
         { mod: 7 },
         'Home/dos',
         { mod: 'Home', sub: 'tres', user: 'u1' },
       ];
-      store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records }));
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      store.records.set(OUTBOX_KEY, JSON.stringify({ version: 1, records: left }));
+      start();
+      records.send('Home', 'Listado');
+      await settle();
       await back();
 
       expect(server.records).toEqual(['Home/uno', 'Home/tres', 'Home/Listado']);
@@ -268,8 +297,8 @@ describe('ActivityOutbox', () => {
     it('still sends in this run when the store cannot keep anything', async () => {
       store.failing.putRecord = quotaExceeded();
       store.failing.getRecord = new Error('IndexedDB could not be opened');
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
       await back();
 
@@ -280,11 +309,11 @@ describe('ActivityOutbox', () => {
 
   describe('under the session in which they were made', () => {
     it("drops another person's records, never sending them under the current session", async () => {
-      const outbox = start();
-      outbox.hand('Home', 'de u1', server.send);
+      start();
+      records.send('Home', 'de u1');
       await settle();
       signIn('u2');
-      outbox.hand('Home', 'de u2', server.send);
+      records.send('Home', 'de u2');
       await settle();
 
       await back();
@@ -294,12 +323,13 @@ describe('ActivityOutbox', () => {
     });
 
     it('keeps a session’s records while no session is restored yet, and sends them once it is', async () => {
-      start().hand('Home', 'Llamada', server.send);
+      start().send('Home', 'Llamada');
       await settle();
       signOut();
 
-      const outbox = start();
-      outbox.hand('Login', 'Error colaborador', server.send);
+      start();
+      records.send('Login', 'Error colaborador');
+      await settle();
       await back();
       expect(server.received).toEqual([{ mod: 'Login', sub: 'Error colaborador', user: '' }]);
       expect(stored()).toEqual([{ mod: 'Home', sub: 'Llamada', user: 'u1' }]);
@@ -311,8 +341,8 @@ describe('ActivityOutbox', () => {
 
     it('sends records made without a session whoever is signed in', async () => {
       signOut();
-      const outbox = start();
-      outbox.hand('Login', 'Error beneficiario', server.send);
+      start();
+      records.send('Login', 'Error beneficiario');
       await settle();
       signIn('u2');
 
@@ -322,49 +352,65 @@ describe('ActivityOutbox', () => {
     });
   });
 
-  describe('clear', () => {
+  describe("the sign-out's wipe", () => {
     it('drops what waits, in memory and in the store', async () => {
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+      start();
+      records.send('Home', 'Listado');
       await settle();
 
-      await outbox.clear();
+      await wipe();
       await back();
 
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
     });
 
-    it("still sends the sign-out's own record, handed before it, and never keeps it after", async () => {
-      const outbox = start();
-      outbox.hand('Home', 'Listado', server.send);
+    it("sends the sign-out's own record, made before it, and never keeps it when it cannot reach the server", async () => {
+      start();
+      records.send('Home', 'Listado');
       await settle();
-      server.reachable = true;
-      const sending = deferred<unknown>();
-      const signOutSender = vi.fn(() => sending.promise);
+      const pending: Deferred<void>[] = (server.holding = []);
+      records.send('Home', 'Cerrar sesión');
+      await settle();
 
-      outbox.hand('Home', 'Cerrar sesión', signOutSender);
-      const clearing = outbox.clear();
-      signOut();
-      sending.reject(OFFLINE());
-      await clearing;
+      const wiping = wipe();
+      server.holding = undefined;
+      pending[0].resolve();
+      await wiping;
+      await settle();
+      expect(server.sent).toHaveBeenLastCalledWith({ mod: 'Home', sub: 'Cerrar sesión' });
+      expect(stored()).toEqual([]);
+
+      // The same user back, and the connection: nothing of before the sign-out goes under the new session.
+      signIn('u1');
       await back();
-
-      expect(signOutSender).toHaveBeenCalledWith({ mod: 'Home', sub: 'Cerrar sesión', user: 'u1' });
       expect(server.received).toEqual([]);
       expect(store.records.has(OUTBOX_KEY)).toBe(false);
+    });
+
+    it('keeps a record made after the sign-out, without a session, for when the connection is back', async () => {
+      start();
+      records.send('Home', 'Listado');
+      await settle();
+      const wiping = wipe();
+      records.send('Login', 'Error colaborador');
+      await wiping;
+      await settle();
+
+      await back();
+      expect(server.received).toEqual([{ mod: 'Login', sub: 'Error colaborador', user: '' }]);
     });
 
     it('wins over a stored list still being read', async () => {
-      start().hand('Home', 'antes', server.send);
+      start().send('Home', 'antes');
       await settle();
       const reading = deferred();
       store.holding.getRecord = reading.promise;
 
-      const outbox = start();
-      const clearing = outbox.clear();
+      start();
+      const wiping = wipe();
       reading.resolve();
-      await clearing;
+      await wiping;
       await back();
 
       expect(server.received).toEqual([]);

@@ -3,13 +3,12 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
-import { carrying } from '../session/auth-interceptor';
-import { ConnectionWatch } from './connection-watch';
-import { KeptCopies } from './kept-copies';
+import { SafeLog, describeFailure } from '../../log/safe-log';
 import { couldNotReach } from '../failures/reach-failure';
-import { SafeLog } from '../../log/safe-log';
-import { SessionStore } from '../session/session-store';
 import { isRecord } from '../records/unwrap';
+import { carrying } from '../session/auth-interceptor';
+import { SessionStore } from '../session/session-store';
+import { ConnectionWatch } from './connection-watch';
 
 /** An activity record with the session it was made in: the user's `_id`, or empty for none. */
 export interface WaitingActivity {
@@ -18,11 +17,14 @@ export interface WaitingActivity {
   user: string;
 }
 
-/**
- * Sends one record: to "me/activity" with the session's token when `user` is set (the outbox only calls
- * it while that user's session is the current one), to "me/open-activity" without a token when it is empty.
- */
-export type ActivitySender = (activity: WaitingActivity) => Promise<unknown>;
+/** A record as it was made and sent the first time: the order of making and the session's generation then. */
+export interface MadeActivity {
+  activity: WaitingActivity;
+  /** Counts up in the order of making, within this run of the app. */
+  order: number;
+  /** The session's generation when it was made: a record made before a sign-out never waits after it. */
+  generation: number;
+}
 
 /** At most this many records wait; past it the oldest go first. */
 export const OUTBOX_LIMIT = 500;
@@ -49,15 +51,9 @@ export class ActivityOutbox {
   private readonly session = inject(SessionStore);
   private readonly log = inject(SafeLog);
   private readonly http = inject(HttpClient);
-  private readonly kept = inject(KeptCopies);
   private readonly watch = inject(ConnectionWatch);
 
   private entries: Entry[] = [];
-  private made = 0;
-  /** Counts the wipes, so that a record already on its way when one came cannot wait after it. */
-  private wipes = 0;
-  /** The last sender handed in; it sends what waits. */
-  private sender?: ActivitySender;
   private flushing?: Promise<void>;
   private flushAgain = false;
   private writing?: Promise<void>;
@@ -71,66 +67,27 @@ export class ActivityOutbox {
   }
 
   /**
-   * Sends the record (`mod`, `sub`) made now, in the current session, through `send`; when it cannot reach
-   * the server it waits. `send` also sends what waits from then on. Returns at once; never throws.
+   * A record that `ActivityRecords` sent was answered (no `failed`), or failed with `failed.error`. When it
+   * could not reach the server it waits, unless a sign-out came since it was made; any other failure is an
+   * answer, and what waits goes.
    */
-  hand(mod: string, sub: string, send: ActivitySender): void {
-    const entry: Entry = { activity: { mod, sub, user: this.userId() }, order: ++this.made };
-    const wipes = this.wipes;
-    this.sender = send;
-    let sending: Promise<unknown>;
-    try {
-      sending = Promise.resolve(send(entry.activity));
-    } catch (failure) {
-      sending = Promise.reject(failure);
-    }
-    sending.then(
-      () => this.answered(),
-      (failure: unknown) => {
-        if (!couldNotReach(failure)) {
-          this.answered();
-        } else {
-          this.watch.unreachable();
-          if (wipes === this.wipes) this.wait(entry);
-        }
-      },
-    );
-  }
-
-  /** A record that `ActivityRecords` sent was answered (no `failed`), or failed (see `failed`). */
-  recorded(activity: WaitingActivity | undefined, failed?: { error: unknown }): void {
-    if (failed) this.failed(activity, failed.error);
-    else this.answered();
-  }
-
-  /**
-   * A record that `ActivityRecords` sent failed with `failure`, as `hand` sees it: when it could not reach
-   * the server, `activity` (tagged with the session it was made in) waits, unless it is absent (a wipe came
-   * while it was on its way); any other failure is an answer, and what waits goes.
-   */
-  failed(activity: WaitingActivity | undefined, failure: unknown): void {
-    this.sender ??= this.sendToApi;
-    this.watch.failed(failure);
-    if (!couldNotReach(failure)) {
+  recorded(made: MadeActivity, failed?: { error: unknown }): void {
+    if (!failed) {
       this.answered();
-    } else if (activity) {
-      this.wait({ activity: { ...activity }, order: ++this.made });
+      return;
+    }
+    this.watch.failed(failed.error);
+    if (!couldNotReach(failed.error)) {
+      this.answered();
+    } else if (made.generation === this.session.generation) {
+      this.wait({ activity: { ...made.activity }, order: made.order });
     }
   }
 
   /** A record got the server's answer: the connection works, so what waits goes now. */
   answered(): void {
-    this.sender ??= this.sendToApi;
     this.watch.answered();
     if (this.entries.length > 0) void this.flush();
-  }
-
-  /**
-   * The wipe of every sign-out: what waits here, and every kept copy and picture. Resolves once both are
-   * gone (or the store has said it cannot be written); never rejects.
-   */
-  wipeAll(): Promise<void> {
-    return Promise.all([this.clear(), this.kept.clear()]).then(() => undefined);
   }
 
   /**
@@ -150,20 +107,23 @@ export class ActivityOutbox {
         await this.sendWaiting();
       } while (this.flushAgain && this.entries.length > 0);
     })()
-      .catch((error: unknown) => this.log.debug('Waiting activity records not sent', describe(error)))
+      .catch((error: unknown) => this.log.debug('Waiting activity records not sent', describeFailure(error)))
       .finally(() => (this.flushing = undefined));
     return this.flushing;
   }
 
   /**
-   * Drops every record that waits, in memory and in the store; a record already on its way is still sent
-   * but never waits again. Resolves once the store holds none (or has said it cannot be written).
+   * The sign-out's part of the wipe: drops every record that waits, in memory and in the store. A record
+   * already on its way is still sent but never waits again (the sign-out moved the generation on). Resolves
+   * once the store holds none (or has said it cannot be written).
    */
-  clear(): Promise<void> {
-    this.wipes++;
+  async clear(): Promise<void> {
     this.entries = [];
+    // A list an earlier run left, still being read, goes too; records made since the sign-out stay.
+    await this.loaded;
+    this.entries = this.entries.filter((entry) => entry.order > 0);
     this.save();
-    return this.writing ?? Promise.resolve();
+    await this.writing;
   }
 
   private wait(entry: Entry): void {
@@ -174,11 +134,10 @@ export class ActivityOutbox {
   }
 
   private async sendWaiting(): Promise<void> {
-    const send = this.sender;
-    const wipes = this.wipes;
+    const generation = this.session.generation;
     let foreign = 0;
     try {
-      while (send && wipes === this.wipes) {
+      while (generation === this.session.generation) {
         const current = this.userId();
         // Without a session, a session's records wait for it to come back (the fingerprint); the records
         // made without one go meanwhile.
@@ -191,7 +150,7 @@ export class ActivityOutbox {
           continue;
         }
         try {
-          await send(next.activity);
+          await this.send(next.activity);
         } catch (failure) {
           // Still no connection: said once here; an answer needs no word, the sending goes on anyway.
           if (couldNotReach(failure)) {
@@ -199,7 +158,7 @@ export class ActivityOutbox {
             return;
           }
         }
-        if (wipes !== this.wipes) return;
+        if (generation !== this.session.generation) return;
         this.remove(next);
       }
     } finally {
@@ -237,7 +196,7 @@ export class ActivityOutbox {
           }
         } catch (error) {
           // They still wait in memory, for this run of the app.
-          this.log.debug('Waiting activity records not saved', describe(error));
+          this.log.debug('Waiting activity records not saved', describeFailure(error));
         }
       }
     })().finally(() => (this.writing = undefined));
@@ -245,15 +204,16 @@ export class ActivityOutbox {
 
   /** The records an earlier run left waiting, before anything of this run. */
   private async load(): Promise<void> {
-    const wipes = this.wipes;
+    const generation = this.session.generation;
     let text: string | undefined;
     try {
       text = await this.store.getRecord(OUTBOX_KEY);
     } catch (error) {
-      this.log.debug('Waiting activity records unreadable', describe(error));
+      this.log.debug('Waiting activity records unreadable', describeFailure(error));
       return;
     }
-    if (text === undefined || wipes !== this.wipes) return;
+    // A sign-out while the list was read has wiped it.
+    if (text === undefined || generation !== this.session.generation) return;
     const stored = readStored(text);
     if (!stored) {
       this.log.debug('Waiting activity records unreadable, thrown away');
@@ -271,12 +231,13 @@ export class ActivityOutbox {
    * is the current one, whose token the interceptor adds), one made without a session to
    * "me/open-activity" with no token.
    */
-  private readonly sendToApi: ActivitySender = ({ mod, sub, user }) =>
-    firstValueFrom(
+  private send({ mod, sub, user }: WaitingActivity): Promise<unknown> {
+    return firstValueFrom(
       user !== ''
         ? this.http.post<unknown>(environment.apiUrl + 'me/activity', { mod, sub })
         : this.http.post<unknown>(environment.apiUrl + 'me/open-activity', { mod, sub }, { context: carrying('') }),
     );
+  }
 
   /** The user whose session this is, empty without one. */
   private userId(): string {
@@ -303,10 +264,4 @@ function readStored(text: string): WaitingActivity[] | undefined {
       typeof entry['sub'] === 'string' &&
       typeof entry['user'] === 'string',
   );
-}
-
-function describe(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return typeof error;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return [name, code].filter((part) => part !== undefined && part !== '').join(' ') || 'unknown';
 }

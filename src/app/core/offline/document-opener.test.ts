@@ -40,7 +40,7 @@ describe('DocumentOpener', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("with the server within reach, hands the server's address to the system browser, kept copy or not", async () => {
-    await opener.open(POLICY, 'u1');
+    await opener.open(POLICY);
     expect(browser.open).toHaveBeenCalledExactlyOnceWith(POLICY);
     expect(documents.open).not.toHaveBeenCalled();
     expect(viewer.show).not.toHaveBeenCalled();
@@ -48,8 +48,8 @@ describe('DocumentOpener', () => {
 
   it('without it, shows the kept copy in the viewer, and gives the browser nothing', async () => {
     watch.unreachable();
-    await opener.open(POLICY, 'u1');
-    expect(documents.open).toHaveBeenCalledExactlyOnceWith(POLICY, 'u1');
+    await opener.open(POLICY);
+    expect(documents.open).toHaveBeenCalledExactlyOnceWith(POLICY);
     expect(viewer.show).toHaveBeenCalledExactlyOnceWith(documents.documents.get(POLICY), 'a1b2c3.pdf');
     expect(browser.open).not.toHaveBeenCalled();
     expect(aids.presentToast).not.toHaveBeenCalled();
@@ -60,7 +60,7 @@ describe('DocumentOpener', () => {
     ['a policy without a document', ''],
   ])('without it, %s gives the toast and opens nothing', async (_name, address) => {
     watch.unreachable();
-    await opener.open(address, 'u1');
+    await opener.open(address);
     expect(aids.presentToast).toHaveBeenCalledExactlyOnceWith(DOCUMENT_NOT_KEPT);
     expect(viewer.show).not.toHaveBeenCalled();
     expect(browser.open).not.toHaveBeenCalled();
@@ -69,14 +69,14 @@ describe('DocumentOpener', () => {
   it('a viewer that cannot show the document says so', async () => {
     watch.unreachable();
     viewer.show.mockRejectedValueOnce(Object.assign(new Error('No Activity found'), { name: 'ActivityNotFound' }));
-    await opener.open(POLICY, 'u1');
+    await opener.open(POLICY);
     expect(aids.presentToast).toHaveBeenCalledExactlyOnceWith(DOCUMENT_NOT_SHOWN);
   });
 
   it('once the connection is back, the browser again', async () => {
     watch.unreachable();
     watch.answered();
-    await opener.open(POLICY, 'u1');
+    await opener.open(POLICY);
     expect(browser.open).toHaveBeenCalledExactlyOnceWith(POLICY);
   });
 });

@@ -23,13 +23,13 @@ export class DocumentOpener {
   private readonly aids = inject(ScreenAids);
   private readonly log = inject(SafeLog);
 
-  /** Opens the document at `address` (empty: nothing), kept for `askedAs`, the signed-in user. */
-  async open(address: string, askedAs: string): Promise<void> {
+  /** Opens the document at `address` (empty: nothing), as kept for the signed-in user. */
+  async open(address: string): Promise<void> {
     if (this.connection.reachable()) {
       await this.browser.open(address);
       return;
     }
-    const kept = address ? await this.documents.open(address, askedAs) : undefined;
+    const kept = address ? await this.documents.open(address) : undefined;
     if (!kept) {
       await this.aids.presentToast(DOCUMENT_NOT_KEPT);
       return;

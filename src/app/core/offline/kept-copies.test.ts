@@ -1,83 +1,39 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { OfflineStore } from '../../platform/offline-store/offline-store';
-import { FakeOfflineStore, quotaExceeded } from '../../../test/offline-fakes';
+import { FakeOfflineStore, FakeSession, quotaExceeded } from '../../../test/offline-fakes';
+import { keptTestBed } from '../../../test/kept-test-bed';
 import { readCarPolicies } from '../records/car-policy';
 import { Agreement, Insurance } from '../records/catalog-records';
 import { KeptCopies, readKeptCatalog } from './kept-copies';
-import { SessionStore } from '../session/session-store';
-import { SessionUser } from '../records/session-user';
+import { OfflineWipe } from './offline-wipe';
 
 /** Text that must never reach the log: it stands for a policy number, a social-security number. */
 const SECRET = 'IMSS-12345678901';
 const POLICIES = [{ extra: { policy: SECRET, brand: 'Nissan' }, file: 'poliza-1.pdf' }];
-const CARD = '/api/v1/uploads/cards/tmp/titular.png';
-const SPOUSE = '/api/v1/uploads/cards/tmp/conyuge.png';
 
 describe('KeptCopies', () => {
   let store: FakeOfflineStore;
-  let token: ReturnType<typeof signal<string>>;
-  let user: ReturnType<typeof signal<SessionUser>>;
+  let session: FakeSession;
   let kept: KeptCopies;
   let http: HttpTestingController;
-  let debug: ReturnType<typeof vi.spyOn>;
-  let created: string[];
-  let revoked: string[];
+  let logged: () => string;
 
-  function signIn(id: string): void {
-    token.set('token-of-' + id);
-    user.set({ _id: id, firstname: 'Ana' });
-  }
-
-  function signOut(): void {
-    token.set('');
-    user.set({});
-  }
-
-  /** Everything the log received, as one text. */
-  function logged(): string {
-    return JSON.stringify(debug.mock.calls);
-  }
+  const signIn = (id: string) => session.signIn(id);
+  const signOut = () => session.signOut();
+  /** The sign-out as the app does it: the session leaves, then everything kept is wiped. */
+  const wipe = () => {
+    signOut();
+    return TestBed.inject(OfflineWipe).wipe();
+  };
 
   function envelope(fields: Record<string, unknown>): string {
     return JSON.stringify({ version: 1, user: 'u1', savedAt: '2026-12-24T18:05:00.000Z', body: [], ...fields });
   }
 
-  function picture(text: string, type = 'image/png'): Blob {
-    return new Blob([text], { type });
-  }
-
   beforeEach(() => {
-    store = new FakeOfflineStore();
-    token = signal('');
-    user = signal<SessionUser>({});
-    created = [];
-    revoked = [];
-    let next = 0;
-    URL.createObjectURL = vi.fn((blob: Blob) => {
-      const address = `blob:http://localhost/${++next}`;
-      created.push(address);
-      objectBytes.set(address, blob);
-      return address;
-    });
-    URL.revokeObjectURL = vi.fn((address: string) => void revoked.push(address));
-    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: OfflineStore, useValue: store },
-        { provide: SessionStore, useValue: { token, user } },
-      ],
-    });
+    ({ store, session, http, logged } = keptTestBed());
     kept = TestBed.inject(KeptCopies);
-    http = TestBed.inject(HttpTestingController);
-    signIn('u1');
   });
-
-  const objectBytes = new Map<string, Blob>();
 
   afterEach(() => {
     http.verify();
@@ -206,11 +162,12 @@ describe('KeptCopies', () => {
     it.each<[string, () => void]>([
       ['a sign-out', signOut],
       ['someone else’s sign-in', () => signIn('u2')],
+      ['a sign-out and the same user’s sign-in', () => (signOut(), signIn('u1'))],
     ])('does not keep an answer asked for before %s', async (_name, change) => {
-      const askedAs = user()._id;
+      const owner = kept.owner();
       change();
 
-      await kept.write('me/polizas', POLICIES, askedAs);
+      await kept.write('me/polizas', POLICIES, owner);
 
       expect(store.putRecord).not.toHaveBeenCalled();
     });
@@ -239,7 +196,7 @@ describe('KeptCopies', () => {
       ['a sign-out', async () => signOut()],
       ['someone else’s sign-in', async () => signIn('u2')],
       ['a newer answer kept', () => kept.write('me/phones', { bp: 'Luis' })],
-      ['the wipe', () => kept.clear()],
+      ['the wipe', wipe],
     ])('gives nothing read before %s', async (_name, change) => {
       await kept.write('me/phones', { bp: 'Ana' });
       kept.readAhead(['me/phones']);
@@ -280,7 +237,7 @@ describe('KeptCopies', () => {
       }
       await expect(kept.write('me/cards', [])).resolves.toBeUndefined();
       await expect(kept.read('me/cards', (body) => body)).resolves.toBeUndefined();
-      await expect(kept.clear()).resolves.toBeUndefined();
+      await expect(wipe()).resolves.toBeUndefined();
     });
 
     it('does not keep a body that cannot be written as JSON', async () => {
@@ -289,124 +246,6 @@ describe('KeptCopies', () => {
 
       await expect(kept.write('me/phones', cyclic)).resolves.toBeUndefined();
       expect(store.putRecord).not.toHaveBeenCalled();
-    });
-  });
-
-  describe('clear', () => {
-    it('removes every copy and picture', async () => {
-      await kept.write('me/polizas', POLICIES);
-      const keeping = kept.keepPictures([CARD]);
-      http.expectOne(CARD).flush(picture('titular'));
-      await keeping;
-      const shown = await kept.pictureAddress(CARD);
-
-      await kept.clear();
-
-      expect(store.records.size).toBe(0);
-      expect(store.pictures.size).toBe(0);
-      expect(revoked).toEqual([shown]);
-      expect(await kept.pictureAddress(CARD)).toBeUndefined();
-    });
-
-    it('comes after a write already on its way, and no write asked before it lands after it', async () => {
-      let release!: () => void;
-      store.holding.putRecord = new Promise<void>((resolve) => (release = resolve));
-      const writing = kept.write('me/polizas', POLICIES);
-      const keeping = kept.keepPictures([CARD]);
-      const clearing = kept.clear();
-      http.expectOne(CARD).flush(picture('titular'));
-      release();
-      await Promise.all([writing, keeping, clearing]);
-
-      expect(store.records.size).toBe(0);
-      expect(store.pictures.size).toBe(0);
-    });
-  });
-
-  describe('pictures', () => {
-    async function keep(addresses: string[], answers: Record<string, Blob | 'fail'>): Promise<void> {
-      const keeping = kept.keepPictures(addresses);
-      for (const [address, answer] of Object.entries(answers)) {
-        const request = http.expectOne(address);
-        expect(request.request.responseType).toBe('blob');
-        if (answer === 'fail') request.error(new ProgressEvent('error'));
-        else request.flush(answer);
-      }
-      await keeping;
-    }
-
-    async function bytesAt(address: string): Promise<string | undefined> {
-      const shown = await kept.pictureAddress(address);
-      return shown === undefined ? undefined : objectBytes.get(shown)?.text();
-    }
-
-    it('gives the kept bytes as a blob: address, one per picture until it is replaced', async () => {
-      await keep([CARD, SPOUSE], { [CARD]: picture('titular'), [SPOUSE]: picture('cónyuge') });
-
-      expect(await bytesAt(CARD)).toBe('titular');
-      expect(await bytesAt(SPOUSE)).toBe('cónyuge');
-      const first = await kept.pictureAddress(CARD);
-      expect(await kept.pictureAddress(CARD)).toBe(first);
-      expect(first).toMatch(/^blob:/);
-
-      await keep([CARD, SPOUSE], { [CARD]: picture('titular nueva'), [SPOUSE]: picture('cónyuge') });
-      expect(revoked).toContain(first);
-      expect(await bytesAt(CARD)).toBe('titular nueva');
-    });
-
-    it('keeps the bytes kept before when a picture cannot be fetched', async () => {
-      await keep([CARD], { [CARD]: picture('titular') });
-      await keep([CARD], { [CARD]: 'fail' });
-
-      expect(await bytesAt(CARD)).toBe('titular');
-    });
-
-    it('removes a picture the list no longer names', async () => {
-      await keep([CARD, SPOUSE], { [CARD]: picture('titular'), [SPOUSE]: picture('cónyuge') });
-      const shown = await kept.pictureAddress(SPOUSE);
-      await keep([CARD], { [CARD]: picture('titular') });
-
-      expect(await kept.pictureAddress(SPOUSE)).toBeUndefined();
-      expect(store.pictures.has(SPOUSE)).toBe(false);
-      expect(revoked).toContain(shown);
-    });
-
-    it.each<[string, Blob | 'fail']>([
-      ['a page in place of the picture (a Wi-Fi login)', picture('<html>Acepta los términos</html>', 'text/html')],
-      ['no answer', 'fail'],
-    ])('keeps nothing new for %s', async (_name, answer) => {
-      await keep([CARD], { [CARD]: answer });
-
-      expect(await kept.pictureAddress(CARD)).toBeUndefined();
-      expect(store.pictures.size).toBe(0);
-    });
-
-    it('fetches nothing outside the API', async () => {
-      await kept.keepPictures(['https://example.com/tracker.png', 'assets/img/mail.png']);
-      http.expectNone(() => true);
-    });
-
-    it('leaves out a picture that cannot be saved, logged without its content', async () => {
-      store.failing.putPicture = quotaExceeded();
-      await keep([CARD], { [CARD]: picture(SECRET) });
-
-      expect(await kept.pictureAddress(CARD)).toBeUndefined();
-      expect(logged()).toContain('QuotaExceededError');
-    });
-
-    it("never gives another user's pictures, and removes them", async () => {
-      await keep([CARD], { [CARD]: picture('titular') });
-      signIn('u2');
-
-      expect(await kept.pictureAddress(CARD)).toBeUndefined();
-      expect(store.pictures.size).toBe(0);
-    });
-
-    it('keeps nothing without a session', async () => {
-      signOut();
-      await kept.keepPictures([CARD]);
-      http.expectNone(CARD);
-      expect(await kept.pictureAddress(CARD)).toBeUndefined();
     });
   });
 });

@@ -1,14 +1,11 @@
-import { HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { FakeOfflineStore } from '../../../test/offline-fakes';
-import { OfflineStore } from '../../platform/offline-store/offline-store';
-import { SessionUser } from '../records/session-user';
-import { SessionStore } from '../session/session-store';
-import { KeptCopies } from './kept-copies';
+import { keptTestBed } from '../../../test/kept-test-bed';
+import { FakeOfflineStore, FakeSession } from '../../../test/offline-fakes';
 import { KeptDocuments, REFRESH_AFTER_MS, documentName } from './kept-documents';
+import { OfflineWipe } from './offline-wipe';
 
 const POLICY = '/api/v1/files/poliza/a1b2c3.pdf';
 const OTHER = '/api/v1/files/poliza/d4e5f6.pdf';
@@ -19,34 +16,13 @@ const text = (bytes: Blob | undefined) => bytes?.text();
 
 describe('KeptDocuments', () => {
   let store: FakeOfflineStore;
-  let token: ReturnType<typeof signal<string>>;
-  let user: ReturnType<typeof signal<SessionUser>>;
+  let session: FakeSession;
   let documents: KeptDocuments;
-  let kept: KeptCopies;
   let http: HttpTestingController;
 
-  function signIn(id: string): void {
-    token.set('token-of-' + id);
-    user.set({ _id: id });
-  }
-
   beforeEach(() => {
-    store = new FakeOfflineStore();
-    token = signal('');
-    user = signal<SessionUser>({});
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: OfflineStore, useValue: store },
-        { provide: SessionStore, useValue: { token, user } },
-      ],
-    });
+    ({ store, session, http } = keptTestBed());
     documents = TestBed.inject(KeptDocuments);
-    kept = TestBed.inject(KeptCopies);
-    http = TestBed.inject(HttpTestingController);
-    signIn('u1');
   });
 
   afterEach(() => {
@@ -61,7 +37,7 @@ describe('KeptDocuments', () => {
     addresses: string[],
     answers: Record<string, Blob | 'fail'>,
   ) {
-    const done = documents.keep(source, addresses, 'u1');
+    const done = documents.keep(source, addresses);
     for (let round = 0; round < 20 && Object.keys(answers).length; round++) {
       await new Promise((resolve) => setTimeout(resolve));
       for (const request of http.match(() => true)) {
@@ -76,12 +52,14 @@ describe('KeptDocuments', () => {
 
   it('keeps the PDFs an answer names and gives them back for the user, as PDFs, under their file name', async () => {
     await keep('me/polizas', [POLICY, LETTER], { [POLICY]: pdf('uno'), [LETTER]: pdf('carta') });
-    const opened = await documents.open(POLICY, 'u1');
+    const opened = await documents.open(POLICY);
     expect(opened?.bytes.type).toBe('application/pdf');
     expect(await text(opened?.bytes)).toContain('uno');
     expect(opened?.name).toBe('a1b2c3.pdf');
-    expect(await text((await documents.open(LETTER, 'u1'))?.bytes)).toContain('carta');
-    expect(await documents.open(POLICY, 'someone-else')).toBeUndefined();
+    expect(await text((await documents.open(LETTER))?.bytes)).toContain('carta');
+    session.signOut();
+    session.signIn('u2');
+    expect(await documents.open(POLICY)).toBeUndefined();
   });
 
   it.each<[string, () => Blob | 'fail']>([
@@ -99,12 +77,12 @@ describe('KeptDocuments', () => {
     ['a request that cannot reach the server', () => 'fail'],
   ])('does not keep %s', async (_name, answer) => {
     await keep('me/polizas', [POLICY], { [POLICY]: answer() });
-    expect(await documents.open(POLICY, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeUndefined();
     expect(store.pictures.size).toBe(0);
   });
 
   it('stops a download announced larger than the setting', async () => {
-    const done = documents.keep('me/polizas', [POLICY], 'u1');
+    const done = documents.keep('me/polizas', [POLICY]);
     await new Promise((resolve) => setTimeout(resolve));
     const request = http.expectOne(POLICY);
     request.event({
@@ -114,7 +92,7 @@ describe('KeptDocuments', () => {
     });
     await done;
     expect(request.cancelled).toBe(true);
-    expect(await documents.open(POLICY, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeUndefined();
   });
 
   it('fetches nothing under another address than the API, nor what was kept within the day', async () => {
@@ -124,7 +102,7 @@ describe('KeptDocuments', () => {
     http.expectNone(POLICY);
     vi.setSystemTime(Date.now() + REFRESH_AFTER_MS + 1);
     await keep('me/polizas', [POLICY], { [POLICY]: pdf('renovada') });
-    expect(await text((await documents.open(POLICY, 'u1'))?.bytes)).toContain('renovada');
+    expect(await text((await documents.open(POLICY))?.bytes)).toContain('renovada');
   });
 
   it('a refetch that fails keeps the document kept before', async () => {
@@ -132,17 +110,17 @@ describe('KeptDocuments', () => {
     await keep('me/polizas', [POLICY], { [POLICY]: pdf('antes') });
     vi.setSystemTime(Date.now() + REFRESH_AFTER_MS + 1);
     await keep('me/polizas', [POLICY], { [POLICY]: 'fail' });
-    expect(await text((await documents.open(POLICY, 'u1'))?.bytes)).toContain('antes');
+    expect(await text((await documents.open(POLICY))?.bytes)).toContain('antes');
   });
 
   it('a document goes when no answer names it any more, and stays while another still does', async () => {
     await keep('me/polizas', [POLICY, OTHER], { [POLICY]: pdf(), [OTHER]: pdf() });
     await keep('me/insurances', [POLICY], {});
     await keep('me/polizas', [], {});
-    expect(await documents.open(POLICY, 'u1')).toBeDefined();
-    expect(await documents.open(OTHER, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeDefined();
+    expect(await documents.open(OTHER)).toBeUndefined();
     await keep('me/insurances', [], {});
-    expect(await documents.open(POLICY, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeUndefined();
     expect(store.pictures.size).toBe(0);
     expect(store.records.has('documents')).toBe(false);
   });
@@ -155,29 +133,30 @@ describe('KeptDocuments', () => {
     await keep('me/polizas', [POLICY], { [POLICY]: pdf() });
     const [key] = store.pictures.keys();
     damage(key);
-    expect(await documents.open(POLICY, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeUndefined();
     delete store.failing.getPicture;
     expect(store.pictures.has(key)).toBe(false);
-    expect(await documents.open(POLICY, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeUndefined();
   });
 
   it('a document whose bytes arrive after the sign-out is not stored', async () => {
-    const done = documents.keep('me/polizas', [POLICY], 'u1');
+    const done = documents.keep('me/polizas', [POLICY]);
     await new Promise((resolve) => setTimeout(resolve));
-    token.set('');
-    user.set({});
-    await kept.clear();
+    session.signOut();
+    await TestBed.inject(OfflineWipe).wipe();
     http.expectOne(POLICY).flush(pdf());
     await done;
     expect(store.pictures.size).toBe(0);
     expect(store.records.size).toBe(0);
   });
 
-  it('the wipe of the kept copies takes the documents with it', async () => {
+  it("the sign-out's wipe takes the documents with it", async () => {
     await keep('me/polizas', [POLICY], { [POLICY]: pdf() });
-    await kept.clear();
+    session.signOut();
+    await TestBed.inject(OfflineWipe).wipe();
+    session.signIn('u1');
     expect(store.pictures.size).toBe(0);
-    expect(await documents.open(POLICY, 'u1')).toBeUndefined();
+    expect(await documents.open(POLICY)).toBeUndefined();
   });
 
   it.each([

@@ -2,10 +2,9 @@ import { HttpClient, HttpEventType } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { filter, firstValueFrom, map, tap } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { SafeLog } from '../../log/safe-log';
 import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { isRecord } from '../records/unwrap';
-import { KeptCopies, openSealed, sealCopy } from './kept-copies';
+import { KeptOwner, KeptQueue } from './kept-queue';
 
 /** The answers that name documents: each keeps the set it names, and a document goes once none names it. */
 export type DocumentSource = 'me/polizas' | 'me/insurances' | 'me/cards';
@@ -40,18 +39,22 @@ type DocumentList = Record<string, Entry>;
  */
 @Injectable({ providedIn: 'root' })
 export class KeptDocuments {
-  private readonly kept = inject(KeptCopies);
+  private readonly queue = inject(KeptQueue);
   private readonly http = inject(HttpClient);
-  private readonly log = inject(SafeLog);
 
   /**
-   * Keeps the documents at `addresses` as the set `source` names for `askedAs`: those not kept yet (or
+   * Keeps the documents at `addresses` as the set `source` names for `owner` (whom the answer naming them
+   * was for): those not kept yet (or
    * kept more than a day ago) are fetched; those `source` named before and names no longer go, unless
    * another answer still names them. A document that cannot be fetched keeps what was kept of it before.
    */
-  async keep(source: DocumentSource, addresses: readonly string[], askedAs: string): Promise<void> {
+  async keep(
+    source: DocumentSource,
+    addresses: readonly string[],
+    owner: KeptOwner = this.queue.owner(),
+  ): Promise<void> {
     const wanted = [...new Set(addresses.filter(isApiAddress))];
-    const before = await this.kept.inTurn(askedAs, (store) => readList(store, askedAs), undefined);
+    const before = await this.inTurn(owner, (store) => this.readList(store, owner.user));
     if (!before) return;
     const now = Date.now();
     const stale = wanted.filter((address) => {
@@ -59,75 +62,102 @@ export class KeptDocuments {
       return !entry || !(now - new Date(entry.savedAt).getTime() < REFRESH_AFTER_MS);
     });
     const fetched = await Promise.all(stale.map((address) => this.fetch(address)));
-    await this.kept.inTurn(
-      askedAs,
-      async (store) => {
-        const list = (await readList(store, askedAs)) ?? {};
-        for (const [index, address] of stale.entries()) {
-          const bytes = fetched[index];
-          if (!bytes) continue;
-          try {
-            await store.putPicture(BYTES + address, bytes);
-            const sources = list[address]?.sources ?? [];
-            list[address] = {
-              sources,
-              size: bytes.size,
-              digest: await digest(bytes),
-              savedAt: new Date().toISOString(),
-            };
-          } catch (error) {
-            this.warn('Kept document not saved', error);
-            await store.removePicture(BYTES + address).catch(() => undefined);
-            delete list[address];
-          }
+    await this.inTurn(owner, async (store) => {
+      const list = await this.readList(store, owner.user);
+      for (const [index, address] of stale.entries()) {
+        const bytes = fetched[index];
+        if (!bytes) continue;
+        try {
+          await store.putPicture(BYTES + address, bytes);
+          const sources = list[address]?.sources ?? [];
+          list[address] = {
+            sources,
+            size: bytes.size,
+            digest: await digest(bytes),
+            savedAt: new Date().toISOString(),
+          };
+        } catch (error) {
+          this.warn('Kept document not saved', error);
+          await store.removePicture(BYTES + address).catch(() => undefined);
+          delete list[address];
         }
-        for (const [address, entry] of Object.entries(list)) {
-          const others = entry.sources.filter((named) => named !== source);
-          entry.sources = wanted.includes(address) ? [...others, source] : others;
-          if (entry.sources.length === 0) {
-            await store.removePicture(BYTES + address).catch(() => undefined);
-            delete list[address];
-          }
+      }
+      for (const [address, entry] of Object.entries(list)) {
+        const others = entry.sources.filter((named) => named !== source);
+        entry.sources = wanted.includes(address) ? [...others, source] : others;
+        if (entry.sources.length === 0) {
+          await store.removePicture(BYTES + address).catch(() => undefined);
+          delete list[address];
         }
-        await writeList(store, askedAs, list).catch(async (error: unknown) => {
-          // Without its list no document can be opened: the bytes go too.
-          this.warn('Kept document list not saved', error);
-          for (const address of Object.keys(list)) await store.removePicture(BYTES + address).catch(() => undefined);
-          await store.removeRecord(LIST).catch(() => undefined);
-        });
-      },
-      undefined,
-    );
+      }
+      await this.writeList(store, owner.user, list).catch(async (error: unknown) => {
+        // Without its list no document can be opened: the bytes go too.
+        this.warn('Kept document list not saved', error);
+        for (const address of Object.keys(list)) await store.removePicture(BYTES + address).catch(() => undefined);
+        await store.removeRecord(LIST).catch(() => undefined);
+      });
+    });
   }
 
   /**
-   * The kept document at `address`, for `askedAs`: `undefined` when none is kept. A kept file that is damaged
-   * (unreadable, or other bytes than were kept) is removed, and counts as none.
+   * The signed-in user's kept document at `address`: `undefined` when none is kept. A kept file that is
+   * damaged (unreadable, or other bytes than were kept) is removed, and counts as none.
    */
-  open(address: string, askedAs: string): Promise<KeptDocument | undefined> {
-    return this.kept.inTurn(
-      askedAs,
-      async (store) => {
-        const list = await readList(store, askedAs);
-        const entry = list?.[address];
-        if (!list || !entry) return undefined;
-        let bytes: Blob | undefined;
-        try {
-          bytes = await store.getPicture(BYTES + address);
-        } catch (error) {
-          this.warn('Kept document unreadable', error);
-        }
-        if (bytes && bytes.size === entry.size && (await digest(bytes)) === entry.digest && (await isPdf(bytes))) {
-          return { bytes: new Blob([bytes], { type: 'application/pdf' }), name: documentName(address) };
-        }
-        this.warn('Kept document damaged, removed');
-        await store.removePicture(BYTES + address).catch(() => undefined);
-        delete list[address];
-        await writeList(store, askedAs, list).catch(() => store.removeRecord(LIST).catch(() => undefined));
-        return undefined;
-      },
-      undefined,
-    );
+  open(address: string): Promise<KeptDocument | undefined> {
+    return this.inTurn(this.queue.owner(), async (store) => {
+      const user = this.queue.user();
+      const list = await this.readList(store, user);
+      const entry = list[address];
+      if (!entry) return undefined;
+      let bytes: Blob | undefined;
+      try {
+        bytes = await store.getPicture(BYTES + address);
+      } catch (error) {
+        this.warn('Kept document unreadable', error);
+      }
+      if (bytes && bytes.size === entry.size && (await digest(bytes)) === entry.digest && (await isPdf(bytes))) {
+        return { bytes: new Blob([bytes], { type: 'application/pdf' }), name: documentName(address) };
+      }
+      this.warn('Kept document damaged, removed');
+      await store.removePicture(BYTES + address).catch(() => undefined);
+      delete list[address];
+      await this.writeList(store, user, list).catch(() => store.removeRecord(LIST).catch(() => undefined));
+      return undefined;
+    });
+  }
+
+  /** `work` in its turn among the kept copies' storage operations, while `owner` is still the current one. */
+  private inTurn<T>(owner: KeptOwner, work: (store: OfflineStore) => Promise<T>): Promise<T | undefined> {
+    return this.queue.serial(async () => (this.queue.current(owner) ? work(this.queue.store) : undefined), undefined);
+  }
+
+  private async readList(store: OfflineStore, user: string): Promise<DocumentList> {
+    const text = await store.getRecord(LIST).catch(() => undefined);
+    const found = text === undefined ? undefined : this.queue.open(text);
+    const list: DocumentList = {};
+    if (!found || found.user !== user || !isRecord(found.body)) return list;
+    for (const [address, entry] of Object.entries(found.body)) {
+      if (
+        isRecord(entry) &&
+        Array.isArray(entry['sources']) &&
+        typeof entry['size'] === 'number' &&
+        typeof entry['digest'] === 'string' &&
+        typeof entry['savedAt'] === 'string'
+      ) {
+        list[address] = {
+          sources: entry['sources'].filter((source): source is DocumentSource => typeof source === 'string'),
+          size: entry['size'],
+          digest: entry['digest'],
+          savedAt: entry['savedAt'],
+        };
+      }
+    }
+    return list;
+  }
+
+  private async writeList(store: OfflineStore, user: string, list: DocumentList): Promise<void> {
+    if (Object.keys(list).length === 0) await store.removeRecord(LIST);
+    else await store.putRecord(LIST, this.queue.seal(user, list));
   }
 
   /** The document's bytes, when the answer is a PDF no larger than the settings allow; else `undefined`. */
@@ -161,7 +191,7 @@ export class KeptDocuments {
   }
 
   private warn(what: string, error?: unknown): void {
-    this.log.debug(what, ...(error === undefined ? [] : [describe(error)]));
+    this.queue.warn(what, 'document', error);
   }
 }
 
@@ -174,34 +204,6 @@ export function documentName(address: string): string {
       .replace(/[^A-Za-z0-9_-]+/g, '_')
       .slice(0, 80) || 'documento';
   return stem + '.pdf';
-}
-
-async function readList(store: OfflineStore, user: string): Promise<DocumentList> {
-  const found = openSealed(await store.getRecord(LIST).catch(() => undefined), user);
-  const list: DocumentList = {};
-  if (!found || !isRecord(found.body)) return list;
-  for (const [address, entry] of Object.entries(found.body)) {
-    if (
-      isRecord(entry) &&
-      Array.isArray(entry['sources']) &&
-      typeof entry['size'] === 'number' &&
-      typeof entry['digest'] === 'string' &&
-      typeof entry['savedAt'] === 'string'
-    ) {
-      list[address] = {
-        sources: entry['sources'].filter((source): source is DocumentSource => typeof source === 'string'),
-        size: entry['size'],
-        digest: entry['digest'],
-        savedAt: entry['savedAt'],
-      };
-    }
-  }
-  return list;
-}
-
-async function writeList(store: OfflineStore, user: string, list: DocumentList): Promise<void> {
-  if (Object.keys(list).length === 0) await store.removeRecord(LIST);
-  else await store.putRecord(LIST, sealCopy(user, list));
 }
 
 async function digest(bytes: Blob): Promise<string> {
@@ -225,11 +227,4 @@ function decodeURIComponentSafe(text: string): string {
   } catch {
     return text;
   }
-}
-
-/** The kind of a failure without its message. */
-function describe(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return typeof error;
-  const { name, code, status } = error as { name?: unknown; code?: unknown; status?: unknown };
-  return [name, code, status].filter((part) => part !== undefined && part !== '').join(' ') || 'unknown';
 }

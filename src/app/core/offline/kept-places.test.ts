@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeKeptCopies } from '../../../test/offline-fakes';
+import { keptTestBed } from '../../../test/kept-test-bed';
+import { FakeOfflineStore, FakeSession } from '../../../test/offline-fakes';
 import { readMedical } from '../records/catalog-records';
-import { KeptCopies } from './kept-copies';
 import { KeptPlaces, MAX_KEPT_PLACES, mergePlaces, readKeptPlaces } from './kept-places';
 
 const place = (id: string | undefined, name = `Hospital ${id}`, g_address = '') =>
@@ -67,31 +67,46 @@ describe('readKeptPlaces', () => {
 });
 
 describe('KeptPlaces', () => {
-  let kept: FakeKeptCopies;
+  let session: FakeSession;
+  let store: FakeOfflineStore;
   let places: KeptPlaces;
 
   beforeEach(() => {
-    kept = new FakeKeptCopies();
-    TestBed.configureTestingModule({ providers: [{ provide: KeptCopies, useValue: kept }] });
+    ({ session, store } = keptTestBed());
     places = TestBed.inject(KeptPlaces);
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   it('answers and positions asked for together all land, each on what the one before left', async () => {
+    const owner = places.owner();
     await Promise.all([
-      places.remember([place('a')], 'u1'),
-      places.rememberPosition({ lat: 19.4, lng: -99.1 }, 'u1'),
-      places.remember([place('b')], 'u1'),
+      places.remember([place('a')], owner),
+      places.rememberPosition({ lat: 19.4, lng: -99.1 }, owner),
+      places.remember([place('b')], owner),
     ]);
     const copy = await places.read();
     expect(ids(copy!.value.places)).toEqual(['b', 'a']);
     expect(copy!.value.position).toEqual({ lat: 19.4, lng: -99.1 });
-    expect(kept.write).toHaveBeenCalledWith('catalogs/Medical', expect.anything(), 'u1');
   });
 
-  it('keeps nothing without a user, for an empty answer, or for a position out of range', async () => {
-    await places.remember([place('a')], '');
-    await places.remember([], 'u1');
-    await places.rememberPosition({ lat: Number.NaN, lng: 0 }, 'u1');
-    expect(kept.write).not.toHaveBeenCalled();
+  it("keeps nothing for an owner signed out since, nor another user's", async () => {
+    const owner = places.owner();
+    session.signOut();
+    await places.remember([place('a')], owner);
+    session.signIn('u2');
+    await places.remember([place('b')], owner);
+    expect(store.records.size).toBe(0);
+    await places.remember([place('c')], places.owner());
+    session.signOut();
+    session.signIn('u1');
+    expect(await places.read()).toBeUndefined();
+  });
+
+  it('keeps nothing for an empty answer or a position out of range', async () => {
+    await places.remember([], places.owner());
+    await places.rememberPosition({ lat: Number.NaN, lng: 0 }, places.owner());
+    await places.rememberPosition({ lat: 91, lng: 0 }, places.owner());
+    expect(store.records.size).toBe(0);
   });
 });

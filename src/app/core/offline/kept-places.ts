@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Medical, readMedicalList } from '../records/catalog-records';
 import { isRecord } from '../records/unwrap';
 import { KeptCopies, KeptCopy } from './kept-copies';
+import { KeptOwner } from './kept-queue';
 
 /** Most places kept for one user: the newest first, the oldest dropped. */
 export const MAX_KEPT_PLACES = 200;
@@ -60,24 +61,30 @@ export class KeptPlaces {
     return this.inOrder(() => this.kept.read(NAME, readKeptPlaces));
   }
 
-  /** Keeps the places of one answer, asked for as `askedAs`, in front of the earlier ones. */
-  remember(answer: readonly Medical[], askedAs: string): Promise<void> {
-    if (answer.length === 0) return Promise.resolve();
-    return this.update(askedAs, (body) => ({ ...body, places: mergePlaces(body.places, answer) }));
+  /** Whom an answer asked for now is for: pass it to `remember` when the answer comes. */
+  owner(): KeptOwner {
+    return this.kept.owner();
   }
 
-  /** Keeps the device's position as the last one known (only with places kept, or to come). */
-  rememberPosition(position: KeptPosition, askedAs: string): Promise<void> {
+  /** Keeps the places of one answer, asked for by `owner`, in front of the earlier ones. */
+  remember(answer: readonly Medical[], owner: KeptOwner): Promise<void> {
+    if (answer.length === 0) return Promise.resolve();
+    return this.update(owner, (body) => ({ ...body, places: mergePlaces(body.places, answer) }));
+  }
+
+  /** Keeps the device's position as the last one known. */
+  rememberPosition(position: KeptPosition, owner: KeptOwner): Promise<void> {
     const known = readPosition(position);
     if (!known) return Promise.resolve();
-    return this.update(askedAs, (body) => ({ ...body, position: known }));
+    return this.update(owner, (body) => ({ ...body, position: known }));
   }
 
-  private update(askedAs: string, change: (body: KeptPlacesBody) => KeptPlacesBody): Promise<void> {
-    if (!askedAs) return Promise.resolve();
+  private update(owner: KeptOwner, change: (body: KeptPlacesBody) => KeptPlacesBody): Promise<void> {
+    if (!owner.user) return Promise.resolve();
     return this.inOrder(async () => {
       const copy = await this.kept.read(NAME, readKeptPlaces);
-      await this.kept.write(NAME, change(copy?.value ?? { places: [] }), askedAs);
+      // A write for an owner no longer signed in (or of an earlier session) keeps nothing.
+      await this.kept.write(NAME, change(copy?.value ?? { places: [] }), owner);
     });
   }
 

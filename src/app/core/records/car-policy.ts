@@ -2,7 +2,7 @@ import { asText } from './fields';
 import { isRecord } from './unwrap';
 
 /** The details of a car policy, every one a text (empty when the server left it out). */
-export interface CarPolicyExtra {
+interface CarPolicyExtra {
   /** Description of the insured vehicle. */
   descripcion: string;
   modelo: string;
@@ -21,7 +21,7 @@ export interface CarPolicy {
   file: string;
 }
 
-export function readCarPolicyExtra(value: unknown): CarPolicyExtra | null {
+function readCarPolicyExtra(value: unknown): CarPolicyExtra | null {
   if (!isRecord(value)) {
     return null;
   }
@@ -36,7 +36,7 @@ export function readCarPolicyExtra(value: unknown): CarPolicyExtra | null {
   };
 }
 
-export function readCarPolicy(value: unknown): CarPolicy | null {
+function readCarPolicy(value: unknown): CarPolicy | null {
   if (!isRecord(value)) {
     return null;
   }

@@ -20,7 +20,7 @@ function copyOwnFields(target: object, source: unknown): void {
 }
 
 /** Reference fields of a record: field name → class name of the record the field points to by `_id`. */
-export type Exportables = Record<string, string>;
+type Exportables = Record<string, string>;
 
 export class MedicalCategory {
   declare _id?: string;
@@ -192,7 +192,7 @@ export function readInsuranceList(body: unknown): Insurance[] {
  * A human-resources contact. Of its user record only what the contact card shows is kept: the picture
  * address and the office location (`dorna.ubicacion`).
  */
-export function readHumanResources(source: unknown): HumanResources {
+function readHumanResources(source: unknown): HumanResources {
   const record = new HumanResources();
   if (!isRecord(source)) {
     return record;

@@ -8,7 +8,7 @@ export interface MedicalCard {
   extra: { type: string } | null;
 }
 
-export function readMedicalCard(value: unknown): MedicalCard | null {
+function readMedicalCard(value: unknown): MedicalCard | null {
   if (!isRecord(value)) {
     return null;
   }

@@ -1,5 +1,5 @@
 /** The collaborator's entry in the company directory. */
-export interface Dorna {
+interface Dorna {
   /** Job title. */
   puesto?: string;
   /** Work location. */

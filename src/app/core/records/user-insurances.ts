@@ -53,7 +53,7 @@ export function readDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-export function readMajorMedicalPolicy(value: unknown): MajorMedicalPolicy | null {
+function readMajorMedicalPolicy(value: unknown): MajorMedicalPolicy | null {
   if (!isRecord(value)) {
     return null;
   }

@@ -21,9 +21,9 @@ export interface UserPhones {
   _paysheet: Paysheet | null;
 }
 
-export const NO_PHONES: UserPhones = { b_partner: null, _paysheet: null };
+const NO_PHONES: UserPhones = { b_partner: null, _paysheet: null };
 
-export function readBusinessPartner(value: unknown): BusinessPartner | null {
+function readBusinessPartner(value: unknown): BusinessPartner | null {
   if (!isRecord(value)) {
     return null;
   }

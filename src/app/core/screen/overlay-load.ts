@@ -5,7 +5,7 @@ export interface LoadAids {
   presentToast(message: string): Promise<void>;
 }
 
-export interface OverlayLoad<T> {
+interface OverlayLoad<T> {
   /** The request; its failure, or a failure of `show`, ends in the toast. */
   fetch: () => Promise<T>;
   /** Puts the answer on screen; runs before the overlay is hidden. */

@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { lazyService } from '../../lazy/load-once';
 import { SafeLog } from '../../log/safe-log';
 
 type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
@@ -24,12 +25,15 @@ const TOAST_GRACE = 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenAids {
-  private readonly injector = inject(Injector);
   private readonly log = inject(SafeLog);
   // Ionic's overlay and toast are loaded the first time one is shown: nothing shows either at start-up
   // unless something goes wrong or a request starts, and their code would slow every start.
-  private loadingControllerLoad?: Promise<LoadingController>;
-  private toastControllerLoad?: Promise<ToastController>;
+  private readonly loadingController = lazyService(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly toastController = lazyService(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   private loading: PendingLoading | undefined;
   /** Toasts are shown one at a time, in the order asked for: each waits for the one before to leave. */
@@ -110,29 +114,5 @@ export class ScreenAids {
     } catch (error) {
       this.log.error(error);
     }
-  }
-
-  /** Ionic's loading controller, its code fetched on first use; a failed fetch is tried again next time. */
-  private loadingController(): Promise<LoadingController> {
-    this.loadingControllerLoad ??= import('@ionic/angular/loading-controller').then(
-      ({ LoadingController }) => this.injector.get(LoadingController),
-      (error: unknown) => {
-        this.loadingControllerLoad = undefined;
-        throw error;
-      },
-    );
-    return this.loadingControllerLoad;
-  }
-
-  /** Ionic's toast controller, its code fetched on first use; a failed fetch is tried again next time. */
-  private toastController(): Promise<ToastController> {
-    this.toastControllerLoad ??= import('@ionic/angular/toast-controller').then(
-      ({ ToastController }) => this.injector.get(ToastController),
-      (error: unknown) => {
-        this.toastControllerLoad = undefined;
-        throw error;
-      },
-    );
-    return this.toastControllerLoad;
   }
 }

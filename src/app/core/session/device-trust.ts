@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { SafeLog } from '../../log/safe-log';
 import { DeviceIntegrity } from '../../platform/device-integrity/device-integrity';
 
 /**
@@ -8,6 +9,7 @@ import { DeviceIntegrity } from '../../platform/device-integrity/device-integrit
 @Injectable({ providedIn: 'root' })
 export class DeviceTrust {
   private readonly integrity = inject(DeviceIntegrity);
+  private readonly log = inject(SafeLog);
   private verdict: Promise<boolean> | undefined;
 
   compromised(): Promise<boolean> {
@@ -16,7 +18,7 @@ export class DeviceTrust {
       .then(
         (compromised) => compromised !== false,
         (error: unknown) => {
-          console.error('Device integrity check failed', error);
+          this.log.error(error, 'Device integrity check failed');
           return true;
         },
       );

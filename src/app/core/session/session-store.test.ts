@@ -207,18 +207,33 @@ describe('SessionStore', () => {
       expect(store.signedInThisRun()).toBe(true);
       store.clear();
       expect(store.signedInThisRun()).toBe(false);
-      expect(store.refreshUser(BENEFICIARY, store.session)).toBe(true);
+      store.setToken('restored');
+      expect(store.refreshUser(BENEFICIARY, 'restored')).toBe(true);
       expect(store.signedInThisRun()).toBe(true);
     });
 
-    it('refuses a user refresh that began before a sign-out', () => {
+    it.each<[string, (store: SessionStore) => void]>([
+      ['a sign-out', (store) => store.clear()],
+      ['another sign-in', (store) => store.storeSession('t2', COLLABORATOR)],
+    ])('refuses a user refresh of a token that %s replaced', (_name, replace) => {
       const store = setup();
       store.storeSession('t', BENEFICIARY);
-      const began = store.session;
+      const shown = store.user();
+      replace(store);
+      const now = store.user();
+      expect(store.refreshUser({ ...BENEFICIARY, firstname: 'Antes' }, 't')).toBe(false);
+      expect(store.user()).toBe(now);
+      expect(shown).toEqual(BENEFICIARY);
+    });
+
+    it('moves its generation on with every sign-out, and only then', () => {
+      const store = setup();
+      const before = store.generation;
+      store.storeSession('t', BENEFICIARY);
+      store.refreshUser(BENEFICIARY, 't');
+      expect(store.generation).toBe(before);
       store.clear();
-      expect(store.refreshUser(BENEFICIARY, began)).toBe(false);
-      expect(store.user()).toEqual({});
-      expect(store.signedInThisRun()).toBe(false);
+      expect(store.generation).not.toBe(before);
     });
   });
 

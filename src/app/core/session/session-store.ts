@@ -39,8 +39,7 @@ export class SessionStore {
   /** A start-up read that completes after a field was written must not replace the newer value. */
   private tokenWritten = false;
   private userWritten = false;
-  /** Counts sign-ins and sign-outs, so that an answer asked for before a sign-out cannot revive the session. */
-  private generation = 0;
+  private signOuts = 0;
   private storageQueue: Promise<unknown> = Promise.resolve();
 
   constructor() {
@@ -48,9 +47,13 @@ export class SessionStore {
     void this.restore();
   }
 
-  /** Changes with every stored session and every sign-out. */
-  get session(): number {
-    return this.generation;
+  /**
+   * Changes with every sign-out, and only then. Work begun under one generation (a record on its way, a kept
+   * copy being written, a list being read) checks it before it writes and never writes under the next: what
+   * a user did before a sign-out never lands after it.
+   */
+  get generation(): number {
+    return this.signOuts;
   }
 
   setToken(value: string): void {
@@ -86,7 +89,6 @@ export class SessionStore {
 
   /** A sign-in's session, in memory at once and written to storage behind whatever was asked before. */
   storeSession(token: string, user: SessionUser): void {
-    this.generation++;
     this.persist(TOKEN_KEY, token);
     this.persist(USER_KEY, user);
     this.setToken(token);
@@ -95,14 +97,13 @@ export class SessionStore {
   }
 
   /**
-   * A fresh user record from a token check that began during session `session`; refused (false) when a
-   * sign-out or another sign-in came in between.
+   * A fresh user record from a check that began while `held` was the session's token; refused (false) when
+   * that token is no longer the session's: a sign-out or another sign-in came in between.
    */
-  refreshUser(user: SessionUser, session: number): boolean {
-    if (session !== this.generation) {
+  refreshUser(user: SessionUser, held: string): boolean {
+    if (held !== this.tokenState()) {
       return false;
     }
-    this.generation++;
     this.setUser(user);
     this.persist(USER_KEY, user);
     this.signedInState.set(true);
@@ -114,7 +115,7 @@ export class SessionStore {
    * included) is wiped; the outcome of the wipe is ignored.
    */
   clear(): void {
-    this.generation++;
+    this.signOuts++;
     this.setToken('');
     this.setUser({});
     this.signedInState.set(false);

@@ -1,9 +1,12 @@
-import { computed } from '@angular/core';
+import { Provider, computed } from '@angular/core';
 import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, Platform, ToastController } from '@ionic/angular';
 import { Deferred, FakeIntegrity, FakeStorage, deferred } from '../../../test/fakes';
+import { FakeNetworkStatus, FakeOfflineStore } from '../../../test/offline-fakes';
+import { NetworkStatus } from '../../platform/network/network-status';
+import { OfflineStore } from '../../platform/offline-store/offline-store';
 import { DeviceIntegrity } from '../../platform/device-integrity/device-integrity';
 import { DeviceStorage } from '../../platform/device-storage/device-storage';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from '../../platform/google-auth/google-auth';
@@ -38,7 +41,7 @@ describe('LoginService', () => {
   let http: HttpTestingController;
   let errorLog: ReturnType<typeof vi.spyOn>;
 
-  function setup(): LoginService {
+  function setup(...more: Provider[]): LoginService {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
@@ -49,6 +52,7 @@ describe('LoginService', () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toast },
         { provide: Platform, useValue: { ready: () => ready.promise } },
+        ...more,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -505,6 +509,21 @@ describe('LoginService', () => {
       expect(login.token).toBe('');
       await flush();
       expect(storage.data.size).toBe(0);
+      endedOnServer('t');
+    });
+
+    it('empties the kept copies, pictures and waiting records, and says when they are gone', async () => {
+      const offline = new FakeOfflineStore();
+      offline.records.set('me/polizas', '{"version":1}').set('activity-outbox', '{"version":1,"records":[]}');
+      offline.pictures.set('/api/v1/uploads/cards/titular.png', new Blob(['titular']));
+      const login = setup(
+        { provide: OfflineStore, useValue: offline },
+        { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
+      );
+      login.token = 't';
+      await login.doGoogleLogout();
+      await login.offlineWiped();
+      expect([offline.records.size, offline.pictures.size]).toEqual([0, 0]);
       endedOnServer('t');
     });
 

@@ -3,8 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GoogleAuth, GoogleSignInResult } from '../../platform/google-auth/google-auth';
+import { lazyService } from '../../lazy/load-once';
 import { ActivityRecords } from '../api/activity-records';
 import { AppError, toAppError } from '../failures/app-error';
+import { AVATAR_PATH } from '../records/user-picture';
 import { couldNotReach } from '../failures/reach-failure';
 import { carrying } from '../session/auth-interceptor';
 import { googleFailure, googleIdToken, googleOptions } from './google-sign-in';
@@ -32,11 +34,12 @@ export class LoginService {
   private readonly aids = inject(ScreenAids);
   private readonly log = inject(SafeLog);
   private readonly activity = inject(ActivityRecords);
+  private readonly offline = lazyService(() => import('../offline/offline-wipe').then((m) => m.OfflineWipe));
   /** The last wipe of the kept copies and waiting records, done or under way. */
   private offlineWipe: Promise<void> = Promise.resolve();
 
   /** Pictures of users stored on the server: a beneficiary's `avatar` is appended. */
-  readonly avatarPath = environment.apiUrl + 'avatars/';
+  readonly avatarPath = AVATAR_PATH;
   /** Car policy files: a policy's `file` is appended. Not the settings' `polizaUrl`. */
   readonly polizaUrl = environment.apiUrl + 'files/poliza/';
   /** Agreement pictures: an `Agreement`'s `picture` is appended. */
@@ -78,7 +81,10 @@ export class LoginService {
    */
   clearUserdata(): void {
     this.session.clear();
-    this.offlineWipe = this.activity.wipe();
+    this.offlineWipe = this.offline().then(
+      (offline) => offline.wipe(),
+      () => undefined,
+    );
   }
 
   /** Completes once the last wipe has removed the kept copies and waiting records; never fails. */
@@ -151,7 +157,7 @@ export class LoginService {
    * its way makes it fail, so it cannot bring the session back.
    */
   async validate_token(token: string): Promise<TokenValidation> {
-    const session = this.session.session;
+    const held = this.session.token();
     let answer: unknown;
     try {
       answer = await firstValueFrom(
@@ -161,7 +167,7 @@ export class LoginService {
       throw new AppError('', error);
     }
     if (isRecord(answer) && answer['valid'] === true && isRecord(answer['user'])) {
-      if (this.session.refreshUser(answer['user'] as SessionUser, session)) {
+      if (this.session.refreshUser(answer['user'] as SessionUser, held)) {
         return answer as TokenValidation;
       }
     }

@@ -21,28 +21,22 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
-/** The session as the store holds it: token and user signals, and the count of sign-ins and sign-outs. */
+/** The session as the store holds it: token and user signals; a refresh counts only for the token it checked. */
 function fakeSession(user: SessionUser) {
   const token = signal('stored-token');
   const userState = signal<SessionUser>(user);
-  let generation = 1;
   const signedIn = signal(false);
   return {
     token,
     user: userState,
     signedInThisRun: signedIn,
-    get session() {
-      return generation;
-    },
-    refreshUser: vi.fn((record: SessionUser, session: number) => {
-      if (session !== generation) return false;
-      generation++;
+    refreshUser: vi.fn((record: SessionUser, held: string) => {
+      if (held !== token()) return false;
       userState.set(record);
       signedIn.set(true);
       return true;
     }),
     signOut() {
-      generation++;
       token.set('');
       userState.set({});
       signedIn.set(false);

@@ -26,8 +26,8 @@ export class SessionRecheck {
   private readonly nav = inject(NavController);
   private readonly google = inject(GoogleAuth);
 
-  /** The session generation opened without a check, while it waits for one. */
-  private unchecked: number | undefined;
+  /** The token of the session opened without a check, while it waits for one. */
+  private unchecked: string | undefined;
   private checking = false;
 
   constructor() {
@@ -41,22 +41,23 @@ export class SessionRecheck {
    */
   enter(): boolean {
     const user = this.session.user();
-    if (!this.session.token() || !user._id) return false;
-    this.session.refreshUser(user, this.session.session);
-    this.unchecked = this.session.session;
+    const token = this.session.token();
+    if (!token || !user._id) return false;
+    this.session.refreshUser(user, token);
+    this.unchecked = token;
     return true;
   }
 
   /** The one silent check; resolves when it is over, never rejects. */
   async check(): Promise<void> {
     // A sign-out or a sign-in since the entry has settled the question.
-    if (this.unchecked === undefined || this.unchecked !== this.session.session || !this.session.token()) {
+    if (this.unchecked === undefined || this.unchecked !== this.session.token()) {
       this.unchecked = undefined;
       return;
     }
     if (this.checking) return;
     this.checking = true;
-    const session = this.unchecked;
+    const token = this.unchecked;
     try {
       if (isCollaborator(this.session.user())) {
         // Google's silent sign-in, without the overlay of the sign-in screens.
@@ -72,15 +73,15 @@ export class SessionRecheck {
       // Still no answer: the session stays unchecked until the connection is back again.
       if (couldNotReach(failure)) return;
       this.unchecked = undefined;
-      await this.refused(session);
+      await this.refused(token);
     } finally {
       this.checking = false;
     }
   }
 
-  private async refused(session: number): Promise<void> {
+  private async refused(token: string): Promise<void> {
     // Unless a sign-out or another sign-in came meanwhile, the refused session ends here.
-    if (this.session.session === session && this.session.token()) {
+    if (this.session.token() === token) {
       this.login.doGoogleLogout().catch(() => undefined);
     }
     void this.login.presentToast(SESSION_EXPIRED);

@@ -6,7 +6,7 @@ import { PanelHead } from '../panel-head/panel-head';
 import { PhonesRow } from '../phones-row/phones-row';
 
 /** Options of the policy carousel: the slide it opens on and the transition's length in ms. */
-export interface SlideOptions {
+interface SlideOptions {
   initialSlide: number;
   speed: number;
 }

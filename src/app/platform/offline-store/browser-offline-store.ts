@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { OfflineStore } from './offline-store';
 
 /** One database of the app's own, beside the `localStorage` keys of the session. */
-export const OFFLINE_DATABASE = 'tarvi-offline';
+const OFFLINE_DATABASE = 'tarvi-offline';
 const RECORDS = 'records';
 const PICTURES = 'pictures';
 
