@@ -149,6 +149,30 @@ async function activity(dev: DevBackend, mod: string, sub: string): Promise<void
   await expect.poll(() => dev.activity()).toContainEqual(expect.objectContaining({ mod, sub }));
 }
 
+/** The activity records each page sent from the row's request on, with the status the server answered. */
+const sentRecords = new WeakMap<Page, { mod?: unknown; sub?: unknown; status: number }[]>();
+
+function watchRecords(page: Page): void {
+  const sent: { mod?: unknown; sub?: unknown; status: number }[] = [];
+  sentRecords.set(page, sent);
+  page.on('response', (response) => {
+    if (!/\/api\/v1\/me\/(open-)?activity$/.test(new URL(response.url()).pathname)) return;
+    const body: unknown = response.request().postDataJSON();
+    sent.push({ ...(typeof body === 'object' && body !== null ? body : {}), status: response.status() });
+  });
+}
+
+/**
+ * The record was sent and stored, or sent under a token the server never gave out (a sign-in answer that
+ * held one without a user), which the server refuses with 401 and does not store.
+ */
+async function recordedUnlessRefused(page: Page, dev: DevBackend, mod: string, sub: string): Promise<void> {
+  await expect.poll(() => sentRecords.get(page) ?? []).toContainEqual(expect.objectContaining({ mod, sub }));
+  const sent = (sentRecords.get(page) ?? []).filter((record) => record.mod === mod && record.sub === sub);
+  if (sent.some((record) => record.status === 200)) await activity(dev, mod, sub);
+  else expect(sent.map((record) => record.status)).toContain(401);
+}
+
 /** The beneficiary whose temporary password leads to the password screen. */
 function temporary(dev: DevBackend): DevAccount {
   return dev.find(
@@ -248,7 +272,7 @@ const rows: Row[] = [
       await toast(page, WRONG_PASSWORD);
       await expect(page).toHaveURL(/\/login-beneficiario$/);
       await expect(page.getByPlaceholder('Password')).toHaveValue('');
-      await activity(dev, 'Login', 'Error beneficiario');
+      await recordedUnlessRefused(page, dev, 'Login', 'Error beneficiario');
     },
     succeeded: (page) => expect(page).toHaveURL(/\/tutorial$/),
     records: records(signInRecords, WRONG_PASSWORD),
@@ -828,6 +852,7 @@ async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise
   let done = false;
   let settle!: () => void;
   given.set(page, new Promise<void>((resolve) => (settle = resolve)));
+  watchRecords(page);
   await page.route(matches(row), async (route) => {
     if (done || route.request().method() !== method) return route.fallback();
     done = true;
