@@ -17,7 +17,12 @@ async function signIn(page, url) {
   await page.locator('.arc-button__label', { hasText: 'Business Partner' }).waitFor();
 }
 
+/** Opens a screen of the side menu once the one before has finished coming in. */
 async function openFromMenu(page, entry) {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
   await page
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
     .getByRole('button', { name: 'Abrir menú' })
@@ -88,24 +93,42 @@ async function fullVisit(page, context) {
 /**
  * Milliseconds from the tap on "Hospitales" until the first frame with a kept place's call button laid out
  * and visible, on a phone whose API never answers (every request waits forever) but that visited the map
- * online before. The tap and the watch run inside the page, so Playwright's latency adds nothing.
+ * online before: the collaborator signs in and opens the map online once, then the app starts again and
+ * comes back with the fingerprint while no data request is answered. The tap and the watch run inside the page, so
+ * Playwright's latency adds nothing.
  */
 export async function timeToCallableKeptPlace(bench, target) {
-  return withFreshPage(bench.browser, { cpu: 4 }, async (page) => {
+  return withFreshPage(bench.browser, { cpu: 4 }, async (page, cdp) => {
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
     await signIn(page, target.url);
     await openFromMenu(page, 'Hospitales');
     await page.locator('app-map swiper-slide').first().waitFor();
     await untilKept(page, ['catalogs/Medical']);
-    await openFromMenu(page, 'Home');
-    await page.locator('app-home').waitFor();
-    // From here no request to the API ever gets an answer.
+
+    // From here no request to the API ever gets an answer, but for the fingerprint's session check, which
+    // would otherwise hold the return until its time limit (as in the home screen's figure).
     await page.route(
-      (address) => address.pathname.includes(API),
+      (address) => address.pathname.includes(API) && !address.pathname.endsWith(API + 'auth/login'),
       () => new Promise(() => undefined),
     );
-    await page.locator('ion-menu').evaluate(async (menu) => {
-      await menu.open(false);
-    });
+    await page.goto(target.url + '/');
+    await page.getByRole('button', { name: 'Entrar con huella digital' }).click();
+    await page.waitForURL('**/home');
+    await page.locator('.arc-button__label', { hasText: 'Seguro Auto' }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+    );
+    await page.locator('ion-menu').evaluate((menu) => menu.open(false));
     return page.evaluate(
       () =>
         new Promise((resolve, reject) => {

@@ -51,8 +51,11 @@ export class KeptPlacesView {
     private readonly kept: KeptPlaces,
     private readonly defaultPosition: LatLng,
   ) {
-    this.started = kept
-      .read()
+    const ready = kept.readNow();
+    const reading = ready ? Promise.resolve(ready.copy) : kept.read();
+    // A copy at hand goes on screen before the first frame.
+    if (ready?.copy) this.copy.set({ body: ready.copy.value, savedAt: ready.copy.savedAt });
+    this.started = reading
       .then((found) => this.copy.set(found && { body: found.value, savedAt: found.savedAt }))
       .catch(() => undefined);
   }

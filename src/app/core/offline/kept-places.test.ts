@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { keptTestBed } from '../../../test/kept-test-bed';
 import { FakeOfflineStore, FakeSession } from '../../../test/offline-fakes';
 import { readMedical } from '../records/catalog-records';
+import { KeptCopies } from './kept-copies';
+import { OfflineWipe } from './offline-wipe';
 import { KeptPlaces, MAX_KEPT_PLACES, mergePlaces, readKeptPlaces } from './kept-places';
 
 const place = (id: string | undefined, name = `Hospital ${id}`, g_address = '') =>
@@ -100,6 +102,25 @@ describe('KeptPlaces', () => {
     await places.remember([place('c')], places.owner());
     session.signOut();
     session.signIn('u1');
+    expect(await places.read()).toBeUndefined();
+  });
+
+  it('has the copy at hand at once when it was read ahead or last kept here, and nothing after the sign-out', async () => {
+    const kept = TestBed.inject(KeptCopies);
+    await places.remember([place('a')], places.owner());
+    // As after the app starts again: nothing held, until the copy is read ahead.
+    places.forget();
+    expect(places.readNow()).toBeUndefined();
+    kept.readAhead(['catalogs/Medical']);
+    await vi.waitFor(() => expect(places.readNow()?.copy?.value.places.map((p) => p._id)).toEqual(['a']));
+    expect(places.readNow()?.copy?.value.places.map((p) => p._id)).toEqual(['a']);
+    await places.remember([place('b')], places.owner());
+    expect(places.readNow()?.copy?.value.places.map((p) => p._id)).toEqual(['b', 'a']);
+
+    session.signOut();
+    await TestBed.inject(OfflineWipe).wipe();
+    session.signIn('u1');
+    expect(places.readNow()).toBeUndefined();
     expect(await places.read()).toBeUndefined();
   });
 

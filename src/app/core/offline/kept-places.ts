@@ -49,16 +49,42 @@ export function mergePlaces(earlier: readonly Medical[], answer: readonly Medica
 /**
  * The signed-in user's medical places from the map's answers, with the last device position, so that the map
  * can list the nearest ones without a connection. One copy among the others: the same store, owner, envelope
- * and wipe. Updates run one after another, each on the copy the last one left.
+ * and wipe. Updates run one after another, each on the copy the last one left. The copy last read or written
+ * is also held in memory for its owner, so that the map lists it in its first frame when it comes back.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptPlaces {
   private readonly kept = inject(KeptCopies);
   private queue: Promise<unknown> = Promise.resolve();
+  private held?: { owner: KeptOwner; copy: KeptCopy<KeptPlacesBody> | undefined };
+
+  /**
+   * The copy at once, when it is at hand (held, or read ahead while the fingerprint was asked for): `{ copy }`,
+   * `copy` undefined when there is none. `undefined` when it must be read: then call `read`.
+   */
+  readNow(): { copy: KeptCopy<KeptPlacesBody> | undefined } | undefined {
+    const held = this.current();
+    if (held) return { copy: held.copy };
+    const ahead = this.kept.readReady(NAME, readKeptPlaces);
+    if (ahead) this.hold(this.kept.owner(), ahead.copy);
+    return ahead;
+  }
 
   /** The kept places and position; `undefined` when there are none. */
   read(): Promise<KeptCopy<KeptPlacesBody> | undefined> {
-    return this.inOrder(() => this.kept.read(NAME, readKeptPlaces));
+    return this.inOrder(async () => {
+      const held = this.current();
+      if (held) return held.copy;
+      const owner = this.kept.owner();
+      const copy = await this.kept.read(NAME, readKeptPlaces);
+      this.hold(owner, copy);
+      return copy;
+    });
+  }
+
+  /** The sign-out's part: nothing is held in memory any more. */
+  forget(): void {
+    this.held = undefined;
   }
 
   /** Whom an answer asked for now is for: pass it to `remember` when the answer comes. */
@@ -82,10 +108,22 @@ export class KeptPlaces {
   private update(owner: KeptOwner, change: (body: KeptPlacesBody) => KeptPlacesBody): Promise<void> {
     if (!owner.user) return Promise.resolve();
     return this.inOrder(async () => {
-      const copy = await this.kept.read(NAME, readKeptPlaces);
+      const copy = this.current()?.copy ?? (await this.kept.read(NAME, readKeptPlaces));
+      const body = change(copy?.value ?? { places: [] });
       // A write for an owner no longer signed in (or of an earlier session) keeps nothing.
-      await this.kept.write(NAME, change(copy?.value ?? { places: [] }), owner);
+      await this.kept.write(NAME, body, owner);
+      if (sameOwner(owner, this.kept.owner())) this.hold(owner, { value: body, savedAt: new Date() });
     });
+  }
+
+  /** What is held, while it is the current owner's. */
+  private current(): { copy: KeptCopy<KeptPlacesBody> | undefined } | undefined {
+    if (this.held && !sameOwner(this.held.owner, this.kept.owner())) this.held = undefined;
+    return this.held;
+  }
+
+  private hold(owner: KeptOwner, copy: KeptCopy<KeptPlacesBody> | undefined): void {
+    if (owner.user && sameOwner(owner, this.kept.owner())) this.held = { owner, copy };
   }
 
   private inOrder<T>(operation: () => Promise<T>): Promise<T> {
@@ -93,6 +131,10 @@ export class KeptPlaces {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+function sameOwner(a: KeptOwner, b: KeptOwner): boolean {
+  return a.user !== '' && a.user === b.user && a.generation === b.generation;
 }
 
 function placeKey(place: Medical): string {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActivityOutbox } from './activity-outbox';
 import { KeptCopies } from './kept-copies';
 import { KeptPictures } from './kept-pictures';
+import { KeptPlaces } from './kept-places';
 import { KeptQueue } from './kept-queue';
 
 /**
@@ -14,12 +15,14 @@ export class OfflineWipe {
   private readonly outbox = inject(ActivityOutbox);
   private readonly copies = inject(KeptCopies);
   private readonly pictures = inject(KeptPictures);
+  private readonly places = inject(KeptPlaces);
   private readonly queue = inject(KeptQueue);
 
   /** Resolves once the store holds nothing (or has said it cannot be emptied); never rejects. */
   async wipe(): Promise<void> {
     this.copies.forgetAhead();
     this.pictures.releaseAll();
+    this.places.forget();
     await Promise.all([this.outbox.clear(), this.queue.clear()]);
   }
 }

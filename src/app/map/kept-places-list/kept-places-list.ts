@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
 import { Medical } from '../../core/records/catalog-records';
 import { firstPhone } from '../../core/records/fields';
 import { OfflineNotice } from '../../shared/offline-notice/offline-notice';
@@ -26,7 +25,7 @@ export const NOTHING_KEPT_DETAIL = 'Los hospitales se mostrarán cuando vuelva l
   templateUrl: './kept-places-list.html',
   styleUrl: './kept-places-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, OfflineNotice],
+  imports: [OfflineNotice],
 })
 export class KeptPlacesList {
   readonly places = input.required<readonly NearPlace[]>();
