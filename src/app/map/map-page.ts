@@ -39,7 +39,7 @@ import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
 import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import '../shared/swiper-elements';
+import { loadSwiper } from '../shared/swiper/load-swiper';
 import { KeptPlacesList } from './kept-places-list/kept-places-list';
 import { KeptPlacesView } from './kept-places-view';
 import { MAP_STYLES } from './map-styles';
@@ -154,13 +154,18 @@ export class MapPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    // The carousel waits (init="false") until its Spanish texts are set.
+    // The carousel waits (init="false") until its Spanish texts are set. Swiper's code comes after the
+    // screen's first frame: the kept places' list, shown at once without a connection, does not wait for it.
     afterNextRender(() => {
-      const carousel = this.slides()?.nativeElement;
-      if (carousel) {
-        Object.assign(carousel, { a11y: CAROUSEL_A11Y });
-        carousel.initialize?.();
-      }
+      loadSwiper()
+        .then(() => {
+          const carousel = this.slides()?.nativeElement;
+          if (carousel && !this.destroyed) {
+            Object.assign(carousel, { a11y: CAROUSEL_A11Y });
+            carousel.initialize?.();
+          }
+        })
+        .catch((error: unknown) => this.log.error(error));
     });
   }
 
