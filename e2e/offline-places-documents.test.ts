@@ -248,7 +248,7 @@ test('a map with nothing kept says "Sin conexión", and loads once the connectio
   const list = page.locator('app-kept-places-list');
   await expect(list.getByRole('heading', { name: 'Sin conexión' })).toBeVisible();
   await expect(list).toContainText('Los hospitales se mostrarán cuando vuelva la conexión.');
-  await expect(page.getByText('Ha ocurrido un error al obtener la información')).toHaveCount(0);
+  await expect(page.getByText('Ha ocurrido un error al obtener la información')).toBeVisible();
   await loaded(page);
   await expectNoA11yViolations(page, 'the map without a connection and nothing kept');
 

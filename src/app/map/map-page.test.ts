@@ -672,7 +672,8 @@ describe('MapPage', () => {
       const list = screen.element.querySelector('app-kept-places-list');
       expect(list?.querySelector('h2')?.textContent?.trim()).toBe('Sin conexión');
       expect(list?.textContent).toContain('Los hospitales se mostrarán cuando vuelva la conexión.');
-      expect(screen.login.presentToast).not.toHaveBeenCalled();
+      // Its usual failure too, as a screen without a kept copy shows.
+      expect(screen.login.presentToast).toHaveBeenCalledExactlyOnceWith(LOAD_ERROR);
       expect(screen.mapView.create).not.toHaveBeenCalled();
 
       reachable = true;

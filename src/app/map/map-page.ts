@@ -208,7 +208,9 @@ export class MapPage implements OnInit, OnDestroy {
       }
       this.keptPlaces.unreachable();
       if (!this.keptPlaces.hasPlaces()) {
-        // Nothing kept: the list says there is no connection, and the screen loads once it is back.
+        // Nothing kept: the usual failure, the list says there is no connection, and the screen loads once
+        // it is back.
+        await this.login.presentToast(LOAD_ERROR);
         await this.login.dismissLoading();
         this.whenConnectionBack(() => void this.loadContent());
         return;
@@ -395,14 +397,15 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Places that could not reach the server give the kept list (or its "Sin conexión") in place of the toast,
-   * and a refresh once the connection is back; any other failure, the toast.
+   * Places that could not reach the server give the kept list in place of the toast (with nothing kept, the
+   * toast and the list's "Sin conexión"), and a refresh once the connection is back; any other failure, the
+   * toast.
    */
   private placesFailed(failure: unknown): void {
-    if (!couldNotReach(failure)) {
+    if (!couldNotReach(failure) || !this.keptPlaces.hasPlaces()) {
       void this.login.presentToast(LOAD_ERROR);
-      return;
     }
+    if (!couldNotReach(failure)) return;
     this.connection.unreachable();
     this.keptPlaces.unreachable();
     this.whenConnectionBack(() => void this.getPointers());
