@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Directory } from '@capacitor/filesystem';
 import { BLOB_LIFETIME_MS, BrowserDocumentViewer } from './browser-document-viewer';
 import { DeviceDocumentViewer, FILE_OPENER_PLUGIN, SHOWN_FILES_PLUGIN, SHOWN_FOLDER } from './device-document-viewer';
+import { DocumentViewer } from './document-viewer';
+import { lazyDocumentViewer } from './lazy-document-viewer';
 
 const PDF = new Blob(['%PDF-1.4 póliza'], { type: 'application/pdf' });
 
@@ -68,5 +70,25 @@ describe('BrowserDocumentViewer', () => {
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(URL.revokeObjectURL).toHaveBeenCalledExactlyOnceWith('blob:http://localhost/1');
+  });
+});
+
+describe('lazyDocumentViewer', () => {
+  it('loads its adapter on the first document, once, and again after a load that failed', async () => {
+    const shown: string[] = [];
+    class Adapter extends DocumentViewer {
+      async show(_document: Blob, name: string): Promise<void> {
+        shown.push(name);
+      }
+    }
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk not delivered')).mockResolvedValue(Adapter);
+    TestBed.configureTestingModule({ providers: [lazyDocumentViewer(load)] });
+    const viewer = TestBed.inject(DocumentViewer);
+    expect(load).not.toHaveBeenCalled();
+    await expect(viewer.show(PDF, 'a.pdf')).rejects.toThrow('chunk not delivered');
+    await viewer.show(PDF, 'b.pdf');
+    await viewer.show(PDF, 'c.pdf');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual(['b.pdf', 'c.pdf']);
   });
 });

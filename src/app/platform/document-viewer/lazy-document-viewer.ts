@@ -1,4 +1,5 @@
-import { EnvironmentInjector, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { loadOnce } from '../../lazy/load-once';
 import { DocumentViewer } from './document-viewer';
 
 /**
@@ -6,27 +7,25 @@ import { DocumentViewer } from './document-viewer';
  * needs it, so it and its plugins stay out of the start-up code. A load that fails makes that call reject
  * and is tried again on the next.
  */
-export class LazyDocumentViewer extends DocumentViewer {
-  private readonly injector = inject(EnvironmentInjector);
-  private adapter?: Promise<DocumentViewer>;
-
-  constructor(private readonly load: () => Promise<Type<DocumentViewer>>) {
+class LazyDocumentViewer extends DocumentViewer {
+  constructor(private readonly real: () => Promise<DocumentViewer>) {
     super();
   }
 
-  show(document: Blob, name: string): Promise<void> {
-    this.adapter ??= this.load().then(
-      (adapter) => createEnvironmentInjector([adapter], this.injector).get(adapter),
-      (error: unknown) => {
-        this.adapter = undefined;
-        throw error;
-      },
-    );
-    return this.adapter.then((viewer) => viewer.show(document, name));
+  async show(document: Blob, name: string): Promise<void> {
+    return (await this.real()).show(document, name);
   }
 }
 
-/** The provider of a document viewer loaded on first use: one line in each platform's list. */
-export function lazyDocumentViewer(load: () => Promise<Type<DocumentViewer>>) {
-  return { provide: DocumentViewer, useFactory: () => new LazyDocumentViewer(load) };
+/** The provider of the document viewer's adapter, loaded on first use with what it injects: one line in each platform's list. */
+export function lazyDocumentViewer(load: () => Promise<Type<DocumentViewer>>): Provider {
+  return {
+    provide: DocumentViewer,
+    useFactory: () => {
+      const injector = inject(EnvironmentInjector);
+      return new LazyDocumentViewer(
+        loadOnce(() => load().then((adapter) => createEnvironmentInjector([adapter], injector).get(adapter))),
+      );
+    },
+  };
 }
