@@ -53,13 +53,22 @@ describe('LoginBeneficiarioPage', () => {
         return user();
       },
       tryUserLogin: vi.fn(() => Promise.resolve<Record<string, unknown>>({ token: 't2', user: BENEFICIARY })),
-      validate_token: vi.fn(() => Promise.resolve({ valid: true, user: BENEFICIARY })),
+      validate_token: vi.fn((_token: string) => Promise.resolve({ valid: true, user: BENEFICIARY })),
       resetPasswordRequest: vi.fn(() => Promise.resolve({})),
       getStorage: vi.fn(options.tutorial ?? ABSENT),
       trackActivity: vi.fn(),
       presentLoading: vi.fn().mockResolvedValue(undefined),
       dismissLoading: vi.fn().mockResolvedValue(undefined),
       presentToast: vi.fn().mockResolvedValue(undefined),
+      // A beneficiary's stored session is checked by the token check, under the overlay.
+      checkStoredSession: vi.fn(async () => {
+        await login.presentLoading();
+        try {
+          await login.validate_token(login.token);
+        } finally {
+          await login.dismissLoading();
+        }
+      }),
     };
     const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
     const alerts = fakeAlerts(answers);

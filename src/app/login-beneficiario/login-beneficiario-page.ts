@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -15,13 +15,10 @@ import { map } from 'rxjs';
 import { IonInput } from '../shared/ion-input';
 import { limitText } from '../core/failures/failure-text';
 import { LoginService } from '../core/sign-in/login-service';
-import { couldNotReach } from '../core/failures/reach-failure';
 import { isCollaborator } from '../core/records/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection } from '../sign-in/enter-without-connection';
-import { readDialAhead } from '../sign-in/read-dial-ahead';
+import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../core/sign-in/session-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -43,7 +40,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly injector = inject(Injector);
+  private readonly fingerprint = inject(FingerprintReturn);
 
   /** The sign-in form: both fields required, the e-mail in the form of an address. */
   protected readonly login = inject(FormBuilder).nonNullable.group({
@@ -173,30 +170,9 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
-    // The dial's copies are read while the fingerprint is asked for; only this user's screens get them.
-    readDialAhead(this.injector);
-    try {
-      await this.biometrics.verify({ description: 'Usa tu huella digital para iniciar sesión' });
-    } catch {
-      return;
-    }
-    await this.loginService.presentLoading();
-    try {
-      await this.loginService.validate_token(this.loginService.token);
-    } catch (failure) {
-      await this.loginService.dismissLoading();
-      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
-        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
-        void this.loginService.presentToast(OFFLINE_ENTRY);
-        await this.enter();
-        return;
-      }
-      this.loginService.trackActivity('Login', 'Error beneficiario');
-      await this.loginService.presentToast(SESSION_EXPIRED);
-      return;
-    }
-    await this.loginService.dismissLoading();
-    await this.enter();
+    const outcome = await this.fingerprint.enter({ description: 'Usa tu huella digital para iniciar sesión' });
+    if (outcome === 'entered') await this.enter();
+    else if (outcome === 'expired') this.loginService.trackActivity('Login', 'Error beneficiario');
   }
 
   private async enter(): Promise<void> {

@@ -31,7 +31,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     tokenState.set('');
     userState.set({});
   };
-  return {
+  const login = {
     get token() {
       return tokenState();
     },
@@ -40,6 +40,8 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     },
     wipe,
     trySilentLogin: vi.fn(() => Promise.resolve({ token: 't2', user })),
+    // A collaborator's stored session is checked by the silent sign-in.
+    checkStoredSession: vi.fn(async () => void (await login.trySilentLogin())),
     doGoogleLogin: vi.fn(() => Promise.resolve({ token: 't2', user: COLLABORATOR })),
     doGoogleLogout: vi.fn(() => {
       wipe();
@@ -49,6 +51,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     trackActivity: vi.fn(),
     presentToast: vi.fn().mockResolvedValue(undefined),
   };
+  return login;
 }
 
 describe('LoginPage', () => {

@@ -402,6 +402,52 @@ describe('LoginService', () => {
     });
   });
 
+  describe('checkStoredSession', () => {
+    /** The sign-in screens check under the overlay; the check after an entry without a connection, quietly. */
+    const WAYS: [string, boolean][] = [
+      ['with the overlay', true],
+      ['quietly', false],
+    ];
+
+    it.each(WAYS)(
+      "checks a collaborator's session by Google's silent sign-in and the server's, %s",
+      async (_name, shown) => {
+        const login = setup();
+        login.user = COLLABORATOR;
+        login.token = 'stored';
+        const checked = login.checkStoredSession(shown);
+        await flush();
+        expect(loading.create).toHaveBeenCalledTimes(shown ? 1 : 0);
+        expect(google.silentSignIn).toHaveBeenCalledOnce();
+        const request = http.expectOne(API + 'auth/login');
+        expect(request.request.body).toEqual({ token: 'id-silent' });
+        request.flush({ token: 's1', user: COLLABORATOR });
+        await checked;
+        expect(login.token).toBe('s1');
+        expect(loading.visible()).toBe(0);
+      },
+    );
+
+    it.each(WAYS)(
+      "checks a beneficiary's session by the token check, %s, and fails as it does",
+      async (_name, shown) => {
+        const login = setup();
+        login.user = BENEFICIARY;
+        login.token = 'stored';
+        const checked = login.checkStoredSession(shown);
+        await flush();
+        expect(loading.create).toHaveBeenCalledTimes(shown ? 1 : 0);
+        const request = http.expectOne(API + 'auth/validate-token');
+        expect(request.request.headers.get('Authorization')).toBe('stored');
+        request.flush({ valid: false });
+        await expect(checked).rejects.toBeInstanceOf(AppError);
+        expect(google.silentSignIn).not.toHaveBeenCalled();
+        expect(loading.visible()).toBe(0);
+        expect(login.token).toBe('stored');
+      },
+    );
+  });
+
   describe('tryUserLogin', () => {
     it('completes for a user with _id and never registers the device token', async () => {
       const login = setup();

@@ -16,7 +16,7 @@ import { SafeLog } from '../../log/safe-log';
 import { endServerSession } from './server-session';
 import { ScreenAids } from '../screen/screen-aids';
 import { SessionStore } from '../session/session-store';
-import { SessionUser } from '../records/session-user';
+import { SessionUser, isCollaborator } from '../records/session-user';
 import { Credentials, SignInAnswer, TokenValidation, refusal } from './sign-in-answer';
 import { hasId, isRecord } from '../records/unwrap';
 
@@ -129,14 +129,33 @@ export class LoginService {
    * out and wipes the session and the device storage; a failure to reach either leaves the stored session as
    * it is, so that a missing connection never ends a session. Fails with an `AppError` either way.
    */
-  async trySilentLogin(): Promise<SignInAnswer> {
+  async trySilentLogin(shown = true): Promise<SignInAnswer> {
     try {
-      return await this.signInWithGoogle(await this.google.silentSignIn(googleOptions(false)));
+      return await this.signInWithGoogle(await this.google.silentSignIn(googleOptions(false)), shown);
     } catch (failure) {
       if (!couldNotReach(failure)) {
         this.doGoogleLogout().catch(() => undefined);
       }
       throw toAppError(failure);
+    }
+  }
+
+  /**
+   * The server's word on the stored session, by the check that fits its user: Google's silent sign-in and
+   * then the server's for a collaborator (a refusal signs out at once, as `trySilentLogin`), the token check
+   * for a beneficiary. `shown` puts the loading overlay over it, as the sign-in screens do; the silent check
+   * of a session entered without a connection shows none. Fails with an `AppError`.
+   */
+  async checkStoredSession(shown: boolean): Promise<void> {
+    if (isCollaborator(this.user)) {
+      await this.trySilentLogin(shown);
+      return;
+    }
+    if (shown) await this.presentLoading();
+    try {
+      await this.validate_token(this.token);
+    } finally {
+      if (shown) await this.dismissLoading();
     }
   }
 
@@ -245,15 +264,15 @@ export class LoginService {
     return toAppError(error);
   }
 
-  /** The collaborator flows after Google: the loading overlay they show is hidden here too. */
-  async signInWithGoogle(result: GoogleSignInResult): Promise<SignInAnswer> {
+  /** The collaborator flows after Google: the loading overlay they show (`shown`) is hidden here too. */
+  async signInWithGoogle(result: GoogleSignInResult, shown = true): Promise<SignInAnswer> {
     const idToken = googleIdToken(result);
-    void this.presentLoading();
+    if (shown) void this.presentLoading();
     let answer: SignInAnswer;
     try {
       answer = await this._backLogin({ token: idToken });
     } finally {
-      void this.dismissLoading();
+      if (shown) void this.dismissLoading();
     }
     if (isRecord(answer) && hasId(answer.user)) {
       this.storeDeviceToken().catch(() => undefined);

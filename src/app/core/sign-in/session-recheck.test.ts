@@ -3,7 +3,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakeNetworkStatus } from '../../../test/offline-fakes';
-import { GoogleAuth } from '../../platform/google-auth/google-auth';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { AppError } from '../failures/app-error';
 import { LoginService } from './login-service';
@@ -48,31 +47,27 @@ describe('SessionRecheck', () => {
   function setup(user: SessionUser, answer: 'accepted' | 'refused' | 'unreachable') {
     const session = fakeSession(user);
     const network = new FakeNetworkStatus();
-    const outcome = () => {
-      if (answer === 'unreachable') return Promise.reject(NO_ANSWER);
-      if (answer === 'refused') return Promise.reject(REFUSED);
-      return Promise.resolve({ token: 'new-token', user });
+    const outcome = async () => {
+      if (answer === 'unreachable') throw NO_ANSWER;
+      if (answer === 'refused') throw REFUSED;
     };
     const login = {
-      _backLogin: vi.fn(outcome),
-      validate_token: vi.fn(outcome),
+      checkStoredSession: vi.fn(outcome),
       doGoogleLogout: vi.fn(async () => session.signOut()),
       presentToast: vi.fn().mockResolvedValue(undefined),
       offlineWiped: vi.fn().mockResolvedValue(undefined),
     };
-    const google = { silentSignIn: vi.fn().mockResolvedValue({ idToken: 'google-id-token' }) };
     const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: SessionStore, useValue: session },
         { provide: LoginService, useValue: login },
-        { provide: GoogleAuth, useValue: google },
         { provide: NavController, useValue: nav },
         { provide: NetworkStatus, useValue: network },
       ],
     });
     const recheck = TestBed.inject(SessionRecheck);
-    return { recheck, session, network, login, google, nav };
+    return { recheck, session, network, login, nav };
   }
 
   it('opens the stored session without the server, as the session it is', () => {
@@ -92,23 +87,15 @@ describe('SessionRecheck', () => {
 
   it.each<[string, SessionUser, 'accepted' | 'refused', boolean]>([
     ['a collaborator the server accepts', COLLABORATOR, 'accepted', false],
-    ['a collaborator the server refuses', COLLABORATOR, 'refused', true],
-    ['a beneficiary the server accepts', BENEFICIARY, 'accepted', false],
     ['a beneficiary the server refuses', BENEFICIARY, 'refused', true],
-  ])('%s: checked once when the connection is back; a refusal ends it', async (_name, user, answer, ends) => {
-    const { recheck, network, login, google, nav, session } = setup(user, answer);
+  ])('%s: checked once, quietly, when the connection is back; a refusal ends it', async (_name, user, answer, ends) => {
+    const { recheck, network, login, nav, session } = setup(user, answer);
     recheck.enter();
-    expect(login._backLogin).not.toHaveBeenCalled();
-    expect(login.validate_token).not.toHaveBeenCalled();
+    expect(login.checkStoredSession).not.toHaveBeenCalled();
 
     network.reconnect();
     await flush();
-    if (user === COLLABORATOR) {
-      expect(google.silentSignIn).toHaveBeenCalledOnce();
-      expect(login._backLogin).toHaveBeenCalledExactlyOnceWith({ token: 'google-id-token' });
-    } else {
-      expect(login.validate_token).toHaveBeenCalledExactlyOnceWith('stored-token');
-    }
+    expect(login.checkStoredSession).toHaveBeenCalledExactlyOnceWith(false);
     expect(login.doGoogleLogout).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(login.presentToast.mock.calls).toEqual(ends ? [[EXPIRED]] : []);
     expect(nav.navigateRoot.mock.calls).toEqual(ends ? [['/']] : []);
@@ -117,7 +104,21 @@ describe('SessionRecheck', () => {
     // Once: the next return of the connection checks nothing.
     network.reconnect();
     await flush();
-    expect(login._backLogin.mock.calls.length + login.validate_token.mock.calls.length).toBe(1);
+    expect(login.checkStoredSession).toHaveBeenCalledOnce();
+  });
+
+  it('a refusal that has already signed out (a collaborator) signs out no second time', async () => {
+    const { recheck, network, login, nav, session } = setup(COLLABORATOR, 'refused');
+    login.checkStoredSession.mockImplementation(async () => {
+      session.signOut();
+      throw REFUSED;
+    });
+    recheck.enter();
+    network.reconnect();
+    await flush();
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+    expect(login.presentToast.mock.calls).toEqual([[EXPIRED]]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/']]);
   });
 
   it('still out of reach: nothing ends, and it is checked again the next time', async () => {
@@ -129,10 +130,10 @@ describe('SessionRecheck', () => {
     expect(login.presentToast).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
 
-    login.validate_token.mockResolvedValue({ token: 'stored-token', user: BENEFICIARY });
+    login.checkStoredSession.mockResolvedValue(undefined);
     network.reconnect();
     await flush();
-    expect(login.validate_token).toHaveBeenCalledTimes(2);
+    expect(login.checkStoredSession).toHaveBeenCalledTimes(2);
     expect(login.doGoogleLogout).not.toHaveBeenCalled();
   });
 
@@ -142,7 +143,7 @@ describe('SessionRecheck', () => {
     session.signOut();
     network.reconnect();
     await flush();
-    expect(login.validate_token).not.toHaveBeenCalled();
+    expect(login.checkStoredSession).not.toHaveBeenCalled();
     expect(login.presentToast).not.toHaveBeenCalled();
   });
 });

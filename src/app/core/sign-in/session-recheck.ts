@@ -1,21 +1,16 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { GoogleAuth } from '../../platform/google-auth/google-auth';
 import { SESSION_EXPIRED } from './session-texts';
 import { ConnectionWatch } from '../offline/connection-watch';
-import { googleIdToken, googleOptions } from './google-sign-in';
 import { LoginService } from './login-service';
 import { couldNotReach } from '../failures/reach-failure';
 import { SessionStore } from '../session/session-store';
-import { isCollaborator } from '../records/session-user';
-import { refusal } from './sign-in-answer';
-import { hasId } from '../records/unwrap';
 
 /**
  * A stored session opened by the fingerprint while the server could not be reached. It is the session the
  * server last accepted, so it opens the kept copies; once the connection is back (the next request that
- * gets an answer, or the device's network) it is checked once, silently: Google's silent sign-in for a
- * collaborator, the token check for a beneficiary. A refusal then ends it as any refused session ends: the
+ * gets an answer, or the device's network) it is checked once, silently, by the check that fits its user
+ * (`LoginService.checkStoredSession`). A refusal then ends it as any refused session ends: the
  * expired-session toast, the sign-out with its wipe, and the sign-in screen. Fetched on first use, by the
  * sign-in screens.
  */
@@ -24,7 +19,6 @@ export class SessionRecheck {
   private readonly session = inject(SessionStore);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
-  private readonly google = inject(GoogleAuth);
 
   /** The token of the session opened without a check, while it waits for one. */
   private unchecked: string | undefined;
@@ -59,15 +53,8 @@ export class SessionRecheck {
     this.checking = true;
     const token = this.unchecked;
     try {
-      if (isCollaborator(this.session.user())) {
-        // Google's silent sign-in, without the overlay of the sign-in screens.
-        const answer = await this.login._backLogin({
-          token: googleIdToken(await this.google.silentSignIn(googleOptions(false))),
-        });
-        if (!hasId(answer?.user)) throw refusal(answer);
-      } else {
-        await this.login.validate_token(this.session.token());
-      }
+      // Without the overlay of the sign-in screens.
+      await this.login.checkStoredSession(false);
       this.unchecked = undefined;
     } catch (failure) {
       // Still no answer: the session stays unchecked until the connection is back again.
