@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { keptTestBed } from '../../../test/kept-test-bed';
 import { FakeOfflineStore, FakeSession } from '../../../test/offline-fakes';
-import { KeptDocuments, REFRESH_AFTER_MS, documentName } from './kept-documents';
+import { KeptDocuments, MAX_DOCUMENTS, REFRESH_AFTER_MS, documentName } from './kept-documents';
 import { OfflineWipe } from './offline-wipe';
 
 const POLICY = '/api/v1/files/poliza/a1b2c3.pdf';
@@ -103,6 +103,26 @@ describe('KeptDocuments', () => {
     vi.setSystemTime(Date.now() + REFRESH_AFTER_MS + 1);
     await keep('me/polizas', [POLICY], { [POLICY]: pdf('renovada') });
     expect(await text((await documents.open(POLICY))?.bytes)).toContain('renovada');
+  });
+
+  it(`keeps only the first ${MAX_DOCUMENTS} documents of an answer that names thousands, a few fetched at a time`, async () => {
+    const many = Array.from({ length: 10_000 }, (_, index) => `/api/v1/files/poliza/p${index}.pdf`);
+    const done = documents.keep('me/polizas', many);
+    let most = 0;
+    let answered = 0;
+    while (answered < MAX_DOCUMENTS) {
+      await new Promise((resolve) => setTimeout(resolve));
+      const open = http.match(() => true);
+      most = Math.max(most, open.length);
+      for (const request of open) {
+        request.flush(pdf(request.request.url));
+        answered++;
+      }
+    }
+    await done;
+    expect(most).toBeLessThanOrEqual(2);
+    expect(await documents.open(many[MAX_DOCUMENTS - 1])).toBeDefined();
+    expect(await documents.open(many[MAX_DOCUMENTS])).toBeUndefined();
   });
 
   it('a refetch that fails keeps the document kept before', async () => {

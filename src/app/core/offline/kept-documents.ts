@@ -21,6 +21,10 @@ const LIST = 'documents';
 const BYTES = 'document:';
 /** A document kept this recently is not fetched again when an answer names it again. */
 export const REFRESH_AFTER_MS = 24 * 60 * 60 * 1000;
+/** Most documents one answer keeps, its first ones: a user has a few policies, not thousands. */
+export const MAX_DOCUMENTS = 20;
+/** Documents fetched at the same time: the screen's own requests go on beside them. */
+const FETCHES_AT_ONCE = 2;
 
 interface Entry {
   sources: DocumentSource[];
@@ -47,13 +51,14 @@ export class KeptDocuments {
    * was for): those not kept yet (or
    * kept more than a day ago) are fetched; those `source` named before and names no longer go, unless
    * another answer still names them. A document that cannot be fetched keeps what was kept of it before.
+   * Only the first `MAX_DOCUMENTS` an answer names are kept, fetched a few at a time.
    */
   async keep(
     source: DocumentSource,
     addresses: readonly string[],
     owner: KeptOwner = this.queue.owner(),
   ): Promise<void> {
-    const wanted = [...new Set(addresses.filter(isApiAddress))];
+    const wanted = [...new Set(addresses.filter(isApiAddress))].slice(0, MAX_DOCUMENTS);
     const before = await this.inTurn(owner, (store) => this.readList(store, owner.user));
     if (!before) return;
     const now = Date.now();
@@ -61,7 +66,7 @@ export class KeptDocuments {
       const entry = before[address];
       return !entry || !(now - new Date(entry.savedAt).getTime() < REFRESH_AFTER_MS);
     });
-    const fetched = await Promise.all(stale.map((address) => this.fetch(address)));
+    const fetched = await inTurns(stale, FETCHES_AT_ONCE, (address) => this.fetch(address));
     await this.inTurn(owner, async (store) => {
       const list = await this.readList(store, owner.user);
       for (const [index, address] of stale.entries()) {
@@ -204,6 +209,20 @@ export function documentName(address: string): string {
       .replace(/[^A-Za-z0-9_-]+/g, '_')
       .slice(0, 80) || 'documento';
   return stem + '.pdf';
+}
+
+/** `work` for each item, at most `atOnce` at a time; the outcomes in the items' order. */
+async function inTurns<T, R>(items: readonly T[], atOnce: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const outcomes: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      outcomes[index] = await work(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, worker));
+  return outcomes;
 }
 
 async function digest(bytes: Blob): Promise<string> {
