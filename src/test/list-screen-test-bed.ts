@@ -8,7 +8,15 @@ import { KeptPictures } from '../app/core/offline/kept-pictures';
 import { ScreenAids } from '../app/core/screen/screen-aids';
 import { LoginService } from '../app/core/sign-in/login-service';
 import { NetworkStatus } from '../app/platform/network/network-status';
-import { FakeKeptCopies, FakeKeptPictures, FakeNetworkStatus } from './offline-fakes';
+import {
+  FakeDocumentViewer,
+  FakeKeptCopies,
+  FakeKeptDocuments,
+  FakeKeptPictures,
+  FakeNetworkStatus,
+} from './offline-fakes';
+import { KeptDocuments } from '../app/core/offline/kept-documents';
+import { DocumentViewer } from '../app/platform/document-viewer/document-viewer';
 
 export type ListState = 'loading' | 'loaded' | 'empty' | 'failed';
 
@@ -64,6 +72,8 @@ export async function createListScreen<T>(page: Type<T>, login: object, provider
       { provide: KeptCopies, useValue: new FakeKeptCopies() },
       { provide: KeptPictures, useValue: new FakeKeptPictures() },
       { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
+      { provide: KeptDocuments, useValue: new FakeKeptDocuments() },
+      { provide: DocumentViewer, useValue: new FakeDocumentViewer() },
       ...providers,
     ],
   });

@@ -2,6 +2,7 @@
 import { signal } from '@angular/core';
 import type { KeptOwner } from '../app/core/offline/kept-queue';
 import type { SessionUser } from '../app/core/records/session-user';
+import { DocumentViewer } from '../app/platform/document-viewer/document-viewer';
 import { NetworkStatus } from '../app/platform/network/network-status';
 import { OfflineStore } from '../app/platform/offline-store/offline-store';
 
@@ -127,4 +128,25 @@ export class FakeKeptPictures {
   readonly pictures = new Map<string, string>();
   keep = vi.fn(async (_addresses: readonly string[], _owner?: KeptOwner) => undefined);
   address = vi.fn(async (address: string) => this.pictures.get(address));
+}
+
+/** The kept documents of one user, in memory: `given` puts one there, `keep` records what a screen named. */
+export class FakeKeptDocuments {
+  readonly documents = new Map<string, Blob>();
+
+  given(address: string, bytes = new Blob(['%PDF-1.4 documento'], { type: 'application/pdf' })): this {
+    this.documents.set(address, bytes);
+    return this;
+  }
+
+  keep = vi.fn(async (_source: string, _addresses: readonly string[], _owner?: unknown) => undefined);
+  open = vi.fn(async (address: string) => {
+    const bytes = this.documents.get(address);
+    return bytes ? { bytes, name: address.split('/').pop() ?? 'documento.pdf' } : undefined;
+  });
+}
+
+/** The system's document viewer: what it was given to show. */
+export class FakeDocumentViewer extends DocumentViewer {
+  show = vi.fn(async (_document: Blob, _name: string) => undefined);
 }

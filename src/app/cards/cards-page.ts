@@ -28,7 +28,8 @@ import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
 import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
@@ -74,13 +75,15 @@ export class CardsPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly viewer = inject(ImageViewer);
-  private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly pictures = inject(KeptPictures);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
   readonly title = this.type ? `Credenciales ${this.type.toUpperCase()}` : 'Credenciales';
   readonly cardUrl = environment.cardUrl;
+  private readonly cartaUrl = this.cardUrl + 'carta.pdf';
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
   private readonly list = inject(KeptRecords).list(
@@ -89,11 +92,14 @@ export class CardsPage implements OnInit {
       read: readMedicalCards,
       fetch: () => this.me.getCards(),
       shown: (cards, fromCopy) => this.showPictures(cards, fromCopy),
-      keepMore: (cards, owner) =>
+      keepMore: (cards, owner) => {
         void this.pictures.keep(
           cards.map((card) => this.serverPicture(card)),
           owner,
-        ),
+        );
+        // The coverage letter is offered with the credentials, and kept with them.
+        void this.keptDocuments.keep('me/cards', cards.length > 0 ? [this.cartaUrl] : [], owner);
+      },
     },
     { failed: CARDS_ERROR },
   );
@@ -149,7 +155,7 @@ export class CardsPage implements OnInit {
   /** The coverage letter: one document for every user, under the credentials' address. */
   showCarta(): void {
     this.login.trackActivity('Credenciales', 'Detalle');
-    void this.browser.open(this.cardUrl + 'carta.pdf');
+    void this.documents.open(this.cartaUrl);
   }
 
   private serverPicture(card: MedicalCard): string {

@@ -13,7 +13,9 @@ import { readUserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { readText } from '../../test/list-screen-test-bed';
-import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
+import { FakeDocumentViewer, FakeKeptCopies, FakeKeptDocuments, FakeNetworkStatus } from '../../test/offline-fakes';
+import { KeptDocuments } from '../core/offline/kept-documents';
+import { DocumentViewer } from '../platform/document-viewer/document-viewer';
 import { NetworkStatus } from '../platform/network/network-status';
 import { KeptCopies } from '../core/offline/kept-copies';
 import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
@@ -186,6 +188,8 @@ async function createHome(
       { provide: Platform, useValue: platform },
       { provide: KeptCopies, useValue: kept },
       { provide: NetworkStatus, useValue: network },
+      { provide: KeptDocuments, useValue: new FakeKeptDocuments() },
+      { provide: DocumentViewer, useValue: new FakeDocumentViewer() },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);

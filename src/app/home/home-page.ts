@@ -22,6 +22,8 @@ import { NO_INSURANCES, UserInsurances } from '../core/records/user-insurances';
 import { UserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { NoConnection } from '../shared/no-connection/no-connection';
@@ -86,6 +88,8 @@ export class HomePage {
   private readonly catalog = inject(CatalogService);
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   /**
@@ -96,7 +100,20 @@ export class HomePage {
   private readonly dial = inject(KeptRecords).together<[Insurance[], HumanResources[], UserInsurances, UserPhones]>([
     { ...DIAL_COPIES.insurers, fetch: () => this.catalog.getAll('Insurance') },
     { ...DIAL_COPIES.humanResources, fetch: () => this.catalog.getAll('HumanResources') },
-    { ...DIAL_COPIES.insurances, fetch: () => this.me.getInsurances() },
+    {
+      ...DIAL_COPIES.insurances,
+      fetch: () => this.me.getInsurances(),
+      // The policies' documents are kept to be opened without a connection.
+      keepMore: (record, owner) =>
+        void this.keptDocuments.keep(
+          'me/insurances',
+          [
+            ...record.auto.map((car) => fileAddress(this.login.polizaUrl, car.file)),
+            ...(record.sgmm ? [majorMedicalDocument(record.sgmm.certificado)] : []),
+          ],
+          owner,
+        ),
+    },
     { ...DIAL_COPIES.phones, fetch: () => this.me.getPhones() },
   ]);
 
@@ -250,9 +267,9 @@ export class HomePage {
 
   /** The major-medical policy document, under the settings' policy address. */
   openPolizaSGMM(certificado: string): void {
-    const address = fileAddress(environment.polizaUrl, certificado + '_1.pdf');
+    const address = majorMedicalDocument(certificado);
     this.login.trackActivity(this.kind(), 'Ver póliza');
-    void this.browser.open(address);
+    void this.documents.open(address);
   }
 
   /** A car policy document, under the session's policy address; the record only with both texts. */
@@ -260,7 +277,7 @@ export class HomePage {
     if (module && sub) {
       this.login.trackActivity(module, sub);
     }
-    void this.browser.open(fileAddress(this.login.polizaUrl, file));
+    void this.documents.open(fileAddress(this.login.polizaUrl, file));
   }
 
   externalURL(address: string): void {
@@ -292,4 +309,9 @@ export class HomePage {
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
+}
+
+/** The major-medical policy document, under the settings' policy address. */
+function majorMedicalDocument(certificado: string): string {
+  return fileAddress(environment.polizaUrl, certificado + '_1.pdf');
 }

@@ -23,9 +23,15 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import { Subscription, take } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Medical, MedicalCategory } from '../core/records/catalog-records';
 import { CatalogService } from '../core/api/catalog-service';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { ConnectionWatch } from '../core/offline/connection-watch';
+import { readKeptCatalog } from '../core/offline/kept-copies';
+import { KeptPlaces } from '../core/offline/kept-places';
+import { KeptRecords } from '../core/offline/kept-records';
 import { firstPhone } from '../core/records/fields';
 import { LoginService } from '../core/sign-in/login-service';
 import { SafeLog } from '../log/safe-log';
@@ -35,7 +41,9 @@ import { positionWithin } from '../platform/geolocation/position-within';
 import { timeLimits } from '../../environments/time-limits';
 import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import '../shared/swiper-elements';
+import { loadSwiper } from '../shared/swiper/load-swiper';
+import { KeptPlacesList } from './kept-places-list/kept-places-list';
+import { KeptPlacesView } from './kept-places-view';
 import { MAP_STYLES } from './map-styles';
 import { PlaceMarkers } from './place-markers';
 import { placePosition } from './place-position';
@@ -89,8 +97,9 @@ const CAROUSEL_A11Y = {
   // app-map or the map view's own classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, KeptPlacesList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [KeptRecords],
 })
 export class MapPage implements OnInit, OnDestroy {
   private readonly login = inject(LoginService);
@@ -101,6 +110,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly browser = inject(SystemBrowser);
   private readonly platform = inject(Platform);
   private readonly log = inject(SafeLog);
+  private readonly connection = inject(ConnectionWatch);
 
   readonly cat = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
   readonly title = this.cat;
@@ -113,6 +123,24 @@ export class MapPage implements OnInit, OnDestroy {
   location?: LatLng;
   map?: MapInstance;
   myMarker?: MapMarker;
+  /** The places kept from earlier answers, listed nearest first while no answer can be shown. */
+  readonly keptPlaces = new KeptPlacesView(inject(KeptPlaces), this.default_location);
+
+  /** The failure of the last categories request, to tell a missing connection from the server's refusal. */
+  private categoriesFailure?: unknown;
+  /** The categories, or their kept copy (asked again by the loader once the connection is back). */
+  private readonly categoryRecords = inject(KeptRecords).together<[MedicalCategory[]]>([
+    {
+      name: 'catalogs/MedicalCategory',
+      read: readKeptCatalog('MedicalCategory'),
+      fetch: () =>
+        this.catalog.getAll('MedicalCategory').catch((failure: unknown) => {
+          this.categoriesFailure = failure;
+          throw failure;
+        }),
+      shown: (list) => this.categories.set(list),
+    },
+  ]);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
@@ -121,21 +149,34 @@ export class MapPage implements OnInit, OnDestroy {
   /** The places' markers and the chosen place, once there is a map. */
   private placeMarkers?: PlaceMarkers;
   private regionRefresh?: RegionRefresh;
+  /** Asked for at creation when kept places are listed, else once the map is ready; asked once. */
+  private position?: Promise<Position | undefined>;
+  /** Waiting for the connection to come back, to load what could not be fetched. */
+  private waitingForConnection?: Subscription;
   private destroyed = false;
 
   constructor() {
-    // The carousel waits (init="false") until its Spanish texts are set.
+    // The carousel waits (init="false") until its Spanish texts are set. Swiper's code comes after the
+    // screen's first frame: the kept places' list, shown at once without a connection, does not wait for it.
     afterNextRender(() => {
-      const carousel = this.slides()?.nativeElement;
-      if (carousel) {
-        Object.assign(carousel, { a11y: CAROUSEL_A11Y });
-        carousel.initialize?.();
-      }
+      loadSwiper()
+        .then(() => {
+          const carousel = this.slides()?.nativeElement;
+          if (carousel && !this.destroyed) {
+            Object.assign(carousel, { a11y: CAROUSEL_A11Y });
+            carousel.initialize?.();
+          }
+        })
+        .catch((error: unknown) => this.log.error(error));
     });
   }
 
   ngOnInit(): void {
     this.login.trackActivity('Hospitales', 'Mapa');
+    // Kept places are listed at once, nearest to the device as soon as its position comes.
+    void this.keptPlaces.started.then(() => {
+      if (this.keptPlaces.hasPlaces() && !this.destroyed) void this.devicePosition();
+    });
     void this.platform.ready().then(() => this.later(START_DELAY_MS, () => void this.loadContent()));
   }
 
@@ -145,26 +186,43 @@ export class MapPage implements OnInit, OnDestroy {
     this.timers.clear();
     this.regionRefresh?.stop();
     this.placeMarkers?.stop();
+    this.waitingForConnection?.unsubscribe();
     this.map?.destroy();
     this.map = undefined;
   }
 
-  /** Categories first, then the map; without categories there is no map. */
+  /**
+   * Categories first (or their kept copy), then the map; without categories there is no map, unless kept
+   * places are listed: they go on without their category names. Kept places on the list need no overlay.
+   */
   async loadContent(): Promise<void> {
-    void this.login.presentLoading();
-    let categories: MedicalCategory[];
-    try {
-      categories = await this.catalog.getAll('MedicalCategory');
-    } catch {
-      await this.login.presentToast(LOAD_ERROR);
-      await this.login.dismissLoading();
-      return;
+    await this.keptPlaces.started;
+    if (!this.keptPlaces.hasPlaces()) void this.login.presentLoading();
+    this.categoriesFailure = undefined;
+    await this.categoryRecords.load();
+    const categories = this.categoryRecords.records[0].value();
+    if (this.categoryRecords.keptSince()) this.keptPlaces.unreachable();
+    if (!categories) {
+      if (!couldNotReach(this.categoriesFailure)) {
+        await this.login.presentToast(LOAD_ERROR);
+        await this.login.dismissLoading();
+        return;
+      }
+      this.keptPlaces.unreachable();
+      if (!this.keptPlaces.hasPlaces()) {
+        // Nothing kept: the usual failure, the list says there is no connection, and the screen loads once
+        // it is back.
+        await this.login.presentToast(LOAD_ERROR);
+        await this.login.dismissLoading();
+        this.whenConnectionBack(() => void this.loadContent());
+        return;
+      }
     }
     if (this.destroyed) {
       await this.login.dismissLoading();
       return;
     }
-    this.categories.set(categories);
+    this.categories.set(categories ?? []);
     await this.initMap();
   }
 
@@ -189,11 +247,14 @@ export class MapPage implements OnInit, OnDestroy {
     }
     this.map = map;
     this.placeMarkers = new PlaceMarkers(map, (tag) => this.markerTapped(tag), this.log);
-    this.regionRefresh = new RegionRefresh(map, (filter) => this.catalog.getAll('Medical', filter), {
+    this.regionRefresh = new RegionRefresh(map, (filter) => this.askForPlaces(filter), {
       clear: () => this.clearPlaces(),
       shown: () => this.filtered_medical(),
-      add: (places, afterMarkerTap) => this.showPlaces(places, afterMarkerTap),
-      failed: () => void this.login.presentToast(LOAD_ERROR),
+      add: (places, afterMarkerTap) => {
+        this.keptPlaces.answered();
+        this.showPlaces(places, afterMarkerTap);
+      },
+      failed: (failure) => this.placesFailed(failure),
     });
     const position = await this.devicePosition();
     if (this.destroyed) {
@@ -270,6 +331,9 @@ export class MapPage implements OnInit, OnDestroy {
     void this.browser.open(this.maps_url + directionsTarget(place));
   }
 
+  /** `getCategory` for the kept places' list. */
+  protected readonly categoryName = (id: string) => this.getCategory(id);
+
   getCategory(id: string): string {
     return this.categories().find((category) => category._id === id)?.name ?? 'Otros';
   }
@@ -325,16 +389,54 @@ export class MapPage implements OnInit, OnDestroy {
     }
   }
 
-  private async devicePosition(): Promise<Position | undefined> {
-    try {
-      // A permission prompt left unanswered, or a location service that never calls back, ends at the
-      // limit: the map then opens at the default position, as when the position is refused.
-      const position = await positionWithin(this.geolocation, timeLimits.position);
-      return placePosition(position);
-    } catch (error) {
-      this.log.debug('No device position', error);
-      return undefined;
+  /** The places of a region; every answer is kept, for the list without a connection. */
+  private async askForPlaces(filter: string): Promise<Medical[]> {
+    const owner = this.keptPlaces.owner();
+    const places = await this.catalog.getAll('Medical', filter);
+    this.connection.answered();
+    this.keptPlaces.remember(places, owner);
+    return places;
+  }
+
+  /**
+   * Places that could not reach the server give the kept list in place of the toast (with nothing kept, the
+   * toast and the list's "Sin conexión"), and a refresh once the connection is back; any other failure, the
+   * toast.
+   */
+  private placesFailed(failure: unknown): void {
+    if (!couldNotReach(failure) || !this.keptPlaces.hasPlaces()) {
+      void this.login.presentToast(LOAD_ERROR);
     }
+    if (!couldNotReach(failure)) return;
+    this.connection.unreachable();
+    this.keptPlaces.unreachable();
+    this.whenConnectionBack(() => void this.getPointers());
+  }
+
+  private whenConnectionBack(load: () => void): void {
+    if (this.waitingForConnection || this.destroyed) return;
+    this.waitingForConnection = this.connection.back.pipe(take(1)).subscribe(() => {
+      this.waitingForConnection = undefined;
+      load();
+    });
+  }
+
+  /** The device's position, asked for once; each one that comes is where the kept places are measured from. */
+  private devicePosition(): Promise<Position | undefined> {
+    // A permission prompt left unanswered, or a location service that never calls back, ends at the limit:
+    // the map then opens at the default position, as when the position is refused.
+    this.position ??= positionWithin(this.geolocation, timeLimits.position).then(
+      (position) => {
+        const known = placePosition(position);
+        if (known && !this.destroyed) this.keptPlaces.devicePosition(known);
+        return known;
+      },
+      (error: unknown) => {
+        this.log.debug('No device position', error);
+        return undefined;
+      },
+    );
+    return this.position;
   }
 
   private later(ms: number, run: () => void): void {

@@ -16,8 +16,8 @@ interface RefreshTarget {
    * from the rest of the camera move that centred a tapped marker.
    */
   add(places: Medical[], afterMarkerTap: boolean): void;
-  /** The newest refresh could not read the region or get its places. */
-  failed(): void;
+  /** The newest refresh could not read the region or get its places: `failure` says why. */
+  failed(failure: unknown): void;
 }
 
 /**
@@ -93,9 +93,9 @@ export class RegionRefresh {
         east: farRight.lng,
       });
       places = await this.askForPlaces(filter);
-    } catch {
+    } catch (failure) {
       if (refresh === this.refreshes && !this.stopped) {
-        this.target.failed();
+        this.target.failed(failure);
       }
       return;
     }

@@ -8,6 +8,7 @@ import { DeviceIntegrity } from './device-integrity/device-integrity';
 import { BrowserDeviceStorage } from './device-storage/browser-device-storage';
 import { DeviceStorage } from './device-storage/device-storage';
 import { BrowserDialer } from './dialer/browser-dialer';
+import { lazyDocumentViewer } from './document-viewer/lazy-document-viewer';
 import { Dialer } from './dialer/dialer';
 import { BrowserGeolocationService } from './geolocation/browser-geolocation-service';
 import { GeolocationService } from './geolocation/geolocation-service';
@@ -32,6 +33,7 @@ export const browserAdapters: Provider[] = [
   { provide: GeolocationService, useClass: BrowserGeolocationService },
   { provide: Dialer, useClass: BrowserDialer },
   { provide: SystemBrowser, useClass: BrowserSystemBrowser },
+  lazyDocumentViewer(() => import('./document-viewer/browser-document-viewer').then((m) => m.BrowserDocumentViewer)),
   { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
   { provide: StatusBar, useClass: BrowserStatusBar },
   { provide: SplashScreen, useClass: BrowserSplashScreen },

@@ -8,6 +8,7 @@ import { RootDeviceIntegrity } from './device-integrity/root-device-integrity';
 import { DeviceStorage } from './device-storage/device-storage';
 import { SecureDeviceStorage } from './device-storage/secure-device-storage';
 import { DeviceDialer } from './dialer/device-dialer';
+import { lazyDocumentViewer } from './document-viewer/lazy-document-viewer';
 import { Dialer } from './dialer/dialer';
 import { DeviceGeolocationService } from './geolocation/device-geolocation-service';
 import { GeolocationService } from './geolocation/geolocation-service';
@@ -35,6 +36,7 @@ export const deviceAdapters: Provider[] = [
   { provide: GeolocationService, useClass: DeviceGeolocationService },
   { provide: Dialer, useClass: DeviceDialer },
   { provide: SystemBrowser, useClass: DeviceSystemBrowser },
+  lazyDocumentViewer(() => import('./document-viewer/device-document-viewer').then((m) => m.DeviceDocumentViewer)),
   { provide: DeviceIntegrity, useClass: RootDeviceIntegrity },
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },

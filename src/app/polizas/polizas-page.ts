@@ -21,7 +21,8 @@ import { readCarPolicies } from '../core/records/car-policy';
 import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
 import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
@@ -63,9 +64,21 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly list = inject(KeptRecords).list(
-    { name: 'me/polizas', read: readCarPolicies, fetch: () => this.me.getPolizas() },
+    {
+      name: 'me/polizas',
+      read: readCarPolicies,
+      fetch: () => this.me.getPolizas(),
+      // The documents are kept to be opened without a connection.
+      keepMore: (polizas, owner) =>
+        void this.keptDocuments.keep(
+          'me/polizas',
+          polizas.map((poliza) => fileAddress(this.login.polizaUrl, poliza.file)),
+          owner,
+        ),
+    },
     { failed: POLIZAS_ERROR, dismissBeforeToast: true },
   );
 
@@ -99,6 +112,6 @@ export class PolizasPage implements OnInit {
       void this.login.presentToast(NO_DOCUMENT);
       return;
     }
-    void this.browser.open(fileAddress(this.login.polizaUrl, file));
+    void this.documents.open(fileAddress(this.login.polizaUrl, file));
   }
 }

@@ -4,7 +4,8 @@ import { Envelope, KeptOwner, KeptQueue } from './kept-queue';
 
 /**
  * The answers of which the user's last copy is kept: the dial's four, the car policies, the credentials,
- * the agreements and a collaborator's beneficiaries. Each is kept under its own name; the names are the requests' own.
+ * the agreements, a collaborator's beneficiaries, the map's categories and the places the map was given
+ * (`KeptPlaces`). Each is kept under its own name; the names are the requests' own.
  */
 export type KeptName =
   | 'catalogs/Insurance'
@@ -14,7 +15,9 @@ export type KeptName =
   | 'me/polizas'
   | 'me/cards'
   | 'catalogs/Agreement'
-  | 'me/beneficiarios';
+  | 'me/beneficiarios'
+  | 'catalogs/MedicalCategory'
+  | 'catalogs/Medical';
 
 /**
  * The reader of a kept catalog (`kept.read('catalogs/Insurance', readKeptCatalog('Insurance'))`): the

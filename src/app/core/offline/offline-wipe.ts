@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActivityOutbox, WaitingActivity } from './activity-outbox';
 import { KeptCopies } from './kept-copies';
 import { KeptPictures } from './kept-pictures';
+import { KeptPlaces } from './kept-places';
 import { KeptQueue } from './kept-queue';
 
 /**
@@ -14,6 +15,7 @@ export class OfflineWipe {
   private readonly outbox = inject(ActivityOutbox);
   private readonly copies = inject(KeptCopies);
   private readonly pictures = inject(KeptPictures);
+  private readonly places = inject(KeptPlaces);
   private readonly queue = inject(KeptQueue);
 
   /**
@@ -24,6 +26,7 @@ export class OfflineWipe {
   async wipe(user = ''): Promise<WaitingActivity[]> {
     this.copies.forgetAhead();
     this.pictures.releaseAll();
+    this.places.forget();
     const [waiting] = await Promise.all([this.outbox.clear(user), this.queue.clear()]);
     return waiting;
   }

@@ -71,10 +71,13 @@ export class FingerprintReturn {
     return 'expired';
   }
 
-  /** Never fails: without the copies the dial waits for its answers, as it always did. */
+  /**
+   * The dial's copies, and the kept places the map lists as it opens without a connection. Never fails:
+   * without the copies the dial waits for its answers, as it always did.
+   */
   private readDialAhead(): void {
     Promise.all([this.copies(), import('../offline/dial-copies')])
-      .then(([kept, { DIAL_NAMES }]) => kept.readAhead(DIAL_NAMES))
+      .then(([kept, { DIAL_NAMES }]) => kept.readAhead([...DIAL_NAMES, 'catalogs/Medical']))
       .catch(() => undefined);
   }
 
