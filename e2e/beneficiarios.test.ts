@@ -190,12 +190,14 @@ test('a save the server refuses shows its text and keeps the edits', async ({ pa
   await expect(email).toHaveValue(dev.beneficiary.email);
 });
 
-test('a failed refresh empties the list and says so', async ({ page, dev }) => {
+// A refresh that could not reach the server keeps the rows (weak-signal.test.ts); one the server refuses
+// empties the list.
+test('a refused refresh empties the list and says so', async ({ page, dev }) => {
   await openList(page, dev.collaborator.email);
   await expect(rows(page)).toHaveCount(4);
 
   await page.route('**/api/v1/me/beneficiarios', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Fallo"}' }),
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"Fallo"}' }),
   );
   await pullToRefresh(page);
 
