@@ -11,12 +11,18 @@
 // NOT_BUILT while the screen it measures does not exist yet. `decimals` places are shown (default none).
 //
 // budget, exactly one of: { ratio: R } ours/baseline ≤ R, { max: N } ours ≤ N, { below: N } ours < N,
-// { exact: N } ours = N. appOnly: true for a figure with no baseline counterpart (measured on the app
+// { exact: N } ours = N; or none, for a figure that is only printed. appOnly: true for a figure with no baseline counterpart (measured on the app
 // only, no ratio printed).
 import { longestScrollTask, rowsAtTop, rowsInMiddle } from './lib/beneficiarios.mjs';
 import { initialScripts } from './lib/build.mjs';
 import { scriptBytes, scriptsUntilVisibleButton, timeToVisibleButton, withFreshPage } from './lib/browser.mjs';
-import { homeRequests, timeToCallableFromKeptCopies, timeToInteractiveDial } from './lib/home.mjs';
+import {
+  homeRequests,
+  timeToCallableFromKeptCopies,
+  timeToCallableWithApiSilent,
+  timeToInteractiveDial,
+} from './lib/home.mjs';
+import { storageAfterFullVisit, timeToCallableKeptPlace } from './lib/kept.mjs';
 import { lighthouseFigure } from './lib/lighthouse.mjs';
 import { mapHeapGrowth, mapMostMarkers, mapRequestsWhileMoving } from './lib/map.mjs';
 import { NOT_BUILT } from './lib/samples.mjs';
@@ -124,6 +130,36 @@ export const figures = [
     appOnly: true,
     budget: { max: 300 },
     measure: timeToCallableFromKeptCopies,
+  },
+  // The fingerprint's return under a weak signal: the API never answers, the session check included; the
+  // return enters with the kept copies at its limit (3 s). From the tap on the fingerprint until the car
+  // insurer can be called (bench/lib/home.mjs). Budget: the limit and half a second.
+  {
+    label: 'fingerprint tap to a callable car insurer, the API never answering, kept copies, 4x CPU',
+    unit: 'ms',
+    runs: RUNS,
+    appOnly: true,
+    budget: { max: 3500 },
+    measure: timeToCallableWithApiSilent,
+  },
+  // The kept places at work (bench/lib/kept.mjs): the map visited online once, then the hospitals screen
+  // made again while no API request ever gets an answer, until a kept place's call button is on screen.
+  {
+    label: 'hospitals screen to the first callable place from kept copies, the API never answering, 4x CPU',
+    unit: 'ms',
+    runs: RUNS,
+    appOnly: true,
+    budget: { max: 500 },
+    measure: timeToCallableKeptPlace,
+  },
+  // What one user's full visit (the dial, the map at two places, the policies, the credentials, the
+  // agreements) leaves in the offline database, in kB; printed with its parts, without a budget.
+  {
+    label: 'storage kept for one user after a full visit',
+    unit: 'kB',
+    decimals: 1,
+    appOnly: true,
+    measure: storageAfterFullVisit,
   },
   // Beneficiaries list with 10,000 records seeded: rows present in the DOM (the list is virtualised), at the
   // top and after a jump to the middle, and the longest main-thread task while it scrolls at 4x CPU.

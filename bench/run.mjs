@@ -59,7 +59,7 @@ async function main() {
   ];
   process.stderr.write(`bench: app at ${app.url}, baseline at ${baseline.url}\n`);
 
-  const counts = { within: 0, over: 0, failed: 0 };
+  const counts = { within: 0, over: 0, failed: 0, printed: 0 };
   const only = process.env.BENCH_ONLY?.toLowerCase();
   for (const figure of figures.filter((figure) => !only || figure.label.toLowerCase().includes(only))) {
     if (interrupted) return;
@@ -76,7 +76,7 @@ async function main() {
         line = `${figure.label}: n/a (screen not built yet)`;
       } else {
         const result = formatFigure(figure, ours, theirs, note);
-        counts[result.within ? 'within' : 'over']++;
+        counts[result.within === undefined ? 'printed' : result.within ? 'within' : 'over']++;
         line = result.line;
       }
     } catch (error) {

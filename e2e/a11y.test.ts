@@ -60,6 +60,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       'ion-toggle',
       'ion-checkbox',
       'ion-input',
+      'ion-textarea',
       'a[href]',
       'button',
       'input:not([type=hidden])',
@@ -80,7 +81,11 @@ async function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const element of found) {
       // The native control inside an Ionic one is measured as its host.
-      if (element.parentElement?.closest('ion-button, ion-input, ion-back-button, ion-item[button], ion-toggle')) {
+      if (
+        element.parentElement?.closest(
+          'ion-button, ion-input, ion-textarea, ion-back-button, ion-item[button], ion-toggle',
+        )
+      ) {
         continue;
       }
       if (element.matches('a') && element.closest('p')) continue;
@@ -155,7 +160,7 @@ async function openDetail(page: Page, dev: DevBackend): Promise<void> {
   await openFromMenu(page, 'Mis Beneficiarios');
   await page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' }).click();
   await expect(
-    page.locator('app-beneficiario-details input[placeholder="Escribe un email"]:not(.cloned-input)'),
+    page.locator('app-beneficiario-details textarea[placeholder="Escribe un email"]:not(.cloned-input)'),
   ).toHaveValue('carmen.hernandez@tarvi.example');
   // Once the forward transition has ended, the list beneath is hidden.
   await expect(page.locator('app-beneficiarios')).toHaveClass(/ion-page-hidden/);

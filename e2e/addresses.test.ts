@@ -57,7 +57,10 @@ test('agreement pictures named ".." or an encoded form of it load nothing above 
     await expect(cards.nth(index).locator('img')).toBeHidden();
     await expect(cards.nth(index)).toBeVisible();
   }
-  const pictures = paths.filter((path) => path.startsWith('/api/v1/uploads/'));
+  // The dial's major-medical policy document, fetched to be kept, is no picture of this screen.
+  const pictures = paths.filter(
+    (path) => path.startsWith('/api/v1/uploads/') && !path.startsWith('/api/v1/uploads/polizas/'),
+  );
   expect(pictures.length).toBeGreaterThan(0);
   for (const path of pictures) expect(path).toMatch(/^\/api\/v1\/uploads\/convenios\/[^/]+$/);
 });

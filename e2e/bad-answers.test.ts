@@ -94,6 +94,7 @@ const COULD_NOT_REACH = new Set([
   'a 200 with an HTML page',
 ]);
 const OFFLINE_ENTRY = 'Sin conexión: se muestran tus datos guardados.';
+const NO_CONNECTION = 'No se pudo conectar con el servidor.';
 
 /** `data` of the wrong type and records with fields missing, null or of the wrong type. */
 const records = (bodies: [string, unknown][], text: string, reads: BadAnswer['reads'] = 'nothing'): BadAnswer[] =>
@@ -217,7 +218,7 @@ const signedIn =
 
 const carmen = (page: Page) => page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' });
 const emailField = (page: Page) =>
-  page.locator('app-beneficiario-details input[placeholder="Escribe un email"]:not(.cloned-input)');
+  page.locator('app-beneficiario-details textarea[placeholder="Escribe un email"]:not(.cloned-input)');
 
 /** Signs `email` in up to the tutorial: the dial's requests go out once it is skipped. */
 const toTutorial =
@@ -268,10 +269,12 @@ const rows: Row[] = [
     endpoint: 'POST auth/login (beneficiary)',
     overlay: true,
     ...beneficiaryForm,
-    async failed(page, dev) {
-      await toast(page, WRONG_PASSWORD);
+    async failed(page, dev, bad) {
+      // Where the server could not be reached nothing was said about the password: it stays.
+      const unreached = COULD_NOT_REACH.has(bad.name);
+      await toast(page, unreached ? NO_CONNECTION : WRONG_PASSWORD);
       await expect(page).toHaveURL(/\/login-beneficiario$/);
-      await expect(page.getByPlaceholder('Password')).toHaveValue('');
+      await expect(page.getByPlaceholder('Password')).toHaveValue(unreached ? dev.beneficiary.password! : '');
       await recordedUnlessRefused(page, dev, 'Login', 'Error beneficiario');
     },
     succeeded: (page) => expect(page).toHaveURL(/\/tutorial$/),
@@ -288,9 +291,10 @@ const rows: Row[] = [
       return { kept: () => expect(page.getByPlaceholder('Email').first()).toHaveValue(dev.beneficiary.email) };
     },
     act: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Enviar' }).click(),
-    // The user cannot tell from the screen whether the request went through.
-    async failed(page, dev) {
-      await toast(page, RESET_SENT);
+    // The user cannot tell from the screen whether the address has an account; a failure to reach the
+    // server, which says nothing about the address, is told.
+    async failed(page, dev, bad) {
+      await toast(page, COULD_NOT_REACH.has(bad.name) ? NO_CONNECTION : RESET_SENT);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await activity(dev, 'Login', 'Restaurar contraseña');
     },
@@ -299,7 +303,8 @@ const rows: Row[] = [
   },
   {
     endpoint: 'GET auth/validate-token',
-    overlay: true,
+    // With the dial's copies kept, the overlay stays only for the fingerprint return's short limit.
+    overlay: false,
     async reach(page, dev) {
       await addFingerprintReader(page);
       await signInBeneficiary(page, dev.beneficiary.email, dev.beneficiary.password!);
@@ -325,9 +330,10 @@ const rows: Row[] = [
         expect(await page.evaluate(() => localStorage.getItem('tarvi:bn-token'))).toBeTruthy();
         return;
       }
+      // A refusal wipes the stored session, as a collaborator's: the fingerprint is no longer offered.
       await toast(page, EXPIRED);
       await expect(page).toHaveURL(/\/login-beneficiario$/);
-      await expect(page.getByRole('button', FINGERPRINT)).toBeVisible();
+      await expect(page.getByRole('button', FINGERPRINT)).toHaveCount(0);
       await activity(dev, 'Login', 'Error beneficiario');
     },
     succeeded: (page) => expect(page).toHaveURL(/\/home$/),
@@ -515,11 +521,16 @@ const rows: Row[] = [
     overlay: true,
     reach: signedIn(ANA),
     act: (page) => openFromMenu(page, 'Mis Beneficiarios'),
-    // A failed load shows the empty card too, with its toast.
+    // A refused load shows the empty card too, with its toast; one that could not reach the server says
+    // so instead, never that there are no beneficiaries.
     async failed(page, _dev, bad) {
-      await expect(
-        page.locator('app-beneficiarios').getByText('Por el momento no tienes beneficiarios.'),
-      ).toBeVisible();
+      const empty = page.locator('app-beneficiarios').getByText('Por el momento no tienes beneficiarios.');
+      if (COULD_NOT_REACH.has(bad.name)) {
+        await expect(page.locator('app-beneficiarios app-no-connection')).toContainText('Sin conexión');
+        await expect(empty).toHaveCount(0);
+      } else {
+        await expect(empty).toBeVisible();
+      }
       await expect(page.locator('app-beneficiarios a.row')).toHaveCount(0);
       if (bad.reads === 'error') await toast(page, 'Ha ocurrido un error al cargar los beneficiarios');
       else await noToast(page);
@@ -552,13 +563,16 @@ const rows: Row[] = [
       return { kept: async () => undefined };
     },
     act: (page) => carmen(page).click(),
-    // Until a record arrives, and after a failure, the form holds the empty record.
+    // Until a record arrives, and after a failure, no form is shown: an empty one would stand for the person.
     async failed(page, _dev, bad) {
       await expect(page).toHaveURL(/\/beneficiarios\/[^/]+$/);
-      await expect(emailField(page)).toHaveValue('');
-      await expect(page.locator('app-beneficiario-details').getByRole('button', { name: 'Guardar' })).toBeDisabled();
-      if (bad.reads === 'error') await toast(page, 'Ha ocurrido un error al cargar la información');
-      else await noToast(page);
+      const detail = page.locator('app-beneficiario-details');
+      await expect(detail.getByRole('status')).toContainText(
+        COULD_NOT_REACH.has(bad.name) ? 'Sin conexión' : 'Ha ocurrido un error al cargar la información',
+      );
+      await expect(emailField(page)).toHaveCount(0);
+      await expect(detail.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+      await toast(page, 'Ha ocurrido un error al cargar la información');
     },
     succeeded: (page) => expect(emailField(page)).toHaveValue(CARMEN),
     records: records(
@@ -816,9 +830,15 @@ const rows: Row[] = [
     },
     // The urgent answer: the overlay covers the screen while it is sent.
     act: (page) => popover(page).getByRole('button', { name: '¡Necesito ayuda!' }).click(),
-    // A failure and an answer without `_id` read the same; the popover closes either way.
-    async failed(page) {
-      await toast(page, 'Ha ocurrido un error inesperado al procesar la solicitud.');
+    // A failure and an answer without `_id` read the same, but for one that could not reach the server: that
+    // answer waits for the connection, and says so. The popover closes either way.
+    async failed(page, _dev, bad) {
+      await toast(
+        page,
+        COULD_NOT_REACH.has(bad.name)
+          ? 'Sin conexión: tu respuesta se enviará al recuperar la conexión.'
+          : 'Ha ocurrido un error inesperado al procesar la solicitud.',
+      );
       await expect(popover(page)).toHaveCount(0);
     },
     async succeeded(page) {
@@ -846,15 +866,20 @@ function matches(row: Row): (url: URL) => boolean {
   return (url) => url.pathname === exact;
 }
 
-/** Answers the row's next request (and only that one) with `answer`; other methods on the path pass. */
-async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>): Promise<void> {
+/**
+ * Answers the row's next request (and only that one) with `answer`; other methods on the path pass. With
+ * `always`, every later request of the row gets the same answer: a screen asks again once another request
+ * shows the connection is back, and a server that could not be reached is not reached then either.
+ */
+async function routeOnce(page: Page, row: Row, answer: (route: Route) => Promise<void>, always = false): Promise<void> {
   const method = row.endpoint.split(' ')[0];
   let done = false;
   let settle!: () => void;
   given.set(page, new Promise<void>((resolve) => (settle = resolve)));
   watchRecords(page);
   await page.route(matches(row), async (route) => {
-    if (done || route.request().method() !== method) return route.fallback();
+    if (route.request().method() !== method) return route.fallback();
+    if (done) return always ? answer(route) : route.fallback();
     done = true;
     try {
       await answer(route);
@@ -869,7 +894,7 @@ for (const row of rows) {
     for (const bad of [...statuses, ...row.records]) {
       test(`${bad.name}: the screen says so and keeps what was typed`, async ({ page, dev }) => {
         const reached = await row.reach(page, dev);
-        await routeOnce(page, row, bad.answer);
+        await routeOnce(page, row, bad.answer, COULD_NOT_REACH.has(bad.name));
         await row.act(page, dev);
         await row.failed(page, dev, bad);
         await expect(page.locator('ion-loading')).toHaveCount(0);

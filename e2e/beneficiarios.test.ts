@@ -68,7 +68,7 @@ test('a collaborator grants access; the beneficiary signs in with the e-mailed p
   await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
   await expect(page).toHaveURL(/\/beneficiarios\/[0-9a-f]{24}$/);
   const detail = detailPage(page);
-  const email = detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)');
+  const email = detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)');
   await expect(email).toHaveValue(CARMEN);
   await expect(detail.getByText('11955501234')).toBeVisible();
   const access = detail.getByRole('switch', { name: 'Habilitar acceso:' });
@@ -148,7 +148,7 @@ test('"Cancelar" sends nothing and keeps the edits; the back button drops them w
   await rows(page).filter({ hasText: 'Diego Martínez' }).click();
 
   const detail = detailPage(page);
-  const email = detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)');
+  const email = detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)');
   const save = detail.getByRole('button', { name: 'Guardar' });
   await expect(email).toHaveValue('');
   await expect(detail.getByText('No disponible')).toBeVisible();
@@ -181,7 +181,7 @@ test('a save the server refuses shows its text and keeps the edits', async ({ pa
   await openList(page, dev.collaborator.email);
   await rows(page).filter({ hasText: 'Diego Martínez' }).click();
   const detail = detailPage(page);
-  const email = detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)');
+  const email = detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)');
   // An address that another account already uses.
   await email.fill(dev.beneficiary.email);
   await detail.getByRole('button', { name: 'Guardar' }).click();
@@ -190,12 +190,14 @@ test('a save the server refuses shows its text and keeps the edits', async ({ pa
   await expect(email).toHaveValue(dev.beneficiary.email);
 });
 
-test('a failed refresh empties the list and says so', async ({ page, dev }) => {
+// A refresh that could not reach the server keeps the rows (weak-signal.test.ts); one the server refuses
+// empties the list.
+test('a refused refresh empties the list and says so', async ({ page, dev }) => {
   await openList(page, dev.collaborator.email);
   await expect(rows(page)).toHaveCount(4);
 
   await page.route('**/api/v1/me/beneficiarios', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Fallo"}' }),
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"Fallo"}' }),
   );
   await pullToRefresh(page);
 
@@ -257,7 +259,7 @@ test('two clicks 0 ms apart on "Guardar" open one dialog', async ({ page, dev })
   await openList(page, dev.collaborator.email);
   await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
   const detail = detailPage(page);
-  await expect(detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(CARMEN);
+  await expect(detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(CARMEN);
   await detail.getByRole('switch', { name: 'Habilitar acceso:' }).click();
   await detail.getByRole('button', { name: 'Guardar' }).click({ clickCount: 2, delay: 0 });
 
@@ -266,41 +268,78 @@ test('two clicks 0 ms apart on "Guardar" open one dialog', async ({ page, dev })
   await expect(page.locator('ion-alert')).toHaveCount(1);
 });
 
-test('each value of the detail starts on the line of its label, also when it wraps', async ({ page, dev }) => {
-  const long = 'De la Santísima Trinidad y Hernández del Valle';
-  await page.route('**/api/v1/me/beneficiarios/*', async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    const answer = await route.fetch();
-    const body = await answer.json();
-    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, second_lastname: long } } });
-  });
-  await openList(page, dev.collaborator.email);
-  await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
-  const detail = detailPage(page);
-  await expect(detail.getByText(long)).toBeVisible();
-  await settled(page);
+for (const text of [100, 200]) {
+  test(`at ${text} % text each value of the detail starts on the line of its label, breaks between words, and the e-mail shows whole`, async ({
+    page,
+    dev,
+  }) => {
+    const long = 'De la Santísima Trinidad y Hernández del Valle';
+    const email = 'maria.fernanda.gutierrez.de.la.barrera@tarvi.example';
+    await page.route('**/api/v1/me/beneficiarios/*', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const answer = await route.fetch();
+      const body = await answer.json();
+      await route.fulfill({
+        response: answer,
+        json: { ...body, data: { ...body.data, second_lastname: long, email } },
+      });
+    });
+    await openList(page, dev.collaborator.email);
+    await page.evaluate((size) => (document.documentElement.style.fontSize = `${size}%`), text);
+    await rows(page).filter({ hasText: 'Carmen Hernández' }).click();
+    const detail = detailPage(page);
+    await expect(detail.getByText(long)).toBeVisible();
+    await settled(page);
 
-  // The first line of each text, as drawn: where the label's and the value's lines sit on the screen.
-  const lines = await detail.locator('ion-item:has(ion-note)').evaluateAll((items) =>
-    items.map((item) => {
-      const firstLine = (element: Element) => {
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        const [first] = Array.from(range.getClientRects());
-        return { top: Math.round(first.top), bottom: Math.round(first.bottom), count: range.getClientRects().length };
-      };
-      return {
-        label: item.querySelector('ion-label')!.textContent!.trim(),
-        labelLine: firstLine(item.querySelector('ion-label')!),
-        valueLine: firstLine(item.querySelector('ion-note')!),
-      };
-    }),
-  );
-  expect(lines.map((line) => line.label)).toEqual(['Nombre:', 'Primer apellido:', 'Segundo apellido:', 'IMSS:']);
-  for (const line of lines) {
-    expect(Math.abs(line.valueLine.top - line.labelLine.top), line.label).toBeLessThanOrEqual(1);
-    expect(Math.abs(line.valueLine.bottom - line.labelLine.bottom), line.label).toBeLessThanOrEqual(1);
-  }
-  // The long surname did wrap, under its first line.
-  expect(lines[2].valueLine.count).toBeGreaterThan(1);
-});
+    // The first line of each text, as drawn: where the label's and the value's lines sit on the screen.
+    const lines = await detail.locator('ion-item:has(ion-note)').evaluateAll((items) =>
+      items.map((item) => {
+        const firstLine = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const [first] = Array.from(range.getClientRects());
+          return { top: Math.round(first.top), bottom: Math.round(first.bottom), count: range.getClientRects().length };
+        };
+        const note = item.querySelector('ion-note')!;
+        // Each word of the value, and the number of lines it is drawn on.
+        const words = [...note.textContent!.trim().matchAll(/\S+/g)].map((match) => {
+          const range = document.createRange();
+          range.setStart(note.firstChild!, note.textContent!.indexOf(match[0]));
+          range.setEnd(note.firstChild!, note.textContent!.indexOf(match[0]) + match[0].length);
+          const tops = new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top)));
+          return { word: match[0], lines: tops.size };
+        });
+        return {
+          label: item.querySelector('ion-label')!.textContent!.trim(),
+          labelLine: firstLine(item.querySelector('ion-label')!),
+          valueLine: firstLine(note),
+          words,
+        };
+      }),
+    );
+    expect(lines.map((line) => line.label)).toEqual(['Nombre:', 'Primer apellido:', 'Segundo apellido:', 'IMSS:']);
+    for (const line of lines) {
+      expect(Math.abs(line.valueLine.top - line.labelLine.top), line.label).toBeLessThanOrEqual(1);
+      expect(Math.abs(line.valueLine.bottom - line.labelLine.bottom), line.label).toBeLessThanOrEqual(1);
+      expect(
+        line.words.filter((word) => word.lines > 1),
+        `${line.label} words broken inside`,
+      ).toEqual([]);
+    }
+    // The long surname did wrap, under its first line.
+    expect(lines[2].valueLine.count).toBeGreaterThan(1);
+
+    // The whole address is in view in its field: nothing of it scrolled away on either axis.
+    const field = detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)');
+    await expect(field).toHaveValue(email);
+    const hidden = await field.evaluate((area) => ({
+      across: area.scrollWidth - area.clientWidth,
+      down: area.scrollHeight - area.clientHeight,
+    }));
+    expect(hidden).toEqual({ across: 0, down: 0 });
+    // It takes no line break: Enter leaves the address as it is.
+    await field.press('End');
+    await field.press('Enter');
+    await expect(field).toHaveValue(email);
+  });
+}

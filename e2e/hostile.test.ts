@@ -290,7 +290,7 @@ test.describe('identifiers and numbers from the server', () => {
     await openFromMenu(page, 'Mis Beneficiarios');
     await page.locator('app-beneficiarios a.row').first().click();
     const detail = page.locator('app-beneficiario-details');
-    await expect(detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(
+    await expect(detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(
       'carmen@tarvi.example',
     );
     await detail.getByRole('button', { name: 'Guardar' }).click();

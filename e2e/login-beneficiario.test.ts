@@ -82,3 +82,35 @@ test('"Cancelar" closes the reset dialog and sends nothing', async ({ page, dev 
   await expect(page.getByRole('button', { name: '¿Olvidaste tu contraseña?' })).toBeVisible();
   expect(await dev.outbox()).toEqual([]);
 });
+
+test.describe('without a connection to the server', () => {
+  const NO_CONNECTION = 'No se pudo conectar con el servidor.';
+
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  });
+
+  test('the sign-in says so and keeps what was typed, the password too', async ({ page, dev }) => {
+    await signInBeneficiary(page, dev.beneficiary.email, dev.beneficiary.password!);
+
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(page.getByText('Usuario o password incorrecto.')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Email')).toHaveValue(dev.beneficiary.email);
+    await expect(page.getByPlaceholder('Password')).toHaveValue(dev.beneficiary.password!);
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeEnabled();
+    await expect(page).toHaveURL(/\/login-beneficiario$/);
+  });
+
+  test('the reset says so, never that an e-mail was sent, and offers the address again', async ({ page, dev }) => {
+    await page.goto('/login-beneficiario');
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await page.locator('ion-alert input').fill(dev.beneficiary.email);
+    await page.locator('ion-alert').getByRole('button', { name: 'Enviar' }).click();
+
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(page.getByText('Se ha enviado un email con las instrucciones necesarias.')).toHaveCount(0);
+    expect(await dev.outbox()).toEqual([]);
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(page.locator('ion-alert input')).toHaveValue(dev.beneficiary.email);
+  });
+});

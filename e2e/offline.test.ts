@@ -191,3 +191,121 @@ test('a refused session (401) still ends as before: the expired-session toast an
   expect(after.pictures).toBe(0);
   expect(after.local).not.toContain('tarvi:bn-token');
 });
+
+test.describe('a maximum age from the last check the server accepted', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const TOO_OLD =
+    'Sin conexión: tus datos guardados tienen más de 7 días y se eliminaron. Conéctate a internet para ingresar.';
+
+  for (const [days, enters] of [
+    [6, true],
+    [8, false],
+  ] as const) {
+    test(`${days} days later without a connection the fingerprint ${enters ? 'opens' : 'refuses'} the kept copies`, async ({
+      page,
+      dev,
+    }) => {
+      await visitOnline(page, dev, ANA);
+      await cutTheApi(page);
+      // The phone's clock, days later; it goes on running.
+      await page.clock.install({ time: new Date(Date.now() + days * DAY) });
+
+      await page.goto('/');
+      await page.getByRole('button', FINGERPRINT).click();
+      if (enters) {
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.getByText(OFFLINE_ENTRY)).toBeVisible();
+        await expect(notice(page, 'app-home')).toHaveText(NOTICE);
+        return;
+      }
+      await expect(page.getByText(TOO_OLD)).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      // Every copy and picture is gone; only the refused entry's own record waits to be sent.
+      await expect.poll(() => recordKeys(page)).toEqual(['activity-outbox']);
+      expect((await stored(page)).pictures).toBe(0);
+    });
+  }
+});
+
+test.describe('a weak signal: the fingerprint return does not wait for the server past its limit', () => {
+  for (const [kind, answer] of [
+    ['slow (answers after 10 s)', 'slow'],
+    ['silent (never answers)', 'silent'],
+  ] as const) {
+    test(`with the API ${kind}, the kept dial is callable within the limit`, async ({ page, dev }) => {
+      await visitOnline(page, dev, ANA);
+      await page.route('**/api/v1/**', async (route) => {
+        if (answer === 'silent') return; // never answered
+        await new Promise((resolve) => setTimeout(resolve, 10_000));
+        await route.continue().catch(() => undefined);
+      });
+
+      await page.goto('/');
+      await page.getByRole('button', FINGERPRINT).click();
+      // The limit is 3 s; the dial then opens on its copies, with no overlay left on the way.
+      await expect(page).toHaveURL(/\/home$/, { timeout: 5_000 });
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await page.getByRole('button', { name: 'Llamar' }).click();
+      await expect.poll(() => opened(page)).toEqual([['tel:5552582800', '_self']]);
+      await expect(page.getByText(EXPIRED)).toHaveCount(0);
+      expect((await stored(page)).local).toContain('tarvi:bn-token');
+    });
+  }
+});
+
+/** The keys of the records the offline store keeps. */
+async function recordKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('tarvi-offline');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const keys: string[] = [];
+    for (const name of [...db.objectStoreNames].filter((store) => !/picture/i.test(store))) {
+      keys.push(
+        ...(await new Promise<string[]>((resolve) => {
+          const reading = db.transaction(name).objectStore(name).getAllKeys();
+          reading.onsuccess = () => resolve(reading.result.map(String));
+          reading.onerror = () => resolve(['unreadable']);
+        })),
+      );
+    }
+    db.close();
+    return keys;
+  });
+}
+
+test('a credential whose picture was not kept says so without a connection, instead of a broken picture', async ({
+  page,
+  dev,
+}) => {
+  // The holder's picture never arrives while online, so it is never kept; the others are.
+  let holderFile: string | undefined;
+  await page.route('**/api/v1/me/cards', async (route) => {
+    const response = await route.fetch();
+    const cards = ((await response.json()) as { data: { name: string; extra?: { type?: string } }[] }).data;
+    holderFile = cards.find((card) => card.extra?.type === 'Titular')?.name;
+    await route.fulfill({ response });
+  });
+  await page.route(
+    (url) => !!holderFile && url.pathname.endsWith('/' + holderFile),
+    (route) => route.abort('failed'),
+  );
+  await visitOnline(page, dev, ANA);
+  await cutTheApi(page);
+
+  await page.goto('/');
+  await page.getByRole('button', FINGERPRINT).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openFromMenu(page, 'Credenciales de GMM');
+  await expect(notice(page, 'app-cards')).toHaveText(NOTICE);
+  const holder = page.getByRole('button', { name: 'Credencial Titular' });
+  await expect(holder).toContainText('Imagen no guardada en este teléfono: se verá al volver la conexión.');
+  await expect(holder.locator('img')).toHaveCount(0);
+  // The kept ones still show as pictures (drawn once swiped into view: they load lazily).
+  for (const slide of [2, 3]) {
+    await expect(page.locator('app-cards swiper-slide').nth(slide).locator('img')).toHaveAttribute('src', /^blob:/);
+  }
+});

@@ -53,6 +53,31 @@ test('a temporary password leads to "/password" and, once a password is set, to 
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('the checklist under the entries says which part of the rule is missing and when the entries differ', async ({
+  page,
+  dev,
+}) => {
+  const account = temporary(dev);
+  await signInBeneficiary(page, account.email, account.password!);
+  const checklist = page.getByRole('list', { name: 'La contraseña necesita' });
+  const parts = checklist.getByRole('listitem');
+  await page.getByLabel('Contraseña:').fill('abc');
+  await page.getByLabel('Confirmar:').fill('abcd');
+  await expect(page.getByText('Las contraseñas no coinciden.')).toBeVisible();
+  await expect(parts).toHaveText([
+    /^Falta: Al menos 8 caracteres/,
+    /^Falta: Una letra mayúscula/,
+    /^Cumplido: Una letra minúscula/,
+    /^Falta: Un número/,
+    /^Falta: Uno de estos caracteres/,
+  ]);
+  await page.getByLabel('Contraseña:').fill('Propia-2025');
+  await page.getByLabel('Confirmar:').fill('Propia-2025');
+  await expect(parts.filter({ hasText: /^Falta:/ })).toHaveCount(0);
+  await expect(page.getByText('Las contraseñas no coinciden.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'CONTINUAR' })).toBeEnabled();
+});
+
 test.describe('the side menu stays shut until the new password is saved', () => {
   const menu = (page: Page) => page.locator('ion-menu');
 

@@ -125,8 +125,9 @@ test('an answer the server refuses shows the error and still closes', async ({ p
   const email = dev.collaborator.email;
   await signIn(page, email);
   await ask(dev, email, TWO);
+  // The server's own refusal: one that could not be reached keeps the answer for later (weak-signal.test.ts).
   await page.route('**/api/v1/me/push-response/**', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Fallo"}' }),
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"Fallo"}' }),
   );
   await popovers(page).getByRole('button', { name: 'Estoy bien' }).click();
   await expect(page.getByText('Ha ocurrido un error inesperado al procesar la solicitud.')).toBeVisible();

@@ -220,7 +220,7 @@ test.describe('history back closes the dialog of the screen it leaves, and the d
         await page.locator('ion-menu').getByText('Mis Beneficiarios').click();
         await page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' }).click();
         const detail = page.locator('app-beneficiario-details');
-        await expect(detail.locator('input[placeholder="Escribe un email"]:not(.cloned-input)')).not.toHaveValue('');
+        await expect(detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)')).not.toHaveValue('');
         await detail.getByRole('switch', { name: 'Habilitar acceso:' }).click();
         await detail.getByRole('button', { name: 'Guardar' }).click();
       },

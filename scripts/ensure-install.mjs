@@ -126,7 +126,19 @@ export function ensureChromium() {
   }
 }
 
+/** Debian's WebKitWebDriver (with MiniBrowser) and Xvfb for the WebKit suite, installed when missing. */
+export function ensureWebKit() {
+  const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  if (has('WebKitWebDriver') && has('Xvfb')) return;
+  console.log("Installing Debian's WebKitWebDriver and Xvfb for the WebKit tests…");
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
+  const apt = (args) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args);
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb']);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await ensurePackages();
   if (process.argv.includes('--chromium')) ensureChromium();
+  if (process.argv.includes('--webkit')) ensureWebKit();
 }

@@ -522,9 +522,15 @@ export const checkInfoPlist = guarded((text) => {
 
 export const checkEntitlements = guarded((text) => {
   const entitlements = parsePlist(text);
-  return ['development', 'production'].includes(entitlements['aps-environment'])
-    ? []
-    : ['aps-environment is not set: push notifications need it'];
+  const problems = [];
+  if (!['development', 'production'].includes(entitlements['aps-environment'])) {
+    problems.push('aps-environment is not set: push notifications need it');
+  }
+  // The kept credential pictures are files: unreadable while the phone is locked, not only before the first unlock.
+  if (entitlements['com.apple.developer.default-data-protection'] !== 'NSFileProtectionComplete') {
+    problems.push("the app's files do not get complete data protection (NSFileProtectionComplete)");
+  }
+  return problems;
 });
 
 /** The App target's Debug and Release configurations. */

@@ -649,6 +649,16 @@ describe('iOS entitlements, Xcode project and app delegate', () => {
       () => edit(files.entitlements, '<key>aps-environment</key>', '<key>something-else</key>'),
       /aps-environment/,
     ],
+    [
+      "the app's files get only the default data protection",
+      () =>
+        edit(
+          files.entitlements,
+          '<string>NSFileProtectionComplete</string>',
+          '<string>NSFileProtectionCompleteUntilFirstUserAuthentication</string>',
+        ),
+      /complete data protection/,
+    ],
   ]);
 
   rejects(checkXcodeProject, [

@@ -2,7 +2,9 @@
 // README. Builds and serves the end-to-end build with the development back end (scripts/e2e-server.mjs,
 // on E2E_PORT, default 4300; E2E_SKIP_BUILD=1 serves the last build), drives it in Debian's Chromium as
 // the end-to-end tests do, and writes docs/screens/NAME.png: 390×844 CSS pixels at one device pixel each,
-// the dial also at 360×600 and at 200 % text. Each journey starts from freshly seeded data.
+// the dial also at 360×600, held sideways (844×390), on a tablet (768×1024) and with a panel at 200 % text,
+// and the beneficiary detail with a notch's and a home indicator's insets. Each journey starts from
+// freshly seeded data.
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -207,12 +209,31 @@ const journeys = [
     },
   },
   {
-    name: 'the dial at 200 % text',
+    name: 'the dial and a panel at 200 % text',
     run: async (page) => {
       await home(page);
       // As the end-to-end tests set a large text size: the root font size, which rem sizes follow.
       await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
       await shoot(page, 'home-text-200');
+      await page.getByRole('button', { name: 'Seguro Auto' }).click();
+      await page.locator('app-home').getByRole('button', { name: 'Regresar' }).waitFor();
+      await shoot(page, 'home-car-text-200');
+    },
+  },
+  {
+    name: 'the dial held sideways',
+    viewport: { width: 844, height: 390 },
+    run: async (page) => {
+      await home(page);
+      await shoot(page, 'home-landscape');
+    },
+  },
+  {
+    name: 'the dial on a tablet',
+    viewport: { width: 768, height: 1024 },
+    run: async (page) => {
+      await home(page);
+      await shoot(page, 'home-tablet');
     },
   },
   {
@@ -288,6 +309,20 @@ const journeys = [
       await detail.getByRole('button', { name: 'Guardar' }).click();
       await page.getByRole('alertdialog').waitFor();
       await shoot(page, 'access-dialog');
+    },
+  },
+  {
+    name: 'a beneficiary on a phone with a notch and a home indicator',
+    run: async (page) => {
+      // The system's insets as an iPhone reports them held upright: the notch above, the home indicator below.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+      await home(page);
+      await fromMenu(page, 'Mis Beneficiarios');
+      await page.locator('app-beneficiarios a.row').filter({ hasText: 'Carmen Hernández' }).click();
+      await page.locator('app-beneficiario-details').getByText('Hernández', { exact: true }).waitFor();
+      await page.locator('app-beneficiarios.ion-page-hidden').waitFor({ state: 'attached' });
+      await shoot(page, 'beneficiary-insets');
     },
   },
   {

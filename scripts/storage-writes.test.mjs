@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const STORAGE_DIR = 'src/app/platform/device-storage/';
 const BROWSER_ADAPTER = STORAGE_DIR + 'browser-device-storage.ts';
 const SECURE_ADAPTER = STORAGE_DIR + 'secure-device-storage.ts';
-const SESSION_STORE = 'src/app/core/session-store.ts';
+const SESSION_STORE = 'src/app/core/session/session-store.ts';
 /**
  * The copies kept for use without a connection: IndexedDB in a browser; on phones the same secure storage,
  * every key under a prefix of their own so that none can be a session key.
@@ -176,17 +176,17 @@ describe('session keys on phones', () => {
     ['a screen writing the token to localStorage', 'src/app/home/home-page.ts', "localStorage.setItem('bn-token', t);"],
     [
       'the user record through the browser prefix',
-      'src/app/core/login-service.ts',
+      'src/app/core/sign-in/login-service.ts',
       'window.localStorage.setItem(BROWSER_STORAGE_PREFIX + USER_KEY, JSON.stringify(u));',
     ],
     ['sessionStorage by index', 'src/app/shell/app-component.ts', "sessionStorage['user'] = text;"],
     ['localStorage by property', 'src/app/shell/app-component.ts', 'localStorage.user = text;'],
     [
       'plain preferences',
-      'src/app/core/session-store.ts',
+      'src/app/core/session/session-store.ts',
       "import { Preferences } from '@capacitor/preferences';\nPreferences.set({ key: TOKEN_KEY, value: t });",
     ],
-    ['the plugin called around its adapter', 'src/app/core/session-store.ts', "SecureStorage.set('user', u);"],
+    ['the plugin called around its adapter', 'src/app/core/session/session-store.ts', "SecureStorage.set('user', u);"],
     [
       'a phone adapter that falls back to localStorage',
       SECURE_ADAPTER,
@@ -194,10 +194,10 @@ describe('session keys on phones', () => {
     ],
     [
       'a web storage write under a computed key',
-      'src/app/core/session-store.ts',
+      'src/app/core/session/session-store.ts',
       "localStorage.setItem('tarvi:' + name, text);",
     ],
-    ['a cookie', 'src/app/core/login-service.ts', 'document.cookie = `t=${token}`;'],
+    ['a cookie', 'src/app/core/sign-in/login-service.ts', 'document.cookie = `t=${token}`;'],
     ['a screen injecting the storage itself', 'src/app/home/home-page.ts', 'storage = inject(DeviceStorage);'],
     ['a screen storing the token', 'src/app/home/home-page.ts', "this.login.setStorage('bn-token', token);"],
     ['phones bound to the browser adapter', PLATFORM, platform('BrowserDeviceStorage')],
@@ -229,7 +229,7 @@ describe('session keys on phones', () => {
     ['the tutorial mark', 'src/app/tutorial/tutorial-page.ts', "this.login.setStorage('tutorial', new Date());"],
     [
       'a comment that names localStorage',
-      'src/app/core/session-store.ts',
+      'src/app/core/session/session-store.ts',
       "// never localStorage.setItem('bn-token', t)\n",
     ],
     ['phones bound to the secure adapter', PLATFORM, platform('SecureDeviceStorage')],

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium, ensureInstalled } from './ensure-install.mjs';
+import { ensureChromium, ensureInstalled, ensureWebKit } from './ensure-install.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const reports = root + '.reports/';
@@ -13,6 +13,7 @@ const started = Date.now();
 await ensureInstalled();
 ensureChromium();
 console.log(`Node ${process.version} (${process.execPath})`);
+ensureWebKit();
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
@@ -59,6 +60,22 @@ const suites = [
     command: ['npx', 'playwright', 'test'],
     env: { CI: 'true' },
     count: () => playwrightCounts(reports + 'e2e.json'),
+  },
+  {
+    name: 'webkit',
+    // After the end-to-end suite, whose build it serves.
+    command: [
+      process.execPath,
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${reports}webkit.tap`,
+      'webkit/',
+    ],
+    env: { E2E_SKIP_BUILD: '1' },
+    count: () => tapCounts(reports + 'webkit.tap'),
   },
 ];
 

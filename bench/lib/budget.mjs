@@ -4,6 +4,7 @@
 //   { max: N }    ours at most N
 //   { below: N }  ours strictly under N
 //   { exact: N }  ours equal to N
+// A figure without a budget is only printed: it is neither within nor over.
 // A figure with `appOnly: true` has no baseline: it is measured on the app alone and prints no ratio.
 
 /** The budget in words, as printed at the end of the line. */
@@ -42,19 +43,21 @@ export function withinBudget(budget, ours, theirs) {
  */
 export function formatFigure(figure, ours, theirs, note) {
   const show = (value) => `${value.toFixed(figure.decimals ?? 0)}${figure.unit ? ' ' + figure.unit : ''}`;
-  const within = withinBudget(figure.budget, ours, theirs);
+  const within = figure.budget ? withinBudget(figure.budget, ours, theirs) : undefined;
   let line = `${figure.label}: ${show(ours)}`;
   if (!figure.appOnly) {
     const ratio = theirs > 0 ? `, ratio ${(ours / theirs).toFixed(2)}` : '';
     line += `  (baseline ${show(theirs)}${ratio})`;
   }
   if (note) line += `  (${note})`;
-  line += `  ${describeBudget(figure.budget, figure.unit)}: ${within ? 'within budget' : 'over budget'}`;
+  line += figure.budget
+    ? `  ${describeBudget(figure.budget, figure.unit)}: ${within ? 'within budget' : 'over budget'}`
+    : '  no budget: printed only';
   return { line, within };
 }
 
 /** The bench's last line. Figures not built yet count as neither; failed ones are named apart. */
-export function summaryLine({ within, over, failed }) {
+export function summaryLine({ within, over, failed, printed }) {
   const figure = (n) => `${n} figure${n === 1 ? '' : 's'}`;
-  return `${figure(within)} within budget, ${figure(over)} over budget${failed ? `, ${failed} failed` : ''}`;
+  return `${figure(within)} within budget, ${figure(over)} over budget${printed ? `, ${printed} printed only` : ''}${failed ? `, ${failed} failed` : ''}`;
 }

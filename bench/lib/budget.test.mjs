@@ -65,3 +65,15 @@ test('the last line counts the figures within and over budget', () => {
     '1 figure within budget, 2 figures over budget, 1 failed',
   );
 });
+
+test('a figure without a budget is printed and counted apart, neither within nor over', () => {
+  const storage = { label: 'storage kept', unit: 'kB', appOnly: true, decimals: 1 };
+  assert.deepEqual(formatFigure(storage, 61.84, undefined, 'records 40.0 kB'), {
+    line: 'storage kept: 61.8 kB  (records 40.0 kB)  no budget: printed only',
+    within: undefined,
+  });
+  assert.equal(
+    summaryLine({ within: 20, over: 0, failed: 0, printed: 1 }),
+    '20 figures within budget, 0 figures over budget, 1 printed only',
+  );
+});

@@ -135,14 +135,13 @@ async function untilKept(page, names) {
 }
 
 /**
- * Milliseconds from the home screen on show (the first frame its "Seguro Auto" can be tapped) until a tap on
- * "Seguro Auto" gives something that calls the insurer (the emergency button's "Llamar" or a number in the
- * insurer's panel), on a phone whose API answers only after 3 s but that keeps the
- * copies of an earlier visit: the collaborator signs in online once (the dial's four answers are kept),
- * then the app starts again and comes back with the fingerprint while every data request waits 3 s. The
- * tap is made from inside the page, every frame until it works, so Playwright's latency adds nothing.
+ * The kept copies at work: the collaborator signs in online once and the bench waits until the dial's four
+ * answers are kept; then `slowDown` makes the API slow or silent, the app starts again and the collaborator
+ * comes back with the fingerprint. Measured inside the page, from `from`: 'dial' (the first frame in which
+ * "Seguro Auto" can be tapped) or 'tap' (the tap on the fingerprint), until a tap on "Seguro Auto", made
+ * every frame until it works, shows something that calls the insurer ("Llamar" or a number of its panel).
  */
-export async function timeToCallableFromKeptCopies(bench, target) {
+async function timeToCallableAfterReturn(bench, target, slowDown, from) {
   return withFreshPage(bench.browser, { cpu: 4 }, async (page, cdp) => {
     await cdp.send('WebAuthn.enable');
     await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -163,16 +162,19 @@ export async function timeToCallableFromKeptCopies(bench, target) {
     // passes at once, its promise being truthy, and the app would start again with copies still unwritten.
     await untilKept(page, DIAL_COPIES);
 
-    // Every data request now answers after 3 s; the sign-in itself still answers at once.
-    await page.route(
-      (address) => address.pathname.includes(API) && !address.pathname.endsWith(API + 'auth/login'),
-      async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 3_000));
-        await route.continue().catch(() => undefined);
-      },
-    );
-    await page.addInitScript(() => {
+    await slowDown(page);
+    await page.addInitScript((start) => {
       let shown;
+      let tappedAt;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (tappedAt === undefined && event.target.closest?.('ion-button.finger')) {
+            tappedAt = performance.now();
+          }
+        },
+        true,
+      );
       const visible = (element) => {
         const box = element.getBoundingClientRect();
         return (
@@ -191,7 +193,7 @@ export async function timeToCallableFromKeptCopies(bench, target) {
           );
           if (call) {
             clearTimeout(deadline);
-            resolve(performance.now() - shown);
+            resolve(performance.now() - (start === 'tap' ? tappedAt : shown));
             return;
           }
           const auto = [...document.querySelectorAll('.arc-button__tap')].find(
@@ -211,11 +213,42 @@ export async function timeToCallableFromKeptCopies(bench, target) {
       });
       callable.catch(() => undefined);
       Object.defineProperty(window, '__benchCallable', { value: callable });
-    });
+    }, from);
 
     // The app starts again, and the collaborator comes back with the fingerprint.
     await page.goto(target.url + '/');
     await page.getByRole('button', { name: 'Entrar con huella digital' }).click();
     return page.evaluate(() => window.__benchCallable);
   });
+}
+
+/** Every data request answers after 3 s; the sign-in itself still answers at once. From the dial's first frame. */
+export function timeToCallableFromKeptCopies(bench, target) {
+  return timeToCallableAfterReturn(
+    bench,
+    target,
+    (page) =>
+      page.route(
+        (address) => address.pathname.includes(API) && !address.pathname.endsWith(API + 'auth/login'),
+        async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 3_000));
+          await route.continue().catch(() => undefined);
+        },
+      ),
+    'dial',
+  );
+}
+
+/** The API never answers, the session check included. From the tap on the fingerprint. */
+export function timeToCallableWithApiSilent(bench, target) {
+  return timeToCallableAfterReturn(
+    bench,
+    target,
+    (page) =>
+      page.route(
+        (address) => address.pathname.includes(API),
+        () => undefined,
+      ),
+    'tap',
+  );
 }

@@ -32,6 +32,11 @@ export interface ScreenSettings {
   };
   /** Web page of the dental provider. */
   dentalUrl: string;
+  /** The policy documents and the coverage letter kept to be opened without a connection. */
+  keptDocuments: {
+    /** A document larger than this, in bytes, is not kept. */
+    maxBytes: number;
+  };
   privacyNotice: {
     controller: string;
     address: string;

@@ -7,6 +7,8 @@ export const screenSettings: ScreenSettings = {
     mapsHost: 'https://www.google.com',
   },
   dentalUrl: 'https://www.dentalia.com.mx/',
+  // A policy or a coverage letter is a few pages of text: tens or hundreds of kB.
+  keptDocuments: { maxBytes: 5 * 1024 * 1024 },
   privacyNotice: {
     controller: 'Tarvi Agente de Seguros y de Fianzas, S.A. de C.V.',
     address: 'Av. Paseo de la Reforma 250, piso 12, Col. Juárez, Alcaldía Cuauhtémoc, C.P. 06600, Ciudad de México',

@@ -3,7 +3,7 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController, NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../app/core/login-service';
+import { LoginService } from '../app/core/sign-in/login-service';
 import { Biometrics } from '../app/platform/biometrics/biometrics';
 
 /** Lets the promises a tap or a start-up sets going settle. */

@@ -1,12 +1,22 @@
-import { KeptCopies } from '../app/core/kept-copies';
-import { NetworkStatus } from '../app/platform/network/network-status';
-import { FakeKeptCopies, FakeNetworkStatus } from './offline-fakes';
 // Test support for the list screens: a session store that records what the screen asks of it, an answer that
 // arrives when the test says, and a way to read the screen as a person does.
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../app/core/login-service';
+import { KeptCopies } from '../app/core/offline/kept-copies';
+import { KeptPictures } from '../app/core/offline/kept-pictures';
+import { ScreenAids } from '../app/core/screen/screen-aids';
+import { LoginService } from '../app/core/sign-in/login-service';
+import { NetworkStatus } from '../app/platform/network/network-status';
+import {
+  FakeDocumentViewer,
+  FakeKeptCopies,
+  FakeKeptDocuments,
+  FakeKeptPictures,
+  FakeNetworkStatus,
+} from './offline-fakes';
+import { KeptDocuments } from '../app/core/offline/kept-documents';
+import { DocumentViewer } from '../app/platform/document-viewer/document-viewer';
 
 export type ListState = 'loading' | 'loaded' | 'empty' | 'failed';
 
@@ -36,6 +46,8 @@ export function readText(element: Element): string {
   const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   const pieces: string[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // The pull-to-refresh control's own text shows only while the list is pulled down.
+    if (node.parentElement?.closest('ion-refresher')) continue;
     const piece = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
     if (piece) pieces.push(piece);
   }
@@ -54,9 +66,14 @@ export async function createListScreen<T>(page: Type<T>, login: object, provider
     providers: [
       provideIonicAngular(),
       { provide: LoginService, useValue: login },
+      // The overlay and the toast of a load are the screen's: they land in the same steps.
+      { provide: ScreenAids, useValue: login },
       // Nothing kept unless a test gives its own copies.
       { provide: KeptCopies, useValue: new FakeKeptCopies() },
+      { provide: KeptPictures, useValue: new FakeKeptPictures() },
       { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
+      { provide: KeptDocuments, useValue: new FakeKeptDocuments() },
+      { provide: DocumentViewer, useValue: new FakeDocumentViewer() },
       ...providers,
     ],
   });

@@ -1,4 +1,8 @@
 // Fakes of the offline ports, shared by the unit tests of the services that keep copies and records.
+import { signal } from '@angular/core';
+import type { KeptOwner } from '../app/core/offline/kept-queue';
+import type { SessionUser } from '../app/core/records/session-user';
+import { DocumentViewer } from '../app/platform/document-viewer/document-viewer';
 import { NetworkStatus } from '../app/platform/network/network-status';
 import { OfflineStore } from '../app/platform/offline-store/offline-store';
 
@@ -55,13 +59,35 @@ export class FakeNetworkStatus extends NetworkStatus {
 }
 
 /**
+ * The session as the offline pieces read it (provide it as `SessionStore`): the token, the user and the
+ * generation, which `signOut()` moves on as every sign-out does.
+ */
+export class FakeSession {
+  readonly token = signal('');
+  readonly user = signal<SessionUser>({});
+  /** When the server last accepted the session: at the sign-in, unless a test sets it. */
+  readonly lastAccepted = signal<number | undefined>(undefined);
+  generation = 0;
+
+  signIn(id: string): void {
+    this.token.set('token-of-' + id);
+    this.user.set({ _id: id, firstname: 'Ana' });
+    this.lastAccepted.set(Date.now());
+  }
+
+  signOut(): void {
+    this.generation++;
+    this.token.set('');
+    this.user.set({});
+  }
+}
+
+/**
  * The kept copies of one signed-in user, in memory: what a screen keeps, and copies a test puts there
  * first (`given`). Reads go through the screen's reader, as the real copies do.
  */
 export class FakeKeptCopies {
   readonly copies = new Map<string, { body: unknown; savedAt: Date }>();
-  /** Kept pictures: the server's address to the address the screen shows. */
-  readonly pictures = new Map<string, string>();
 
   given(name: string, body: unknown, savedAt = new Date(2026, 11, 24, 18, 5)): this {
     this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt });
@@ -84,18 +110,43 @@ export class FakeKeptCopies {
   readReady = vi.fn(<T>(name: string, reader: (body: unknown) => T) =>
     this.ahead.delete(name) ? { copy: this.copyOf(name, reader) } : undefined,
   );
-  write = vi.fn(async (name: string, body: unknown, _askedAs?: string) => {
+  /** Whom the copies are for; a test that signs out sets `user` to ''. */
+  readonly owned: KeptOwner = { user: 'u1', generation: 0 };
+  owner = vi.fn(() => ({ ...this.owned }));
+  write = vi.fn(async (name: string, body: unknown, _owner?: KeptOwner) => {
     this.copies.set(name, { body: JSON.parse(JSON.stringify(body)), savedAt: new Date() });
-  });
-  keepPictures = vi.fn(async (_addresses: readonly string[], _askedAs?: string) => undefined);
-  pictureAddress = vi.fn(async (address: string) => this.pictures.get(address));
-  clear = vi.fn(async () => {
-    this.copies.clear();
-    this.pictures.clear();
   });
 
   private copyOf<T>(name: string, reader: (body: unknown) => T) {
     const copy = this.copies.get(name);
     return copy ? { value: reader(copy.body), savedAt: copy.savedAt } : undefined;
   }
+}
+
+/** The kept pictures of the signed-in user, in memory: the server's address to the address the screen shows. */
+export class FakeKeptPictures {
+  readonly pictures = new Map<string, string>();
+  keep = vi.fn(async (_addresses: readonly string[], _owner?: KeptOwner) => undefined);
+  address = vi.fn(async (address: string) => this.pictures.get(address));
+}
+
+/** The kept documents of one user, in memory: `given` puts one there, `keep` records what a screen named. */
+export class FakeKeptDocuments {
+  readonly documents = new Map<string, Blob>();
+
+  given(address: string, bytes = new Blob(['%PDF-1.4 documento'], { type: 'application/pdf' })): this {
+    this.documents.set(address, bytes);
+    return this;
+  }
+
+  keep = vi.fn(async (_source: string, _addresses: readonly string[], _owner?: unknown) => undefined);
+  open = vi.fn(async (address: string) => {
+    const bytes = this.documents.get(address);
+    return bytes ? { bytes, name: address.split('/').pop() ?? 'documento.pdf' } : undefined;
+  });
+}
+
+/** The system's document viewer: what it was given to show. */
+export class FakeDocumentViewer extends DocumentViewer {
+  show = vi.fn(async (_document: Blob, _name: string) => undefined);
 }

@@ -1,9 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { Beneficiario } from '../core/beneficiario';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { Beneficiario } from '../core/records/beneficiario';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { ScreenAids } from '../core/screen/screen-aids';
+import { NetworkStatus } from '../platform/network/network-status';
+import { NO_CONNECTION_TITLE } from '../shared/no-connection/no-connection';
+import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
 import { BeneficiariosPage, LOAD_FAILED, NO_BENEFICIARIOS } from './beneficiarios-page';
 
 const lucia: Beneficiario = {
@@ -49,8 +55,12 @@ describe('BeneficiariosPage', () => {
   };
   let calls: string[];
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let kept: FakeKeptCopies;
+  let network: FakeNetworkStatus;
 
   beforeEach(() => {
+    kept = new FakeKeptCopies();
+    network = new FakeNetworkStatus();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     calls = [];
     answers = [];
@@ -73,6 +83,9 @@ describe('BeneficiariosPage', () => {
         provideRouter([]),
         { provide: MeService, useValue: me },
         { provide: LoginService, useValue: login },
+        { provide: ScreenAids, useValue: login },
+        { provide: KeptCopies, useValue: kept },
+        { provide: NetworkStatus, useValue: network },
         { provide: NavController, useValue: nav },
       ],
     });
@@ -216,5 +229,42 @@ describe('BeneficiariosPage', () => {
     expect(element(fixture).querySelector<HTMLElement>('.rows__built')!.style.transform).toBe(
       `translateY(${(middle[0] - 1) * 72}px)`,
     );
+  });
+
+  describe('without a connection', () => {
+    const NO_ANSWER = () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }));
+    const text = (fixture: ComponentFixture<BeneficiariosPage>) => element(fixture).textContent ?? '';
+
+    it('keeps the rows a refresh could not replace, under the kept list’s date, never the empty card', async () => {
+      answers.push(() => Promise.resolve([lucia, diego]), NO_ANSWER);
+      const fixture = await open();
+      await fixture.componentInstance.doRefresh({ target: { complete: vi.fn() } } as unknown as Event);
+      fixture.detectChanges();
+
+      expect(fixture.componentInstance.beneficiarios()).toEqual([lucia, diego]);
+      expect(rows(fixture)).toHaveLength(2);
+      expect(text(fixture)).toMatch(/Sin conexión · datos del/);
+      expect(text(fixture)).not.toContain(NO_BENEFICIARIOS);
+    });
+
+    it('opens with the kept list', async () => {
+      kept.given('me/beneficiarios', [lucia]);
+      answers.push(NO_ANSWER);
+      const fixture = await open();
+      expect(rows(fixture)).toHaveLength(1);
+      expect(text(fixture)).toMatch(/Sin conexión · datos del/);
+    });
+
+    it('with nothing kept says so, and loads once the connection is back', async () => {
+      answers.push(NO_ANSWER, () => Promise.resolve([diego]));
+      const fixture = await open();
+      expect(text(fixture)).toContain(NO_CONNECTION_TITLE);
+      expect(text(fixture)).not.toContain(NO_BENEFICIARIOS);
+      network.reconnect();
+      await flush();
+      fixture.detectChanges();
+      expect(rows(fixture)).toHaveLength(1);
+      expect(text(fixture)).not.toContain(NO_CONNECTION_TITLE);
+    });
   });
 });

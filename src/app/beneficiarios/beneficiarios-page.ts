@@ -23,11 +23,15 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { Beneficiario, getFirstLetter } from '../core/beneficiario';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { Beneficiario, getFirstLetter, readBeneficiarios } from '../core/records/beneficiario';
+import { KeptRecords, ListOutcome } from '../core/offline/kept-records';
+import { OfflineNotice } from '../shared/offline-notice/offline-notice';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { RowWindow, rowWindow, sameRows } from './row-window';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar los beneficiarios';
@@ -38,14 +42,16 @@ export const NO_BENEFICIARIOS = 'Por el momento no tienes beneficiarios.';
  * the reader's text size; the list places rows by the height a hidden probe of the same size measures, so
  * the two always agree.
  */
-export const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 72;
 
 /** Rows are built this many px beyond the view on each side, so that a scroll meets built rows. */
 const MARGIN_PX = 288;
 
 /**
  * The signed-in collaborator's registered beneficiaries. Loaded once when the screen is created and again
- * on each pull-to-refresh; coming back from a beneficiary shows the list as it was.
+ * on each pull-to-refresh; coming back from a beneficiary shows the list as it was. The last list is kept:
+ * without a connection the screen shows it (or the rows it had) under its date, never an empty list, and
+ * loads again once the connection is back.
  */
 @Component({
   selector: 'app-beneficiarios',
@@ -62,7 +68,11 @@ const MARGIN_PX = 288;
     IonRefresher,
     IonRefresherContent,
     EmptyCard,
+    OfflineNotice,
+    NoConnection,
+    RefreshSign,
   ],
+  providers: [KeptRecords],
 })
 export class BeneficiariosPage implements OnInit, AfterViewInit {
   private readonly login = inject(LoginService);
@@ -78,8 +88,28 @@ export class BeneficiariosPage implements OnInit, AfterViewInit {
   protected readonly emptyText = NO_BENEFICIARIOS;
   protected readonly avatarPath = this.login.avatarPath;
 
-  /** Absent until the first answer; an empty list after a failed load. */
-  readonly beneficiarios = signal<Beneficiario[] | undefined>(undefined);
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'me/beneficiarios',
+      read: readBeneficiarios,
+      fetch: () => this.me.getBeneficiarios(),
+      shown: () => {
+        this.refused.set(false);
+        this.place();
+      },
+    },
+    { failed: LOAD_FAILED },
+  );
+  /** The server's own failure (a refusal, a broken answer) empties the list; a missing connection never does. */
+  private readonly refused = signal(false);
+  /** Absent until the first answer (or kept copy); an empty list after a load the server refused. */
+  readonly beneficiarios = computed(() => (this.refused() ? [] : this.list.records.value()));
+  /** The kept list's date while it stands in for an answer that could not come. */
+  readonly offlineAt = this.list.keptSince;
+  /** The kept list is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
   /** Rows whose picture could not be loaded show their initial instead. */
   protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
   /**
@@ -130,18 +160,12 @@ export class BeneficiariosPage implements OnInit, AfterViewInit {
     this.place();
   }
 
-  /** Requests the list and stores the outcome; a failure empties the list and says so. */
+  /**
+   * Requests the list (without the overlay) and stores the outcome: true once an answer or the kept list is
+   * on screen. A refusal empties the list and says so; a failure to reach the server keeps the rows.
+   */
   async _load_beneficiarios(): Promise<boolean> {
-    try {
-      this.beneficiarios.set(await this.me.getBeneficiarios());
-      this.place();
-      return true;
-    } catch {
-      this.beneficiarios.set([]);
-      this.place();
-      await this.login.presentToast(LOAD_FAILED);
-      return false;
-    }
+    return this.settle(await this.list.refresh());
   }
 
   /** Pull-to-refresh: loads again without the overlay; the indicator ends whatever the outcome. */
@@ -204,11 +228,12 @@ export class BeneficiariosPage implements OnInit, AfterViewInit {
   }
 
   private async openScreen(): Promise<void> {
-    await this.login.presentLoading();
-    try {
-      await this._load_beneficiarios();
-    } finally {
-      await this.login.dismissLoading();
-    }
+    this.settle(await this.list.load());
+  }
+
+  private settle(outcome: ListOutcome): boolean {
+    if (outcome === 'failed') this.refused.set(true);
+    this.place();
+    return outcome === 'answered' || outcome === 'kept';
   }
 }

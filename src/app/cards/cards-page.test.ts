@@ -1,11 +1,11 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { MeService } from '../core/me-service';
-import { MedicalCard } from '../core/medical-card';
+import { MeService } from '../core/api/me-service';
+import { MedicalCard } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { ListState, answerFor, createListScreen, fakeLogin } from '../../test/list-screen-test-bed';
-import { CARDS_ERROR, CardsPage } from './cards-page';
+import { ListState, answerFor, createListScreen, fakeLogin, settle } from '../../test/list-screen-test-bed';
+import { CARDS_ERROR, CardsPage, PICTURE_FAILED } from './cards-page';
 
 const CARDS: MedicalCard[] = [
   { name: 'credencial-titular.png', extra: { type: 'Titular' } },
@@ -79,5 +79,15 @@ describe('CardsPage', () => {
       ['Credenciales', 'Detalle'],
       ['Credenciales', 'Detalle'],
     ]);
+  });
+
+  it('a picture that cannot be drawn gives way to a line that says so; the others stay pictures', async () => {
+    const screen = await open('loaded');
+    const [, titular, hija] = screen.slides();
+    titular.querySelector('img')!.dispatchEvent(new Event('error'));
+    await settle(screen.fixture);
+    expect(titular.querySelector('img')).toBeNull();
+    expect(titular.querySelector('.slide-card__missing')!.textContent!.trim()).toBe(PICTURE_FAILED);
+    expect(hija.querySelector('img')).not.toBeNull();
   });
 });

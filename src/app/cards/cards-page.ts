@@ -1,23 +1,48 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { asText } from '../core/fields';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies } from '../core/kept-copies';
-import { keptLoad } from '../core/kept-load';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { MedicalCard, readMedicalCards } from '../core/medical-card';
+import { KeptPictures } from '../core/offline/kept-pictures';
+import { KeptRecords } from '../core/offline/kept-records';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { MedicalCard, readMedicalCards } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
+/** In place of a credential's picture that could not be drawn: none was kept, and the server is out of reach. */
+export const PICTURE_NOT_KEPT = 'Imagen no guardada en este teléfono: se verá al volver la conexión.';
+/** In place of a credential's picture that the server could not give. */
+export const PICTURE_FAILED = 'No se pudo cargar la imagen de esta credencial.';
 
 /**
  * The major-medical credentials, led by the coverage letter. From the side menu ("/cards") it carries the menu
@@ -38,40 +63,88 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
     IonContent,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
+  providers: [KeptRecords],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CardsPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
   private readonly viewer = inject(ImageViewer);
-  private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
+  private readonly pictures = inject(KeptPictures);
 
   /** Only changes the header; the list is the same with or without it. */
   readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? undefined;
   readonly title = this.type ? `Credenciales ${this.type.toUpperCase()}` : 'Credenciales';
   readonly cardUrl = environment.cardUrl;
+  private readonly cartaUrl = this.cardUrl + 'carta.pdf';
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'me/cards',
+      read: readMedicalCards,
+      fetch: () => this.me.getCards(),
+      shown: (cards, fromCopy) => this.showPictures(cards, fromCopy),
+      keepMore: (cards, owner) => {
+        void this.pictures.keep(
+          cards.map((card) => this.serverPicture(card)),
+          owner,
+        );
+        // The coverage letter is offered with the credentials, and kept with them.
+        void this.keptDocuments.keep('me/cards', cards.length > 0 ? [this.cartaUrl] : [], owner);
+      },
+    },
+    { failed: CARDS_ERROR },
+  );
+
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly cards = signal<MedicalCard[] | undefined>(undefined);
+  readonly cards = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
   /** While the kept copy is on show: the kept pictures' own addresses, by the server's address. */
   private readonly keptPictures = signal<ReadonlyMap<string, string>>(new Map());
   /** Counts what was put on screen, so that kept pictures found late never replace a fresh answer's. */
   private shown = 0;
+  /** The addresses of the pictures that could not be drawn: a line of text stands in for each. */
+  private readonly failedPictures = signal<ReadonlySet<string>>(new Set());
+  protected readonly missingText = computed(() => (this.offlineAt() ? PICTURE_NOT_KEPT : PICTURE_FAILED));
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Credenciales', 'Listado');
-    void this.load();
+    void this.list.load();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.list.refresh());
   }
 
   picture(card: MedicalCard): string {
     const address = this.serverPicture(card);
     return this.keptPictures().get(address) ?? address;
+  }
+
+  protected pictureMissing(card: MedicalCard): boolean {
+    return this.failedPictures().has(this.picture(card));
+  }
+
+  protected pictureFailed(card: MedicalCard): void {
+    this.failedPictures.update((failed) => new Set(failed).add(this.picture(card)));
   }
 
   showImage(url: string, caption = ''): void {
@@ -82,33 +155,7 @@ export class CardsPage implements OnInit {
   /** The coverage letter: one document for every user, under the credentials' address. */
   showCarta(): void {
     this.login.trackActivity('Credenciales', 'Detalle');
-    void this.browser.open(this.cardUrl + 'carta.pdf');
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'me/cards',
-            read: readMedicalCards,
-            fetch: () => this.me.getCards(),
-            show: (cards, kept) => this.show(cards, kept),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-            keepMore: (cards, askedAs) =>
-              void this.kept.keepPictures(
-                cards.map((card) => this.serverPicture(card)),
-                askedAs,
-              ),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: CARDS_ERROR,
-    });
+    void this.documents.open(this.cartaUrl);
   }
 
   private serverPicture(card: MedicalCard): string {
@@ -116,13 +163,14 @@ export class CardsPage implements OnInit {
   }
 
   /** The kept copy shows the kept pictures; an answer, the server's. */
-  private show(cards: MedicalCard[], kept: boolean): void {
+  private showPictures(cards: MedicalCard[], fromCopy: boolean): void {
     const shown = ++this.shown;
-    this.cards.set(cards);
     this.keptPictures.set(new Map());
-    if (!kept) return;
+    // Drawn again from what this answer or copy names: a picture that failed offline may load now.
+    this.failedPictures.set(new Set());
+    if (!fromCopy) return;
     const addresses = cards.map((card) => this.serverPicture(card));
-    void Promise.all(addresses.map((address) => this.kept.pictureAddress(address))).then((found) => {
+    void Promise.all(addresses.map((address) => this.pictures.address(address))).then((found) => {
       if (shown !== this.shown) return;
       const pictures = new Map<string, string>();
       found.forEach((objectAddress, index) => objectAddress && pictures.set(addresses[index], objectAddress));

@@ -1,6 +1,6 @@
 import { ActivatedRoute } from '@angular/router';
-import { Agreement, readAgreement } from '../core/catalog-records';
-import { CatalogService } from '../core/catalog-service';
+import { Agreement, readAgreement } from '../core/records/catalog-records';
+import { CatalogService } from '../core/api/catalog-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { ListState, answerFor, createListScreen, fakeLogin, readText } from '../../test/list-screen-test-bed';
 import { CONVENIOS_ERROR, ConveniosPage } from './convenios-page';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -9,21 +9,25 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Agreement } from '../core/catalog-records';
-import { asText } from '../core/fields';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies, readKeptCatalog } from '../core/kept-copies';
-import { keptLoad } from '../core/kept-load';
-import { CatalogService } from '../core/catalog-service';
-import { LoginService } from '../core/login-service';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { Agreement } from '../core/records/catalog-records';
+import { readKeptCatalog } from '../core/offline/kept-copies';
+import { KeptRecords } from '../core/offline/kept-records';
+import { CatalogService } from '../core/api/catalog-service';
+import { LoginService } from '../core/sign-in/login-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
 
@@ -47,23 +51,47 @@ export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información'
     IonButton,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
+  providers: [KeptRecords],
 })
 export class ConveniosPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly catalog = inject(CatalogService);
   private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'catalogs/Agreement',
+      read: readKeptCatalog('Agreement'),
+      fetch: () => this.catalog.getAll('Agreement'),
+    },
+    { failed: CONVENIOS_ERROR },
+  );
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly agreements = signal<Agreement[] | undefined>(undefined);
+  readonly agreements = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Convenios', 'Listado');
-    void this.load();
+    void this.list.load();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.list.refresh());
   }
 
   picture(agreement: Agreement): string {
@@ -77,26 +105,5 @@ export class ConveniosPage implements OnInit {
   /** A picture the server cannot deliver leaves no broken frame behind. */
   hidePicture(event: Event): void {
     (event.target as HTMLElement).hidden = true;
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'catalogs/Agreement',
-            read: readKeptCatalog('Agreement'),
-            fetch: () => this.catalog.getAll('Agreement'),
-            show: (list) => this.agreements.set(list),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: CONVENIOS_ERROR,
-    });
   }
 }

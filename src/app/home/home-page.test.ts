@@ -1,21 +1,23 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AppError } from '../core/app-error';
+import { AppError } from '../core/failures/app-error';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { CatalogService } from '../core/catalog-service';
-import { readHumanResourcesList, readInsuranceList } from '../core/catalog-records';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SessionUser } from '../core/session-user';
-import { readUserInsurances } from '../core/user-insurances';
-import { readUserPhones } from '../core/user-phones';
+import { CatalogService } from '../core/api/catalog-service';
+import { readHumanResourcesList, readInsuranceList } from '../core/records/catalog-records';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { SessionUser } from '../core/records/session-user';
+import { readUserInsurances } from '../core/records/user-insurances';
+import { readUserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { readText } from '../../test/list-screen-test-bed';
-import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
+import { FakeDocumentViewer, FakeKeptCopies, FakeKeptDocuments, FakeNetworkStatus } from '../../test/offline-fakes';
+import { KeptDocuments } from '../core/offline/kept-documents';
+import { DocumentViewer } from '../platform/document-viewer/document-viewer';
 import { NetworkStatus } from '../platform/network/network-status';
-import { KeptCopies } from '../core/kept-copies';
+import { KeptCopies } from '../core/offline/kept-copies';
 import { HomePage, NO_DIALER_TEXT, NOT_FOUND_TEXT } from './home-page';
 
 const INSURERS = [
@@ -186,6 +188,8 @@ async function createHome(
       { provide: Platform, useValue: platform },
       { provide: KeptCopies, useValue: kept },
       { provide: NetworkStatus, useValue: network },
+      { provide: KeptDocuments, useValue: new FakeKeptDocuments() },
+      { provide: DocumentViewer, useValue: new FakeDocumentViewer() },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -641,10 +645,10 @@ describe('HomePage dial', () => {
     for (const step of row.steps) await home.step(step);
     const { expected } = row;
 
-    expect(home.page.selected_insurance()?.type).toBe(expected.kind);
+    expect(home.page.kind() || undefined).toBe(expected.kind);
     if ('phone' in expected || !expected.kind) expect(home.page.selected_phone()).toBe(expected.phone);
     expect(home.page.opened()).toBe(expected.opened);
-    if (expected.hide !== undefined) expect(home.page.hide_button()).toBe(expected.hide);
+    if (expected.hide !== undefined) expect(home.page.emergency() === 'hidden').toBe(expected.hide);
     const screen = home.screen();
     expect(screen.arc).toEqual(expected.arc);
     expect(screen.emergency).toBe(expected.emergency);
@@ -687,7 +691,7 @@ describe('HomePage creation and lifetime', () => {
     await home.tap('Seguro Médico');
     home.page.ionViewWillLeave();
     expect(await home.pressBack()).toHaveBeenCalledOnce();
-    expect(home.page.selected_insurance()).toBeUndefined();
+    expect(home.page.selection()).toEqual({});
   });
 });
 
@@ -779,7 +783,7 @@ describe('HomePage with kept copies', () => {
     home.network.reconnect();
     await home.render();
     expect(notice(home.element)).toBeUndefined();
-    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), 'u1');
+    expect(kept.write).toHaveBeenCalledWith('catalogs/Insurance', expect.any(Array), { user: 'u1', generation: 0 });
     await home.tap('Seguro Auto');
     await home.tap('emergency');
     expect(home.dialer.call).toHaveBeenLastCalledWith('55 5258 2800');
@@ -815,7 +819,7 @@ describe('HomePage panels', () => {
     expect(home.browser.open.mock.calls).toEqual(address ? [[address]] : []);
     expect(home.nav.navigateForward.mock.calls).toEqual(route ? [[route]] : []);
     // Documents and pages leave the panel open.
-    expect(home.page.selected_insurance()?.type).toBe(home.page.kind());
+    expect(home.page.panel()).toBeDefined();
     expect(home.screen().panel).toBeDefined();
   });
 

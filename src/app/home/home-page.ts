@@ -10,21 +10,23 @@ import {
   Platform,
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { CatalogService } from '../core/catalog-service';
-import { HumanResources, Insurance } from '../core/catalog-records';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies, KeptName, readKeptCatalog } from '../core/kept-copies';
-import { keptLoadTogether } from '../core/kept-load';
-import { asText, callable, firstPhone } from '../core/fields';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { isBeneficiary } from '../core/session-user';
-import { NO_INSURANCES, UserInsurances, readUserInsurances } from '../core/user-insurances';
-import { UserPhones, readUserPhones } from '../core/user-phones';
+import { CatalogService } from '../core/api/catalog-service';
+import { HumanResources, Insurance } from '../core/records/catalog-records';
+import { DIAL_COPIES } from '../core/offline/dial-copies';
+import { KeptRecords } from '../core/offline/kept-records';
+import { asText, callable, firstPhone } from '../core/records/fields';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { isBeneficiary } from '../core/records/session-user';
+import { NO_INSURANCES, UserInsurances } from '../core/records/user-insurances';
+import { UserPhones } from '../core/records/user-phones';
 import { Dialer } from '../platform/dialer/dialer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { fileAddress } from '../shared/file-address/file-address';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
+import { NoConnection } from '../shared/no-connection/no-connection';
 import { BrokerPanel } from './broker-panel/broker-panel';
 import { CarPanel } from './car-panel/car-panel';
 import { DentalPanel } from './dental-panel/dental-panel';
@@ -32,6 +34,20 @@ import { ContactPanel, Dial, DialChoice, EmergencyState, InsurerKind } from './d
 import { HumanResourcesPanel } from './human-resources-panel/human-resources-panel';
 import { MedicalPanel } from './medical-panel/medical-panel';
 import { PartnerPanel } from './partner-panel/partner-panel';
+
+/** The name a contact panel's records go under. */
+type ContactModule = 'Marsh' | 'BusinessPartner' | 'Capital Humano';
+
+/**
+ * What is chosen on the dial: nothing (the idle dial), an insurer with the number to call, or a contact
+ * panel with its number, if it has one.
+ */
+type Selection =
+  | { panel?: undefined; phone?: undefined }
+  | { panel: InsurerKind; insurer: Insurance; phone: string; hideButton: boolean }
+  | { panel: ContactPanel; module: ContactModule; phone: string | undefined };
+
+const NOTHING: Selection = {};
 
 export const NOT_FOUND_TEXT = 'No se ha encontrado información de la aseguradora';
 export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
@@ -62,7 +78,9 @@ export const NO_DIALER_TEXT = 'El dispositivo no sorporta esta funcionalidad';
     PartnerPanel,
     HumanResourcesPanel,
     OfflineNotice,
+    NoConnection,
   ],
+  providers: [KeptRecords],
 })
 export class HomePage {
   private readonly login = inject(LoginService);
@@ -70,38 +88,80 @@ export class HomePage {
   private readonly catalog = inject(CatalogService);
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  /**
+   * Four requests at once; the kept copies show while they are on their way, all four together (an insurer
+   * shown without the user's policies would decide the call button wrongly). Each answer fills only its own
+   * value and is kept; a failure leaves the value as it was.
+   */
+  private readonly dial = inject(KeptRecords).together<[Insurance[], HumanResources[], UserInsurances, UserPhones]>([
+    { ...DIAL_COPIES.insurers, fetch: () => this.catalog.getAll('Insurance') },
+    { ...DIAL_COPIES.humanResources, fetch: () => this.catalog.getAll('HumanResources') },
+    {
+      ...DIAL_COPIES.insurances,
+      fetch: () => this.me.getInsurances(),
+      // The policies' documents are kept to be opened without a connection.
+      keepMore: (record, owner) =>
+        void this.keptDocuments.keep(
+          'me/insurances',
+          [
+            ...record.auto.map((car) => fileAddress(this.login.polizaUrl, car.file)),
+            ...(record.sgmm ? [majorMedicalDocument(record.sgmm.certificado)] : []),
+          ],
+          owner,
+        ),
+    },
+    { ...DIAL_COPIES.phones, fetch: () => this.me.getPhones() },
+  ]);
 
   // The four answers, each absent until received (or its kept copy read) and unchanged by a failure.
   /** The insurer catalog. */
-  readonly insurances = signal<Insurance[] | undefined>(undefined);
-  readonly human_resources = signal<HumanResources[] | undefined>(undefined);
-  readonly user_insurances = signal<UserInsurances>(NO_INSURANCES);
-  readonly user_phones = signal<UserPhones | undefined>(undefined);
+  readonly insurances = this.dial.records[0].value;
+  readonly human_resources = this.dial.records[1].value;
+  readonly user_insurances = computed(() => this.dial.records[2].value() ?? NO_INSURANCES);
+  readonly user_phones = this.dial.records[3].value;
 
   /** The business partner: undefined until the phones arrive, null when there is none. */
   readonly bp = computed(() => this.user_phones()?.b_partner);
   readonly marsh_brooker = computed(() => this.user_phones()?._paysheet);
 
-  readonly selected_insurance = signal<Insurance | undefined>(undefined);
-  readonly selected_phone = signal<string | undefined>(undefined);
-  readonly opened = signal<ContactPanel | undefined>(undefined);
-  readonly hide_button = signal(false);
+  /** What is chosen on the dial, and so which panel shows and what the emergency button calls. */
+  readonly selection = signal<Selection>(NOTHING);
   readonly slideOpts = { initialSlide: 0, speed: 400 } as const;
 
-  /** The selection kind: "Dental", "Auto", "SMM", "Marsh", "BusinessPartner" or "Capital Humano". */
-  readonly kind = computed(() => this.selected_insurance()?.type ?? '');
+  /** The panel on show, if any. */
+  readonly panel = computed(() => this.selection().panel);
+  /** The insurer chosen, if the selection is one. */
+  readonly selected_insurance = computed(() => {
+    const selection = this.selection();
+    return 'insurer' in selection ? selection.insurer : undefined;
+  });
+  readonly selected_phone = computed(() => {
+    const selection = this.selection();
+    return 'phone' in selection ? selection.phone : undefined;
+  });
+  /** The contact panel on show, if the selection is one. */
+  readonly opened = computed(() => {
+    const selection = this.selection();
+    return 'module' in selection ? selection.panel : undefined;
+  });
+  /** The selection kind, as its records name it: "Dental", "Auto", "SMM", "Marsh", "BusinessPartner" or "Capital Humano". */
+  readonly kind = computed(() => {
+    const selection = this.selection();
+    if ('insurer' in selection) return selection.insurer.type;
+    return 'module' in selection ? selection.module : '';
+  });
   readonly isBeneficiary = computed(() => isBeneficiary(this.login.user));
-  readonly panelOpen = computed(() => !!this.selected_insurance() || !!this.opened());
+  readonly panelOpen = computed(() => this.panel() !== undefined);
   readonly showArc = computed(() => !this.selected_phone() && !this.opened());
   readonly emergency = computed<EmergencyState>(() => {
-    if ((this.opened() && !this.selected_phone()) || this.hide_button()) {
-      return 'hidden';
-    }
-    return this.selected_phone() ? 'ready' : 'rest';
+    const selection = this.selection();
+    if ('hideButton' in selection && selection.hideButton) return 'hidden';
+    if (selection.phone) return 'ready';
+    return selection.panel === undefined ? 'rest' : 'hidden';
   });
 
   /** The arc's buttons: the insurers always; each contact for a collaborator once its data is there. */
@@ -115,13 +175,10 @@ export class HomePage {
     return choices;
   });
 
-  /** Per request, the date of the kept copy shown because the request could not reach the server. */
-  private readonly offlineSince = signal<Partial<Record<KeptName, Date>>>({});
   /** The notice's date: the oldest copy on show in place of an answer; absent while every answer is fresh. */
-  readonly offlineAt = computed(() => {
-    const dates = Object.values(this.offlineSince()).filter((date): date is Date => date !== undefined);
-    return dates.length === 0 ? undefined : dates.reduce((oldest, date) => (date < oldest ? date : oldest));
-  });
+  readonly offlineAt = this.dial.keptSince;
+  /** A request found neither the server nor a kept copy: the dial lacks its answer until the connection is back. */
+  readonly unreached = this.dial.unreached;
 
   readonly imss = computed(() => asText(this.login.user.imss));
   readonly avatarPath = this.login.avatarPath;
@@ -132,7 +189,7 @@ export class HomePage {
 
   constructor() {
     this.login.trackActivity('Home', 'Listado');
-    this.load();
+    void this.dial.load();
     this.listenToBackButton();
   }
 
@@ -161,12 +218,9 @@ export class HomePage {
       void this.login.presentToast(NOT_FOUND_TEXT);
       return;
     }
-    this.selected_insurance.set(insurer);
     // Decided at the tap: policies that arrive later show in the panel, not on the button.
-    if ((kind === 'Auto' && this.user_insurances().auto.length === 0) || kind === 'Dental') {
-      this.hide_button.set(true);
-    }
-    this.selected_phone.set(phone);
+    const hideButton = (kind === 'Auto' && this.user_insurances().auto.length === 0) || kind === 'Dental';
+    this.selection.set({ panel: kind, insurer, phone, hideButton });
   }
 
   selectMarsh(): void {
@@ -206,24 +260,16 @@ export class HomePage {
     }
   }
 
-  close_insurance(): void {
-    this.selected_phone.set(undefined);
-    this.selected_insurance.set(undefined);
-    this.hide_button.set(false);
-  }
-
+  /** Back to the idle dial, from any panel. */
   close_any(): void {
-    this.opened.set(undefined);
-    this.selected_phone.set(undefined);
-    this.selected_insurance.set(undefined);
-    this.hide_button.set(false);
+    this.selection.set(NOTHING);
   }
 
   /** The major-medical policy document, under the settings' policy address. */
   openPolizaSGMM(certificado: string): void {
-    const address = fileAddress(environment.polizaUrl, certificado + '_1.pdf');
+    const address = majorMedicalDocument(certificado);
     this.login.trackActivity(this.kind(), 'Ver póliza');
-    void this.browser.open(address);
+    void this.documents.open(address);
   }
 
   /** A car policy document, under the session's policy address; the record only with both texts. */
@@ -231,7 +277,7 @@ export class HomePage {
     if (module && sub) {
       this.login.trackActivity(module, sub);
     }
-    void this.browser.open(fileAddress(this.login.polizaUrl, file));
+    void this.documents.open(fileAddress(this.login.polizaUrl, file));
   }
 
   externalURL(address: string): void {
@@ -243,58 +289,9 @@ export class HomePage {
     void this.nav.navigateForward('/home/cards/sgmm');
   }
 
-  private selectContact(kind: string, panel: ContactPanel, phone: string | undefined): void {
-    this.login.trackActivity('Home', kind);
-    this.opened.set(panel);
-    this.selected_insurance.set(new Insurance({ type: kind }));
-    if (phone) {
-      this.selected_phone.set(phone);
-    }
-  }
-
-  /**
-   * Four requests at once; the kept copies show while they are on their way, all four together (an insurer
-   * shown without the user's policies would decide the call button wrongly). Each answer fills only its own
-   * signal and is kept; a failure leaves the signal as it was.
-   */
-  private load(): void {
-    const offline = (name: KeptName) => (savedAt: Date | undefined) =>
-      this.offlineSince.update((since) => ({ ...since, [name]: savedAt }));
-    void keptLoadTogether<[Insurance[], HumanResources[], UserInsurances, UserPhones]>(
-      this.kept,
-      asText(this.login.user?._id),
-      [
-        {
-          name: 'catalogs/Insurance',
-          read: readKeptCatalog('Insurance'),
-          fetch: () => this.catalog.getAll('Insurance'),
-          show: (list) => this.insurances.set(list),
-          offline: offline('catalogs/Insurance'),
-        },
-        {
-          name: 'catalogs/HumanResources',
-          read: readKeptCatalog('HumanResources'),
-          fetch: () => this.catalog.getAll('HumanResources'),
-          show: (list) => this.human_resources.set(list),
-          offline: offline('catalogs/HumanResources'),
-        },
-        {
-          name: 'me/insurances',
-          read: readUserInsurances,
-          fetch: () => this.me.getInsurances(),
-          show: (record) => this.user_insurances.set(record),
-          offline: offline('me/insurances'),
-        },
-        {
-          name: 'me/phones',
-          read: readUserPhones,
-          fetch: () => this.me.getPhones(),
-          show: (record) => this.user_phones.set(record),
-          offline: offline('me/phones'),
-        },
-      ],
-      this.connection,
-    );
+  private selectContact(module: ContactModule, panel: ContactPanel, phone: string | undefined): void {
+    this.login.trackActivity('Home', module);
+    this.selection.set({ panel, module, phone });
   }
 
   /**
@@ -312,4 +309,9 @@ export class HomePage {
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
+}
+
+/** The major-medical policy document, under the settings' policy address. */
+function majorMedicalDocument(certificado: string): string {
+  return fileAddress(environment.polizaUrl, certificado + '_1.pdf');
 }

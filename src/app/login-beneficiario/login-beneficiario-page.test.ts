@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { createAccessPage, fakeSignInPorts, signInScreen } from '../../test/access-test-bed';
-import { toAppError } from '../core/app-error';
+import { toAppError } from '../core/failures/app-error';
 import { LoginBeneficiarioPage } from './login-beneficiario-page';
 
 const BENEFICIARY = { _id: 'b1', firstname: 'Lucía', lastname: 'García', _user: 'c1' };
@@ -10,6 +10,7 @@ const COLLABORATOR = { _id: 'c1', firstname: 'Ana', lastname: 'García', dorna: 
 const WRONG = 'Usuario o password incorrecto.';
 const EXPIRED = 'La sesión ha expirado, por favor ingresa de nuevo.';
 const SENT = 'Se ha enviado un email con las instrucciones necesarias.';
+const NO_CONNECTION = 'No se pudo conectar con el servidor.';
 const STORED = () => Promise.resolve('2025-03-01T10:00:00.000Z');
 const ABSENT = () => Promise.reject(new Error('absent'));
 const LIMIT = 'Demasiados intentos de acceso. Espera 15 minutos y vuelve a intentarlo.';
@@ -53,13 +54,21 @@ describe('LoginBeneficiarioPage', () => {
         return user();
       },
       tryUserLogin: vi.fn(() => Promise.resolve<Record<string, unknown>>({ token: 't2', user: BENEFICIARY })),
-      validate_token: vi.fn(() => Promise.resolve({ valid: true, user: BENEFICIARY })),
+      validate_token: vi.fn((_token: string) => Promise.resolve({ valid: true, user: BENEFICIARY })),
       resetPasswordRequest: vi.fn(() => Promise.resolve({})),
       getStorage: vi.fn(options.tutorial ?? ABSENT),
       trackActivity: vi.fn(),
       presentLoading: vi.fn().mockResolvedValue(undefined),
       dismissLoading: vi.fn().mockResolvedValue(undefined),
       presentToast: vi.fn().mockResolvedValue(undefined),
+      // A beneficiary's stored session is checked by the token check (the overlay is the return's own).
+      checkStoredSession: vi.fn(async () => void (await login.validate_token(login.token))),
+      endRefused: vi.fn((held: string) => {
+        if (token() === held) {
+          token.set('');
+          user.set({});
+        }
+      }),
     };
     const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
     const alerts = fakeAlerts(answers);
@@ -155,7 +164,6 @@ describe('LoginBeneficiarioPage', () => {
       ['an answer with a user but no token', () => Promise.resolve({ user: BENEFICIARY }), WRONG],
       ['a failure (the server message is not shown)', () => Promise.reject({ message: 'Usuario bloqueado' }), WRONG],
       ['a failed request', () => Promise.reject('Http failure response: 500'), WRONG],
-      ['a server failure with its own text', failed(500, { message: 'Servicio en mantenimiento' }), WRONG],
       ['too many attempts: the limit, not the password', failed(429, { message: LIMIT }), LIMIT],
       ['too many attempts, the text in `error`', failed(429, { error: LIMIT }), LIMIT],
       ['too many attempts without a text', failed(429, null), SOME_LIMIT],
@@ -171,6 +179,23 @@ describe('LoginBeneficiarioPage', () => {
       expect(input('Password').value).toBe('');
       expect(button('Iniciar Sesión').disabled).toBe(true);
       expect(menu.enable).not.toHaveBeenCalledWith(true);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no answer', failed(0, null)],
+      ['a server failure with its own text', failed(500, { message: 'Servicio en mantenimiento' })],
+      ['a gateway that gave up', failed(504, null)],
+    ])('after %s says the server could not be reached and keeps what was typed', async (_case, answer) => {
+      const { render, signIn, login, nav, input, button } = setup();
+      login.tryUserLogin.mockImplementation(answer as () => Promise<Record<string, unknown>>);
+      await render();
+      await signIn('lucia@tarvi.example', 'Lucia-Tarvi-2025');
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(NO_CONNECTION);
+      expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error beneficiario');
+      expect(input('Email').value).toBe('lucia@tarvi.example');
+      expect(input('Password').value).toBe('Lucia-Tarvi-2025');
+      expect(button('Iniciar Sesión').disabled).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
@@ -206,7 +231,9 @@ describe('LoginBeneficiarioPage', () => {
 
     it.each([
       ['fails', () => Promise.reject(new Error('500')), SENT],
-      ['fails with a text of the server', failed(500, { message: 'Servicio en mantenimiento' }), SENT],
+      ['is refused with a text of the server', failed(400, { message: 'Solicitud inválida' }), SENT],
+      ['cannot reach the server', failed(0, null), NO_CONNECTION],
+      ['fails on the server', failed(500, { message: 'Servicio en mantenimiento' }), NO_CONNECTION],
       ['is turned away for too many attempts', failed(429, { message: LIMIT }), LIMIT],
       ['is turned away for too many attempts without a text', failed(429, {}), SOME_LIMIT],
     ])('when the request %s, records it, hides the overlay and toasts its text', async (_case, answer, toast) => {
@@ -217,6 +244,22 @@ describe('LoginBeneficiarioPage', () => {
       expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Restaurar contraseña');
       expect(login.dismissLoading).toHaveBeenCalled();
       expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(toast);
+    });
+
+    it('offers the address again after a reset that could not reach the server, and not after one that did', async () => {
+      const { render, tap, button, alerts, login } = setup({}, [
+        { role: 'confirm', email: 'lucia@tarvi.example' },
+        { role: 'confirm', email: 'lucia@tarvi.example' },
+        { role: 'cancel' },
+      ]);
+      login.resetPasswordRequest.mockImplementationOnce(failed(0, null) as () => Promise<object>);
+      await render();
+      await tap(button('¿Olvidaste tu contraseña?'));
+      await tap(button('¿Olvidaste tu contraseña?'));
+      await tap(button('¿Olvidaste tu contraseña?'));
+      const values = alerts.opened.map((options) => (options as { inputs: { value?: string }[] }).inputs[0].value);
+      expect(values).toEqual(['', 'lucia@tarvi.example', '']);
+      expect(login.presentToast.mock.calls).toEqual([[NO_CONNECTION], [SENT]]);
     });
 
     it('opens one dialog when tapped twice, and sends one request', async () => {
@@ -270,16 +313,17 @@ describe('LoginBeneficiarioPage', () => {
       expect(login.dismissLoading).toHaveBeenCalled();
     });
 
-    it('with an expired token shows the toast, records the error and keeps offering the fingerprint', async () => {
+    it('with a token the server refuses shows the toast, records the error, wipes and stops offering the fingerprint', async () => {
       const { render, tap, fingerprint, login, nav } = setup({ token: 't1', user: BENEFICIARY });
-      login.validate_token.mockRejectedValue({});
+      login.validate_token.mockImplementation(failed(401, { message: 'Tu sesión no es válida.' }));
       await render();
       await tap(fingerprint()!);
+      expect(login.endRefused).toHaveBeenCalledExactlyOnceWith('t1');
       expect(login.trackActivity).toHaveBeenCalledExactlyOnceWith('Login', 'Error beneficiario');
       expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(EXPIRED);
       expect(login.dismissLoading).toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(fingerprint()).not.toBeNull();
+      expect(fingerprint()).toBeNull();
     });
 
     it('signs in once when tapped again while the first tap is on its way', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -13,14 +13,14 @@ import { addIcons } from 'ionicons';
 import { arrowBack, fingerPrint, keyOutline, mailOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { IonInput } from '../shared/ion-input';
-import { limitText } from '../core/failure-text';
-import { LoginService } from '../core/login-service';
-import { couldNotReach } from '../core/reach-failure';
-import { isCollaborator } from '../core/session-user';
+import { limitText } from '../core/failures/failure-text';
+import { LoginService } from '../core/sign-in/login-service';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { NO_CONNECTION } from '../core/sign-in/session-texts';
+import { isCollaborator } from '../core/records/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
+import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
 
@@ -42,7 +42,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly injector = inject(Injector);
+  private readonly fingerprint = inject(FingerprintReturn);
 
   /** The sign-in form: both fields required, the e-mail in the form of an address. */
   protected readonly login = inject(FormBuilder).nonNullable.group({
@@ -57,6 +57,8 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   private signingIn = false;
   /** The password-reset dialog is open, or its request on its way. */
   private resetting = false;
+  /** The address of a reset that could not reach the server, offered again by the next dialog. */
+  private resetEmail = '';
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
   /** The fingerprint is offered only for a stored beneficiary session (a record without `dorna`). */
@@ -97,7 +99,14 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     } catch (failure) {
       await this.loginService.dismissLoading();
       // Turned away for too many attempts, the password may well be right: say what happened instead.
-      this.refused(limitText(failure) ?? WRONG_CREDENTIALS);
+      const limit = limitText(failure);
+      if (limit === undefined && couldNotReach(failure)) {
+        // Nothing was said about the password: it stays, so that the next tap tries again as typed.
+        void this.loginService.presentToast(NO_CONNECTION);
+        this.loginService.trackActivity('Login', 'Error beneficiario');
+        return;
+      }
+      this.refused(limit ?? WRONG_CREDENTIALS);
       return;
     }
     await this.loginService.dismissLoading();
@@ -130,6 +139,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
           name: 'email',
           type: 'email',
           placeholder: 'Email',
+          value: this.resetEmail,
           attributes: { 'aria-label': 'Correo electrónico', autocomplete: 'email' },
         },
       ],
@@ -149,12 +159,20 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
     }
     await this.loginService.presentLoading();
     let answer = RESET_SENT;
+    this.resetEmail = '';
     try {
       await this.loginService.resetPasswordRequest(email);
     } catch (failure) {
-      // The screen answers the same whether or not the address has an account; only a limit, which
-      // does not depend on the account, is told apart: no e-mail was sent.
-      answer = limitText(failure) ?? RESET_SENT;
+      // The screen answers the same whether or not the address has an account; only a limit and a failure
+      // to reach the server, which do not depend on the account, are told apart: no e-mail was sent. The
+      // address stays for the next try.
+      const limit = limitText(failure);
+      if (limit === undefined && couldNotReach(failure)) {
+        answer = NO_CONNECTION;
+        this.resetEmail = email;
+      } else {
+        answer = limit ?? RESET_SENT;
+      }
     }
     this.loginService.trackActivity('Login', 'Restaurar contraseña');
     await this.loginService.dismissLoading();
@@ -172,30 +190,9 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
-    // The dial's copies are read while the fingerprint is asked for; only this user's screens get them.
-    readDialAhead(this.injector);
-    try {
-      await this.biometrics.verify({ description: 'Usa tu huella digital para iniciar sesión' });
-    } catch {
-      return;
-    }
-    await this.loginService.presentLoading();
-    try {
-      await this.loginService.validate_token(this.loginService.token);
-    } catch (failure) {
-      await this.loginService.dismissLoading();
-      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
-        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
-        void this.loginService.presentToast(OFFLINE_ENTRY);
-        await this.enter();
-        return;
-      }
-      this.loginService.trackActivity('Login', 'Error beneficiario');
-      await this.loginService.presentToast(SESSION_EXPIRED);
-      return;
-    }
-    await this.loginService.dismissLoading();
-    await this.enter();
+    const outcome = await this.fingerprint.enter({ description: 'Usa tu huella digital para iniciar sesión' });
+    if (outcome === 'entered') await this.enter();
+    else if (outcome === 'expired') this.loginService.trackActivity('Login', 'Error beneficiario');
   }
 
   private async enter(): Promise<void> {

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AppError } from '../core/app-error';
-import { KeptCopies } from '../core/kept-copies';
-import { SessionRecheck } from '../core/session-recheck';
+import { AppError } from '../core/failures/app-error';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { SessionRecheck } from '../core/sign-in/session-recheck';
 import { createAccessPage, fakeSignInPorts, flush, signInScreen } from '../../test/access-test-bed';
 import { FINGER_PRINT } from './finger-print-icon';
 import { LoginPage } from './login-page';
@@ -31,7 +31,7 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     tokenState.set('');
     userState.set({});
   };
-  return {
+  const login = {
     get token() {
       return tokenState();
     },
@@ -40,6 +40,8 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     },
     wipe,
     trySilentLogin: vi.fn(() => Promise.resolve({ token: 't2', user })),
+    // A collaborator's stored session is checked by the silent sign-in.
+    checkStoredSession: vi.fn(async () => void (await login.trySilentLogin())),
     doGoogleLogin: vi.fn(() => Promise.resolve({ token: 't2', user: COLLABORATOR })),
     doGoogleLogout: vi.fn(() => {
       wipe();
@@ -48,7 +50,13 @@ function fakeLogin({ token = '', user = {}, tutorial = () => Promise.reject(new 
     getStorage: vi.fn(tutorial),
     trackActivity: vi.fn(),
     presentToast: vi.fn().mockResolvedValue(undefined),
+    presentLoading: vi.fn().mockResolvedValue(undefined),
+    dismissLoading: vi.fn().mockResolvedValue(undefined),
+    endRefused: vi.fn((held: string) => {
+      if (tokenState() === held) wipe();
+    }),
   };
+  return login;
 }
 
 describe('LoginPage', () => {
@@ -56,8 +64,8 @@ describe('LoginPage', () => {
     const login = fakeLogin(options);
     const { biometrics, menu, nav, providers } = fakeSignInPorts(options.available);
     // The entry without a connection and the dial's copies read ahead, as the screen hands them on.
-    const recheck = { enter: vi.fn(() => true) };
-    const kept = { readAhead: vi.fn() };
+    const recheck = { enter: vi.fn(() => 'entered') };
+    const kept = { readAhead: vi.fn(), keepsAny: vi.fn().mockResolvedValue(true) };
     const fixture = createAccessPage(LoginPage, login, [
       ...providers,
       { provide: SessionRecheck, useValue: recheck },

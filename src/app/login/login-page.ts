@@ -1,19 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { failureText } from '../core/failure-text';
-import { LoginService } from '../core/login-service';
-import { couldNotReach } from '../core/reach-failure';
-import { isCollaborator } from '../core/session-user';
+import { failureText } from '../core/failures/failure-text';
+import { LoginService } from '../core/sign-in/login-service';
+import { isCollaborator } from '../core/records/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
-import { enterWithoutConnection, readDialAhead } from '../sign-in/enter-without-connection';
+import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { OFFLINE_ENTRY, SESSION_EXPIRED } from '../sign-in/sign-in-texts';
 import { ARROW_FORWARD } from './login-icons';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
@@ -33,7 +31,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
+  private readonly fingerprint = inject(FingerprintReturn);
 
   /** True once the device reports a biometric facility. */
   protected readonly finger = signal(false);
@@ -111,27 +109,9 @@ export class LoginPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
-    // The dial's copies are read while the fingerprint is asked for; only this user's screens get them.
-    readDialAhead(this.injector);
-    try {
-      await this.biometrics.verify({ title: 'Iniciar sesión', description: 'Usa tus datos biométricos' });
-    } catch {
-      return;
-    }
-    try {
-      await this.login.trySilentLogin();
-    } catch (failure) {
-      if (couldNotReach(failure) && (await enterWithoutConnection(this.injector))) {
-        // Not an ended session: the stored one opens the kept copies and is checked once the server answers.
-        void this.login.presentToast(OFFLINE_ENTRY);
-        await this.signedIn(() => '/home');
-        return;
-      }
-      void this.login.presentToast(SESSION_EXPIRED);
-      this.login.trackActivity('Login', 'Error colaborador');
-      return;
-    }
-    await this.signedIn(() => '/home');
+    const outcome = await this.fingerprint.enter({ title: 'Iniciar sesión', description: 'Usa tus datos biométricos' });
+    if (outcome === 'entered') await this.signedIn(() => '/home');
+    else if (outcome === 'expired') this.login.trackActivity('Login', 'Error colaborador');
   }
 
   protected goBeneficiario(event: Event): void {

@@ -1,17 +1,23 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
+import { FakeKeptCopies, FakeNetworkStatus } from '../../test/offline-fakes';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { NetworkStatus } from '../platform/network/network-status';
 import { FakeMap, regionOf } from '../../test/fake-map';
 import { FakeNativeMap } from '../../test/fake-native-map';
-import { Medical, MedicalCategory, readMedical } from '../core/catalog-records';
-import { CatalogService } from '../core/catalog-service';
+import { Medical, MedicalCategory, readMedical } from '../core/records/catalog-records';
+import { CatalogService } from '../core/api/catalog-service';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { GoogleMapView } from '../platform/map-view/google-map-view';
 import { LatLng, MapInstance, MapOptions, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { CHOSEN_ICON, GPS_OFF, LOAD_ERROR, MapPage, PLACE_ICON } from './map-page';
+import { GPS_OFF, LOAD_ERROR, MapPage } from './map-page';
+import { CHOSEN_ICON, PLACE_ICON } from './place-markers';
+import { timeLimits } from '../../environments/time-limits';
 
 /** A place as the catalog service hands it over, read from what the server sent. */
 function place(id: string, extra: Record<string, unknown> = {}): Medical {
@@ -39,7 +45,9 @@ function decodeFilter(filter: string): string {
 }
 
 interface Options {
-  position?: LatLng | 'denied';
+  position?: LatLng | 'denied' | 'never';
+  /** The user's kept copies (the places among them); none by default. */
+  kept?: FakeKeptCopies;
   categories?: () => Promise<MedicalCategory[]>;
   createMap?: () => Promise<MapInstance>;
 }
@@ -47,6 +55,7 @@ interface Options {
 async function setup(options: Options = {}) {
   const map = new FakeMap();
   const login = {
+    user: { _id: 'u1' },
     trackActivity: vi.fn(),
     presentLoading: vi.fn().mockResolvedValue(undefined),
     dismissLoading: vi.fn().mockResolvedValue(undefined),
@@ -71,12 +80,20 @@ async function setup(options: Options = {}) {
   const position = options.position ?? { lat: 19.4326, lng: -99.1332 };
   const geolocation = {
     getCurrentPosition: vi.fn(() =>
-      position === 'denied' ? Promise.reject(new Error('User denied Geolocation')) : Promise.resolve(position),
+      position === 'denied'
+        ? Promise.reject(new Error('User denied Geolocation'))
+        : position === 'never'
+          ? new Promise<LatLng>(() => undefined)
+          : Promise.resolve(position),
     ),
   };
   const dialer = { call: vi.fn().mockResolvedValue(undefined) };
   const browser = { open: vi.fn().mockResolvedValue(undefined) };
+  const kept = options.kept ?? new FakeKeptCopies();
+  const network = new FakeNetworkStatus();
   const fixture = createAccessPage(MapPage, login, [
+    { provide: KeptCopies, useValue: kept },
+    { provide: NetworkStatus, useValue: network },
     { provide: CatalogService, useValue: catalog },
     { provide: MapView, useValue: mapView },
     { provide: GeolocationService, useValue: geolocation },
@@ -114,6 +131,8 @@ async function setup(options: Options = {}) {
     geolocation,
     dialer,
     browser,
+    kept,
+    network,
     swiper,
     advance,
     medicalCalls,
@@ -121,6 +140,8 @@ async function setup(options: Options = {}) {
     /** Every later places request answers with `list`. */
     answerWith: (list: Medical[]) => (nextPlaces = () => Promise.resolve(list)),
     failPlaces: () => (nextPlaces = () => Promise.reject(new Error('500'))),
+    /** Every later places request fails as it does without a connection. */
+    cutPlaces: () => (nextPlaces = () => Promise.reject(new HttpErrorResponse({ status: 0 }))),
   };
 }
 
@@ -232,6 +253,20 @@ describe('MapPage', () => {
       expect(map.moves[1]).toEqual([{ lat: 19.4326, lng: -99.1332 }, 17, 1000]);
       await advance(1100);
       expect(medicalCalls()).toHaveLength(2);
+    });
+
+    it('a position that never comes (a prompt left unanswered) ends at its limit, as a refused one', async () => {
+      const { map, login, advance, medicalCalls } = await setup({ position: 'never' });
+      await advance(500);
+      expect(login.presentToast).not.toHaveBeenCalled();
+      await advance(timeLimits.position - 1);
+      expect(map.moves).toEqual([]);
+      await advance(1);
+      expect(login.presentToast).toHaveBeenCalledExactlyOnceWith(GPS_OFF);
+      expect(login.dismissLoading).toHaveBeenCalled();
+      expect(map.moves).toEqual([[{ lat: 19.4326, lng: -99.1332 }, 17, 2000]]);
+      await advance(2100);
+      expect(medicalCalls()).toHaveLength(1);
     });
 
     it('a failed category request: one toast, the overlay closes, no map and no places request', async () => {
@@ -556,6 +591,132 @@ describe('MapPage', () => {
       await screen.advance(0);
       expect(chosenMarkers(screen.map)).toEqual(['b']);
       expect(plainMarkers(screen.map)).toEqual(['a']);
+    });
+  });
+
+  describe('without a connection', () => {
+    /** Places around Mexico City, with the distance from the Zócalo (19.4326, -99.1332) in the comments. */
+    const near = place('near', { geo: { lat: 19.4326, lng: -99.1112 } }); // 2.3 km east
+    const far = place('far', { geo: { lat: 19.5326, lng: -99.1332 } }); // 11.1 km north
+    const unplaced = place('unplaced', { geo: { lat: '' } });
+    const silent = place('silent', { geo: { lat: 19.4426, lng: -99.1332 }, telefono: [] }); // 1.1 km north
+    const keptWith = (body: unknown) => new FakeKeptCopies().given('catalogs/Medical', body);
+    const listed = (element: HTMLElement) =>
+      [...element.querySelectorAll('app-kept-places-list li')].map((item) => [
+        item.querySelector('h3')?.textContent?.trim(),
+        item.querySelector('.kept-place__distance')?.textContent?.trim() ?? null,
+        !!item.querySelector('.kept-place__call'),
+      ]);
+    const from = (element: HTMLElement) =>
+      element.querySelector('app-kept-places-list .kept-places__from')?.textContent?.trim();
+    const notice = (element: HTMLElement) => element.querySelector('app-kept-places-list [role="status"]');
+
+    it('lists the kept places at once, nearest to the last position first, without the overlay', async () => {
+      const kept = keptWith({ places: [unplaced, far, near, silent], position: { lat: 19.4326, lng: -99.1332 } });
+      // The device's position takes its time.
+      const screen = await setup({ kept, position: { lat: 19.5326, lng: -99.1332 } });
+      screen.geolocation.getCurrentPosition.mockReturnValueOnce(new Promise(() => undefined));
+      await screen.advance(0);
+      expect(listed(screen.element)).toEqual([
+        ['Hospital silent', 'a 1.1 km', false],
+        ['Hospital near', 'a 2.3 km', true],
+        ['Hospital far', 'a 11.1 km', true],
+        ['Hospital unplaced', null, true],
+      ]);
+      expect(from(screen.element)).toBe('Por distancia desde tu última ubicación conocida.');
+      expect(notice(screen.element)).toBeNull();
+      await screen.advance(500);
+      expect(screen.login.presentLoading).not.toHaveBeenCalled();
+    });
+
+    it("measures from the device's position once it comes, else from the default one, and says which", async () => {
+      const screen = await setup({
+        kept: keptWith({ places: [near, far] }),
+        position: { lat: 19.5326, lng: -99.1332 },
+      });
+      await screen.advance(0);
+      expect(listed(screen.element).map(([name]) => name)).toEqual(['Hospital far', 'Hospital near']);
+      expect(from(screen.element)).toBe('Por distancia desde tu ubicación actual.');
+      expect(screen.kept.copies.get('catalogs/Medical')?.body).toMatchObject({ position: { lat: 19.5326 } });
+
+      TestBed.resetTestingModule();
+      const denied = await setup({ kept: keptWith({ places: [far, near] }), position: 'denied' });
+      await denied.advance(0);
+      expect(listed(denied.element).map(([name]) => name)).toEqual(['Hospital near', 'Hospital far']);
+      expect(from(denied.element)).toBe(
+        'Por distancia desde la ubicación predeterminada del mapa: no se conoce tu ubicación.',
+      );
+    });
+
+    it('an answer replaces the list with the carousel, and every answer is kept in front of the earlier places', async () => {
+      const screen = await following({ kept: keptWith({ places: [far, near] }) }, places('a', 'near'));
+      expect(screen.element.querySelector('app-kept-places-list')).toBeNull();
+      expect(screen.shown()).toEqual(['a', 'near']);
+      const body = screen.kept.copies.get('catalogs/Medical')?.body as { places: { _id: string }[] };
+      expect(body.places.map((p) => p._id)).toEqual(['a', 'near', 'far']);
+    });
+
+    it('places that cannot reach the server bring the list back under the notice, no toast; it loads when the connection is back', async () => {
+      const screen = await following({ kept: keptWith({ places: [near] }) }, places('a'));
+      screen.cutPlaces();
+      screen.map.rest();
+      await screen.advance(0);
+      expect(screen.login.presentToast).not.toHaveBeenCalled();
+      // The notice dates the copy as this visit's answer left it.
+      expect(notice(screen.element)?.textContent?.trim()).toMatch(
+        /^Sin conexión · datos del \d{1,2} [a-z]{3} \d{4}, \d{2}:\d{2}$/,
+      );
+      // The answer of this visit was kept too, and is listed.
+      expect(listed(screen.element).map(([name]) => name)).toEqual(['Hospital a', 'Hospital near']);
+      expect(screen.element.querySelector('swiper-container')?.hasAttribute('hidden')).toBe(true);
+
+      screen.answerWith(places('b'));
+      const before = screen.medicalCalls().length;
+      screen.network.reconnect();
+      await screen.advance(0);
+      expect(screen.medicalCalls()).toHaveLength(before + 1);
+      expect(screen.shown()).toEqual(['b']);
+      expect(screen.element.querySelector('app-kept-places-list')).toBeNull();
+    });
+
+    it('with nothing kept the screen says "Sin conexión" and loads once the connection is back', async () => {
+      let reachable = false;
+      const screen = await setup({
+        categories: () =>
+          reachable
+            ? Promise.resolve([new MedicalCategory({ _id: 'cat-h', name: 'Hospital' })])
+            : Promise.reject(new HttpErrorResponse({ status: 0 })),
+      });
+      await screen.advance(500);
+      const list = screen.element.querySelector('app-kept-places-list');
+      expect(list?.querySelector('h2')?.textContent?.trim()).toBe('Sin conexión');
+      expect(list?.textContent).toContain('Los hospitales se mostrarán cuando vuelva la conexión.');
+      // Its usual failure too, as a screen without a kept copy shows.
+      expect(screen.login.presentToast).toHaveBeenCalledExactlyOnceWith(LOAD_ERROR);
+      expect(screen.mapView.create).not.toHaveBeenCalled();
+
+      reachable = true;
+      screen.answerWith(places('a'));
+      screen.network.reconnect();
+      await screen.advance(1600);
+      expect(screen.mapView.create).toHaveBeenCalledTimes(1);
+      expect(screen.shown()).toEqual(['a']);
+      expect(screen.element.querySelector('app-kept-places-list')).toBeNull();
+    });
+
+    it('a kept place is called and directed to as a card is', async () => {
+      const screen = await setup({ kept: keptWith({ places: [near] }) });
+      await screen.advance(0);
+      screen.element.querySelector<HTMLElement>('app-kept-places-list .kept-place__call')!.click();
+      screen.element.querySelector<HTMLElement>('app-kept-places-list .kept-place__directions')!.click();
+      expect(screen.login.trackActivity.mock.calls.slice(1)).toEqual([
+        ['Hospitales', 'Llamada'],
+        ['Hospitales', 'Ir a dirección'],
+      ]);
+      expect(screen.dialer.call).toHaveBeenCalledExactlyOnceWith('55 1234 5678');
+      expect(screen.browser.open).toHaveBeenCalledExactlyOnceWith(
+        'https://www.google.com/maps/dir/?api=1&destination=19.4326,-99.1112',
+      );
     });
   });
 });

@@ -23,38 +23,45 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import { Subscription, take } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { Medical, MedicalCategory } from '../core/catalog-records';
-import { CatalogService } from '../core/catalog-service';
-import { firstPhone } from '../core/fields';
-import { LoginService } from '../core/login-service';
+import { Medical, MedicalCategory } from '../core/records/catalog-records';
+import { CatalogService } from '../core/api/catalog-service';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { ConnectionWatch } from '../core/offline/connection-watch';
+import { readKeptCatalog } from '../core/offline/kept-copies';
+import { KeptPlaces } from '../core/offline/kept-places';
+import { KeptRecords } from '../core/offline/kept-records';
+import { firstPhone } from '../core/records/fields';
+import { LoginService } from '../core/sign-in/login-service';
+import { SafeLog } from '../log/safe-log';
 import { Dialer } from '../platform/dialer/dialer';
 import { GeolocationService, Position } from '../platform/geolocation/geolocation-service';
-import { LatLng, MapInstance, MapMarker, MapView, MarkerIcon } from '../platform/map-view/map-view';
+import { positionWithin } from '../platform/geolocation/position-within';
+import { timeLimits } from '../../environments/time-limits';
+import { LatLng, MapInstance, MapMarker, MapView } from '../platform/map-view/map-view';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import '../shared/swiper-elements';
+import { loadSwiper } from '../shared/swiper/load-swiper';
+import { KeptPlacesList } from './kept-places-list/kept-places-list';
+import { KeptPlacesView } from './kept-places-view';
 import { MAP_STYLES } from './map-styles';
+import { PlaceMarkers } from './place-markers';
 import { placePosition } from './place-position';
 import { RegionRefresh } from './region-refresh';
 
-export const FIRST_ZOOM = 11;
-export const FOCUS_ZOOM = 17;
-export const START_DELAY_MS = 500;
-export const MY_PLACE_MOVE_MS = 1000;
-export const FALLBACK_MOVE_MS = 2000;
+const FIRST_ZOOM = 11;
+const FOCUS_ZOOM = 17;
+const START_DELAY_MS = 500;
+const MY_PLACE_MOVE_MS = 1000;
+const FALLBACK_MOVE_MS = 2000;
 /** After the device position arrives, camera rests start to refresh the places only this much later. */
-export const FOLLOW_DELAY_MS = 2000;
+const FOLLOW_DELAY_MS = 2000;
 /** The refresh after a camera move waits for the move's duration plus this. */
-export const REFRESH_AFTER_MOVE_MS = 100;
-
-export const PLACE_ICON: MarkerIcon = { url: 'assets/img/marker-yellow.png', size: { width: 44, height: 44 } };
-/** The chosen place's marker: its own picture, bigger, drawn over the others. */
-export const CHOSEN_ICON: MarkerIcon = { url: 'assets/img/marker-chosen.png', size: { width: 56, height: 56 } };
-const CHOSEN_Z = 1;
+const REFRESH_AFTER_MOVE_MS = 100;
 
 export const LOAD_ERROR = 'Ha ocurrido un error al obtener la información';
 export const GPS_OFF = 'Al parecer tu GPS no está activado.';
-export const MAP_ERROR = 'No fue posible mostrar el mapa.';
+const MAP_ERROR = 'No fue posible mostrar el mapa.';
 
 interface Carousel extends HTMLElement {
   swiper?: {
@@ -90,8 +97,9 @@ const CAROUSEL_A11Y = {
   // app-map or the map view's own classes.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, KeptPlacesList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [KeptRecords],
 })
 export class MapPage implements OnInit, OnDestroy {
   private readonly login = inject(LoginService);
@@ -101,6 +109,8 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
   private readonly platform = inject(Platform);
+  private readonly log = inject(SafeLog);
+  private readonly connection = inject(ConnectionWatch);
 
   readonly cat = inject(ActivatedRoute).snapshot.paramMap.get('cat') ?? '';
   readonly title = this.cat;
@@ -113,33 +123,60 @@ export class MapPage implements OnInit, OnDestroy {
   location?: LatLng;
   map?: MapInstance;
   myMarker?: MapMarker;
-  /** Place markers on the map, in the order the map view confirmed them; tagged with the place's `_id`. */
-  markers: MapMarker[] = [];
+  /** The places kept from earlier answers, listed nearest first while no answer can be shown. */
+  readonly keptPlaces = new KeptPlacesView(inject(KeptPlaces), this.default_location);
+
+  /** The failure of the last categories request, to tell a missing connection from the server's refusal. */
+  private categoriesFailure?: unknown;
+  /** The categories, or their kept copy (asked again by the loader once the connection is back). */
+  private readonly categoryRecords = inject(KeptRecords).together<[MedicalCategory[]]>([
+    {
+      name: 'catalogs/MedicalCategory',
+      read: readKeptCatalog('MedicalCategory'),
+      fetch: () =>
+        this.catalog.getAll('MedicalCategory').catch((failure: unknown) => {
+          this.categoriesFailure = failure;
+          throw failure;
+        }),
+      shown: (list) => this.categories.set(list),
+    },
+  ]);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly slides = viewChild<ElementRef<Carousel>>('slides');
   private readonly injector = inject(Injector);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The `_id` of the chosen place. */
-  private chosenId?: string;
-  /** The markers drawn with the chosen place's picture. */
-  private readonly highlighted = new WeakSet<MapMarker>();
+  /** The places' markers and the chosen place, once there is a map. */
+  private placeMarkers?: PlaceMarkers;
   private regionRefresh?: RegionRefresh;
+  /** Asked for at creation when kept places are listed, else once the map is ready; asked once. */
+  private position?: Promise<Position | undefined>;
+  /** Waiting for the connection to come back, to load what could not be fetched. */
+  private waitingForConnection?: Subscription;
   private destroyed = false;
 
   constructor() {
-    // The carousel waits (init="false") until its Spanish texts are set.
+    // The carousel waits (init="false") until its Spanish texts are set. Swiper's code comes after the
+    // screen's first frame: the kept places' list, shown at once without a connection, does not wait for it.
     afterNextRender(() => {
-      const carousel = this.slides()?.nativeElement;
-      if (carousel) {
-        Object.assign(carousel, { a11y: CAROUSEL_A11Y });
-        carousel.initialize?.();
-      }
+      loadSwiper()
+        .then(() => {
+          const carousel = this.slides()?.nativeElement;
+          if (carousel && !this.destroyed) {
+            Object.assign(carousel, { a11y: CAROUSEL_A11Y });
+            carousel.initialize?.();
+          }
+        })
+        .catch((error: unknown) => this.log.error(error));
     });
   }
 
   ngOnInit(): void {
     this.login.trackActivity('Hospitales', 'Mapa');
+    // Kept places are listed at once, nearest to the device as soon as its position comes.
+    void this.keptPlaces.started.then(() => {
+      if (this.keptPlaces.hasPlaces() && !this.destroyed) void this.devicePosition();
+    });
     void this.platform.ready().then(() => this.later(START_DELAY_MS, () => void this.loadContent()));
   }
 
@@ -148,27 +185,44 @@ export class MapPage implements OnInit, OnDestroy {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.regionRefresh?.stop();
+    this.placeMarkers?.stop();
+    this.waitingForConnection?.unsubscribe();
     this.map?.destroy();
     this.map = undefined;
-    this.markers = [];
   }
 
-  /** Categories first, then the map; without categories there is no map. */
+  /**
+   * Categories first (or their kept copy), then the map; without categories there is no map, unless kept
+   * places are listed: they go on without their category names. Kept places on the list need no overlay.
+   */
   async loadContent(): Promise<void> {
-    void this.login.presentLoading();
-    let categories: MedicalCategory[];
-    try {
-      categories = await this.catalog.getAll('MedicalCategory');
-    } catch {
-      await this.login.presentToast(LOAD_ERROR);
-      await this.login.dismissLoading();
-      return;
+    await this.keptPlaces.started;
+    if (!this.keptPlaces.hasPlaces()) void this.login.presentLoading();
+    this.categoriesFailure = undefined;
+    await this.categoryRecords.load();
+    const categories = this.categoryRecords.records[0].value();
+    if (this.categoryRecords.keptSince()) this.keptPlaces.unreachable();
+    if (!categories) {
+      if (!couldNotReach(this.categoriesFailure)) {
+        await this.login.presentToast(LOAD_ERROR);
+        await this.login.dismissLoading();
+        return;
+      }
+      this.keptPlaces.unreachable();
+      if (!this.keptPlaces.hasPlaces()) {
+        // Nothing kept: the usual failure, the list says there is no connection, and the screen loads once
+        // it is back.
+        await this.login.presentToast(LOAD_ERROR);
+        await this.login.dismissLoading();
+        this.whenConnectionBack(() => void this.loadContent());
+        return;
+      }
     }
     if (this.destroyed) {
       await this.login.dismissLoading();
       return;
     }
-    this.categories.set(categories);
+    this.categories.set(categories ?? []);
     await this.initMap();
   }
 
@@ -181,7 +235,7 @@ export class MapPage implements OnInit, OnDestroy {
         styles: MAP_STYLES,
       });
     } catch (error) {
-      console.error('An error occurred', error);
+      this.log.error(error);
       await this.login.dismissLoading();
       await this.login.presentToast(MAP_ERROR);
       return;
@@ -192,11 +246,15 @@ export class MapPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
-    this.regionRefresh = new RegionRefresh(map, (filter) => this.catalog.getAll('Medical', filter), {
+    this.placeMarkers = new PlaceMarkers(map, (tag) => this.markerTapped(tag), this.log);
+    this.regionRefresh = new RegionRefresh(map, (filter) => this.askForPlaces(filter), {
       clear: () => this.clearPlaces(),
       shown: () => this.filtered_medical(),
-      add: (places, afterMarkerTap) => this.showPlaces(places, afterMarkerTap),
-      failed: () => void this.login.presentToast(LOAD_ERROR),
+      add: (places, afterMarkerTap) => {
+        this.keptPlaces.answered();
+        this.showPlaces(places, afterMarkerTap);
+      },
+      failed: (failure) => this.placesFailed(failure),
     });
     const position = await this.devicePosition();
     if (this.destroyed) {
@@ -238,7 +296,7 @@ export class MapPage implements OnInit, OnDestroy {
         animation: 'drop',
       })
       .then((marker) => (this.myMarker = marker))
-      .catch((error: unknown) => console.error('An error occurred', error));
+      .catch((error: unknown) => this.log.error(error));
   }
 
   /** A camera move made by the screen, then a refresh once it has ended. */
@@ -252,41 +310,6 @@ export class MapPage implements OnInit, OnDestroy {
     return this.regionRefresh?.refresh() ?? Promise.resolve();
   }
 
-  /** Puts a place's marker on the map, without waiting for the others. */
-  addMarkers(place: Medical): void {
-    const map = this.map;
-    const position = placePosition(place.geo);
-    if (!map || !position) {
-      return;
-    }
-    const chosen = place._id !== undefined && place._id === this.chosenId;
-    map
-      .addMarker({
-        position,
-        icon: chosen ? CHOSEN_ICON : PLACE_ICON,
-        title: place.name,
-        animation: 'drop',
-        disableAutoPan: true,
-        tag: place._id,
-        ...(chosen ? { zIndex: CHOSEN_Z } : {}),
-      })
-      .then((marker) => {
-        // A marker confirmed after a newer refresh began joins the current list, so the next refresh
-        // removes it; one that would mark a place a second time goes at once.
-        const twice = marker.tag !== undefined && this.markers.some((shown) => shown.tag === marker.tag);
-        if (this.destroyed || map !== this.map || twice) {
-          marker.remove();
-          return;
-        }
-        if (chosen) this.highlighted.add(marker);
-        this.markers.push(marker);
-        // The choice may have moved on while the map placed the marker.
-        this.highlight(marker);
-        marker.onClick(() => this.markerTapped(marker.tag));
-      })
-      .catch((error: unknown) => console.error('An error occurred', error));
-  }
-
   /** The carousel comes to rest on a card: its marker shows its name. */
   slideChanged(): void {
     const index = this.slides()?.nativeElement.swiper?.activeIndex;
@@ -294,8 +317,8 @@ export class MapPage implements OnInit, OnDestroy {
     if (!place) {
       return;
     }
-    this.choose(place._id);
-    this.markers.find((marker) => marker.tag === place._id)?.showInfoWindow();
+    this.placeMarkers?.choose(place._id);
+    this.placeMarkers?.showInfo(place._id);
   }
 
   makeCall(number: string): void {
@@ -308,6 +331,9 @@ export class MapPage implements OnInit, OnDestroy {
     void this.browser.open(this.maps_url + directionsTarget(place));
   }
 
+  /** `getCategory` for the kept places' list. */
+  protected readonly categoryName = (id: string) => this.getCategory(id);
+
   getCategory(id: string): string {
     return this.categories().find((category) => category._id === id)?.name ?? 'Otros';
   }
@@ -318,8 +344,7 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private clearPlaces(): void {
-    for (const marker of this.markers) marker.remove();
-    this.markers = [];
+    this.placeMarkers?.clear();
     this.filtered_medical.set([]);
   }
 
@@ -329,12 +354,13 @@ export class MapPage implements OnInit, OnDestroy {
    */
   private showPlaces(places: Medical[], afterMarkerTap: boolean): void {
     const list = [...this.filtered_medical(), ...places];
-    const kept = afterMarkerTap && this.chosenId !== undefined ? list.findIndex((p) => p._id === this.chosenId) : -1;
+    const chosen = this.placeMarkers?.chosen;
+    const kept = afterMarkerTap && chosen !== undefined ? list.findIndex((p) => p._id === chosen) : -1;
     const index = Math.max(kept, 0);
-    this.choose(list[index]?._id);
+    this.placeMarkers?.choose(list[index]?._id);
     this.filtered_medical.set(list);
     for (const place of places) {
-      this.addMarkers(place);
+      this.placeMarkers?.add(place);
     }
     this.showCard(index);
   }
@@ -358,39 +384,59 @@ export class MapPage implements OnInit, OnDestroy {
   private markerTapped(tag: string | undefined): void {
     const index = this.filtered_medical().findIndex((place) => place._id === tag);
     if (tag !== undefined && index >= 0) {
-      this.choose(tag);
+      this.placeMarkers?.choose(tag);
       this.slides()?.nativeElement.swiper?.slideTo(index);
     }
   }
 
-  /** Makes the place of `id` the chosen one: its marker takes the chosen picture, the last one's goes. */
-  private choose(id: string | undefined): void {
-    this.chosenId = id;
-    for (const marker of this.markers) this.highlight(marker);
+  /** The places of a region; every answer is kept, for the list without a connection. */
+  private async askForPlaces(filter: string): Promise<Medical[]> {
+    const owner = this.keptPlaces.owner();
+    const places = await this.catalog.getAll('Medical', filter);
+    this.connection.answered();
+    this.keptPlaces.remember(places, owner);
+    return places;
   }
 
-  private highlight(marker: MapMarker): void {
-    const chosen = marker.tag !== undefined && marker.tag === this.chosenId;
-    if (chosen === this.highlighted.has(marker)) {
-      return;
+  /**
+   * Places that could not reach the server give the kept list in place of the toast (with nothing kept, the
+   * toast and the list's "Sin conexión"), and a refresh once the connection is back; any other failure, the
+   * toast.
+   */
+  private placesFailed(failure: unknown): void {
+    if (!couldNotReach(failure) || !this.keptPlaces.hasPlaces()) {
+      void this.login.presentToast(LOAD_ERROR);
     }
-    if (chosen) {
-      this.highlighted.add(marker);
-      marker.setIcon(CHOSEN_ICON, CHOSEN_Z);
-    } else {
-      this.highlighted.delete(marker);
-      marker.setIcon(PLACE_ICON);
-    }
+    if (!couldNotReach(failure)) return;
+    this.connection.unreachable();
+    this.keptPlaces.unreachable();
+    this.whenConnectionBack(() => void this.getPointers());
   }
 
-  private async devicePosition(): Promise<Position | undefined> {
-    try {
-      const position = await this.geolocation.getCurrentPosition();
-      return placePosition(position);
-    } catch (error) {
-      console.debug('No device position', error);
-      return undefined;
-    }
+  private whenConnectionBack(load: () => void): void {
+    if (this.waitingForConnection || this.destroyed) return;
+    this.waitingForConnection = this.connection.back.pipe(take(1)).subscribe(() => {
+      this.waitingForConnection = undefined;
+      load();
+    });
+  }
+
+  /** The device's position, asked for once; each one that comes is where the kept places are measured from. */
+  private devicePosition(): Promise<Position | undefined> {
+    // A permission prompt left unanswered, or a location service that never calls back, ends at the limit:
+    // the map then opens at the default position, as when the position is refused.
+    this.position ??= positionWithin(this.geolocation, timeLimits.position).then(
+      (position) => {
+        const known = placePosition(position);
+        if (known && !this.destroyed) this.keptPlaces.devicePosition(known);
+        return known;
+      },
+      (error: unknown) => {
+        this.log.debug('No device position', error);
+        return undefined;
+      },
+    );
+    return this.position;
   }
 
   private later(ms: number, run: () => void): void {

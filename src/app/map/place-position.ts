@@ -1,4 +1,4 @@
-import { GeoPoint } from '../core/catalog-records';
+import { GeoPoint } from '../core/records/catalog-records';
 import { LatLng } from '../platform/map-view/map-view';
 
 /**

@@ -1,6 +1,6 @@
 import { deferred, Deferred } from '../../test/fakes';
 import { FakeMap, regionOf } from '../../test/fake-map';
-import { Medical, readMedical } from '../core/catalog-records';
+import { Medical, readMedical } from '../core/records/catalog-records';
 import { MAX_PLACES, RegionRefresh, newPlaces } from './region-refresh';
 
 const place = (id: string | undefined) => readMedical({ _id: id, name: `Hospital ${id}` });

@@ -1,12 +1,12 @@
-import { Medical } from '../core/catalog-records';
-import { medicalRegionFilter } from '../core/catalog-service';
+import { Medical } from '../core/records/catalog-records';
+import { medicalRegionFilter } from '../core/api/catalog-service';
 import { MapInstance } from '../platform/map-view/map-view';
 
 /** Most places taken from one answer. */
 export const MAX_PLACES = 20;
 
 /** What a refresh does to the screen. */
-export interface RefreshTarget {
+interface RefreshTarget {
   /** A refresh begins: the places on show leave the carousel and the map. */
   clear(): void;
   /** The places on show now. */
@@ -16,8 +16,8 @@ export interface RefreshTarget {
    * from the rest of the camera move that centred a tapped marker.
    */
   add(places: Medical[], afterMarkerTap: boolean): void;
-  /** The newest refresh could not read the region or get its places. */
-  failed(): void;
+  /** The newest refresh could not read the region or get its places: `failure` says why. */
+  failed(failure: unknown): void;
 }
 
 /**
@@ -93,9 +93,9 @@ export class RegionRefresh {
         east: farRight.lng,
       });
       places = await this.askForPlaces(filter);
-    } catch {
+    } catch (failure) {
       if (refresh === this.refreshes && !this.stopped) {
-        this.target.failed();
+        this.target.failed(failure);
       }
       return;
     }

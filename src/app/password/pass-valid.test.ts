@@ -1,4 +1,4 @@
-import { passValid } from './pass-valid';
+import { passValid, passwordChecks } from './pass-valid';
 
 describe('passValid', () => {
   const cases: [string, string, string, boolean][] = [
@@ -35,5 +35,20 @@ describe('passValid', () => {
 
   it.each(cases)('%s: %s / %s → %s', (_name, password, confirm, expected) => {
     expect(passValid(password, confirm)).toBe(expected);
+  });
+});
+
+describe('passwordChecks', () => {
+  const none = { length: false, capital: false, small: false, digit: false, special: false };
+  const cases: [string, string, Partial<typeof none>][] = [
+    ['nothing typed', '', {}],
+    ['"abc" has only its small letters', 'abc', { small: true }],
+    ['a leading special and seven more characters', '-abcdefg', { length: true, small: true }],
+    ['the special counts from the second place', 'a-', { small: true, special: true }],
+    ['an accented capital and a non-Latin digit count for nothing', 'Ñ١', {}],
+    ['every part', 'Abcdefg1-', { length: true, capital: true, small: true, digit: true, special: true }],
+  ];
+  it.each(cases)('%s', (_name, password, met) => {
+    expect(passwordChecks(password)).toEqual({ ...none, ...met });
   });
 });

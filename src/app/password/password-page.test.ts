@@ -1,6 +1,6 @@
 import { MenuController, NavController } from '@ionic/angular';
 import { createAccessPage } from '../../test/access-test-bed';
-import { MeService } from '../core/me-service';
+import { MeService } from '../core/api/me-service';
 import { PasswordPage } from './password-page';
 
 const FAILED = 'Ha ocurrido un error al guardar el password.';
@@ -55,6 +55,28 @@ describe('PasswordPage', () => {
     expect(button.disabled).toBe(false);
     type(0, 'Abcdefg1_');
     expect(button.disabled).toBe(true);
+  });
+
+  it('ticks each part of the rule as the password meets it, and says when the two entries differ', () => {
+    const { type, button, fixture } = setup({ answer: () => Promise.resolve({ _id: 'u1' }), tutorial: stored });
+    const element = fixture.nativeElement as HTMLElement;
+    const met = () =>
+      [...element.querySelectorAll('.hint__part')].map((part) => part.classList.contains('hint__part--met'));
+    const mismatch = () => element.querySelector('.mismatch')!.textContent!.trim();
+    expect(met()).toEqual([false, false, false, false, false]);
+    type(0, 'abc');
+    type(1, 'abcd');
+    expect(met()).toEqual([false, false, true, false, false]);
+    expect(mismatch()).toBe('Las contraseñas no coinciden.');
+    type(0, 'Abcdefg1-');
+    expect(met()).toEqual([true, true, true, true, true]);
+    expect(button.disabled).toBe(true);
+    type(1, 'Abcdefg1-');
+    expect(mismatch()).toBe('');
+    expect(button.disabled).toBe(false);
+    // A confirmation not yet begun is not a difference.
+    type(1, '');
+    expect(mismatch()).toBe('');
   });
 
   it.each([

@@ -11,12 +11,21 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonInput } from '../shared/ion-input';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
-import { passValid } from './pass-valid';
+import { PasswordChecks, passValid, passwordChecks } from './pass-valid';
 
 const SAVE_FAILED = 'Ha ocurrido un error al guardar el password.';
+
+/** The checklist under the entries, in the order the rule is told. */
+const PARTS: readonly { key: keyof PasswordChecks; label: string }[] = [
+  { key: 'length', label: 'Al menos 8 caracteres' },
+  { key: 'capital', label: 'Una letra mayúscula (A-Z)' },
+  { key: 'small', label: 'Una letra minúscula (a-z)' },
+  { key: 'digit', label: 'Un número' },
+  { key: 'special', label: 'Uno de estos caracteres después del primero:' },
+];
 
 /**
  * A beneficiary who signed in with a temporary password chooses one of their own here. The side menu stays
@@ -40,6 +49,15 @@ export class PasswordPage implements ViewWillEnter {
   protected readonly password_confirm = signal('');
   /** Decides whether "CONTINUAR" is enabled; evaluated again on every keystroke in either entry. */
   protected readonly passValid = computed(() => passValid(this.password(), this.password_confirm()));
+  /** Each part of the rule, ticked once the first entry meets it. */
+  protected readonly parts = computed(() => {
+    const checks = passwordChecks(this.password());
+    return PARTS.map((part) => ({ ...part, met: checks[part.key] }));
+  });
+  /** Said once something is typed in the confirmation and it is not the password. */
+  protected readonly differs = computed(
+    () => this.password_confirm() !== '' && this.password_confirm() !== this.password(),
+  );
   /** The password is on its way: a second tap must not send it again. */
   protected readonly saving = signal(false);
 

@@ -8,11 +8,13 @@ import { DeviceIntegrity } from './device-integrity/device-integrity';
 import { BrowserDeviceStorage } from './device-storage/browser-device-storage';
 import { DeviceStorage } from './device-storage/device-storage';
 import { BrowserDialer } from './dialer/browser-dialer';
+import { lazyDocumentViewer } from './document-viewer/lazy-document-viewer';
 import { Dialer } from './dialer/dialer';
 import { BrowserGeolocationService } from './geolocation/browser-geolocation-service';
 import { GeolocationService } from './geolocation/geolocation-service';
 import { BrowserNetworkStatus } from './network/browser-network-status';
 import { NetworkStatus } from './network/network-status';
+import { lazyMapView } from './map-view/lazy-map-view';
 import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { BrowserSplashScreen } from './splash-screen/browser-splash-screen';
 import { SplashScreen } from './splash-screen/splash-screen';
@@ -31,10 +33,12 @@ export const browserAdapters: Provider[] = [
   { provide: GeolocationService, useClass: BrowserGeolocationService },
   { provide: Dialer, useClass: BrowserDialer },
   { provide: SystemBrowser, useClass: BrowserSystemBrowser },
+  lazyDocumentViewer(() => import('./document-viewer/browser-document-viewer').then((m) => m.BrowserDocumentViewer)),
   { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
   { provide: StatusBar, useClass: BrowserStatusBar },
   { provide: SplashScreen, useClass: BrowserSplashScreen },
   lazyOfflineStore(() => import('./offline-store/browser-offline-store').then((m) => m.BrowserOfflineStore)),
+  lazyMapView(() => import('./map-view/leaflet-map-view').then((m) => new m.LeafletMapView())),
   { provide: NetworkStatus, useClass: BrowserNetworkStatus },
   { provide: AppLifecycle, useClass: BrowserAppLifecycle },
 ];

@@ -8,6 +8,7 @@ import { RootDeviceIntegrity } from './device-integrity/root-device-integrity';
 import { DeviceStorage } from './device-storage/device-storage';
 import { SecureDeviceStorage } from './device-storage/secure-device-storage';
 import { DeviceDialer } from './dialer/device-dialer';
+import { lazyDocumentViewer } from './document-viewer/lazy-document-viewer';
 import { Dialer } from './dialer/dialer';
 import { DeviceGeolocationService } from './geolocation/device-geolocation-service';
 import { GeolocationService } from './geolocation/geolocation-service';
@@ -15,6 +16,7 @@ import { DeviceGoogleAuth } from './google-auth/device-google-auth';
 import { GoogleAuth } from './google-auth/google-auth';
 import { DeviceNetworkStatus } from './network/device-network-status';
 import { NetworkStatus } from './network/network-status';
+import { lazyMapView } from './map-view/lazy-map-view';
 import { lazyOfflineStore } from './offline-store/lazy-offline-store';
 import { DevicePushService } from './push/device-push-service';
 import { PushService } from './push/push-service';
@@ -34,10 +36,12 @@ export const deviceAdapters: Provider[] = [
   { provide: GeolocationService, useClass: DeviceGeolocationService },
   { provide: Dialer, useClass: DeviceDialer },
   { provide: SystemBrowser, useClass: DeviceSystemBrowser },
+  lazyDocumentViewer(() => import('./document-viewer/device-document-viewer').then((m) => m.DeviceDocumentViewer)),
   { provide: DeviceIntegrity, useClass: RootDeviceIntegrity },
   { provide: StatusBar, useClass: DeviceStatusBar },
   { provide: SplashScreen, useClass: DeviceSplashScreen },
   lazyOfflineStore(() => import('./offline-store/device-offline-store').then((m) => m.DeviceOfflineStore)),
+  lazyMapView(() => import('./map-view/google-map-view').then((m) => new m.GoogleMapView())),
   { provide: NetworkStatus, useClass: DeviceNetworkStatus },
   { provide: AppLifecycle, useClass: DeviceAppLifecycle },
 ];

@@ -1,6 +1,6 @@
 import { ActivatedRoute } from '@angular/router';
-import { CarPolicy } from '../core/car-policy';
-import { MeService } from '../core/me-service';
+import { CarPolicy } from '../core/records/car-policy';
+import { MeService } from '../core/api/me-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { ListState, answerFor, createListScreen, fakeLogin, readText, settle } from '../../test/list-screen-test-bed';
 import { NO_DOCUMENT, POLIZAS_ERROR, PolizasPage } from './polizas-page';

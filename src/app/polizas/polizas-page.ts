@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,21 +10,25 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CarPolicy, readCarPolicies } from '../core/car-policy';
-import { asText } from '../core/fields';
-import { ConnectionWatch } from '../core/connection-watch';
-import { KeptCopies } from '../core/kept-copies';
-import { keptLoad } from '../core/kept-load';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { readCarPolicies } from '../core/records/car-policy';
+import { KeptRecords } from '../core/offline/kept-records';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { DocumentOpener } from '../core/offline/document-opener';
+import { KeptDocuments } from '../core/offline/kept-documents';
 import { EmptyCard } from '../shared/empty-card/empty-card';
-import { fileAddress } from '../shared/file-address/file-address';
+import { fileAddress } from '../core/records/file-address';
 import { OfflineNotice } from '../shared/offline-notice/offline-notice';
-import { loadWithOverlay } from '../shared/overlay-load/overlay-load';
+import { NoConnection } from '../shared/no-connection/no-connection';
+import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
+import { endRefresh } from '../shared/end-refresh';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
@@ -50,23 +54,55 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     IonButton,
     EmptyCard,
     OfflineNotice,
+    NoConnection,
+    RefreshSign,
+    IonRefresher,
+    IonRefresherContent,
   ],
+  providers: [KeptRecords],
 })
 export class PolizasPage implements OnInit {
   private readonly login = inject(LoginService);
   private readonly me = inject(MeService);
-  private readonly browser = inject(SystemBrowser);
-  private readonly kept = inject(KeptCopies);
-  private readonly connection = inject(ConnectionWatch);
+  private readonly documents = inject(DocumentOpener);
+  private readonly keptDocuments = inject(KeptDocuments);
+  private readonly list = inject(KeptRecords).list(
+    {
+      name: 'me/polizas',
+      read: readCarPolicies,
+      fetch: () => this.me.getPolizas(),
+      // The documents are kept to be opened without a connection.
+      keepMore: (polizas, owner) =>
+        void this.keptDocuments.keep(
+          'me/polizas',
+          polizas.map((poliza) => fileAddress(this.login.polizaUrl, poliza.file)),
+          owner,
+        ),
+    },
+    { failed: POLIZAS_ERROR, dismissBeforeToast: true },
+  );
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
-  readonly polizas = signal<CarPolicy[] | undefined>(undefined);
+  readonly polizas = this.list.records.value;
   /** The kept copy's date while it stands in for an answer that could not come. */
-  readonly offlineAt = signal<Date | undefined>(undefined);
+  readonly offlineAt = this.list.keptSince;
+  /** The kept copy is on screen while the fresh answer is on its way. */
+  readonly awaiting = this.list.awaiting;
+  /** Nothing to show: the server could not be reached and nothing is kept. */
+  readonly unreached = this.list.unreached;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.login.trackActivity('Pólizas', 'Listado');
-    void this.load();
+    void this.list.load();
+  }
+
+  /** Pull to refresh: asks again; the indicator ends whatever the outcome. */
+  async doRefresh(event: Event): Promise<void> {
+    await endRefresh(event, this.list.refresh());
   }
 
   openWindow(file: string): void {
@@ -76,28 +112,6 @@ export class PolizasPage implements OnInit {
       void this.login.presentToast(NO_DOCUMENT);
       return;
     }
-    void this.browser.open(fileAddress(this.login.polizaUrl, file));
-  }
-
-  private load(): Promise<void> {
-    return loadWithOverlay(this.login, {
-      fetch: () =>
-        keptLoad(
-          this.kept,
-          asText(this.login.user?._id),
-          {
-            name: 'me/polizas',
-            read: readCarPolicies,
-            fetch: () => this.me.getPolizas(),
-            show: (polizas) => this.polizas.set(polizas),
-            offline: (savedAt) => this.offlineAt.set(savedAt),
-          },
-          this.connection,
-        ),
-      // The copy or the answer is already on screen.
-      show: () => undefined,
-      failure: POLIZAS_ERROR,
-      dismissBeforeToast: true,
-    });
+    void this.documents.open(fileAddress(this.login.polizaUrl, file));
   }
 }

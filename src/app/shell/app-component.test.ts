@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform, PopoverController, provideIonicAngular } from '@ionic/angular';
 import { power } from 'ionicons/icons';
 import { Subject } from 'rxjs';
-import { LoginService } from '../core/login-service';
+import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
@@ -88,6 +88,7 @@ class FakeLogin {
     this.tokenState.set(token);
   }
   deviceToken?: string;
+  sessionsToEnd = false;
   readonly avatarPath = '/api/v1/avatars/';
   get user(): FakeUser {
     return this.userState();
@@ -245,7 +246,7 @@ describe('AppComponent', () => {
       expect(login.deviceToken).toBe('device-2');
 
       push.errors.next('boom');
-      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom');
+      expect(console.error).toHaveBeenCalledWith('Error with Push plugin', 'boom', '"boom"');
       expect(login.presentToast).not.toHaveBeenCalled();
     });
 
@@ -279,6 +280,18 @@ describe('AppComponent', () => {
       push.notifications.next(ask('n2', { dismissed: false }));
       await settle();
       expect(popovers.presented).toEqual([ask('n1', { dismissed: false }), ask('n2', { dismissed: false })]);
+    });
+
+    it('shows no question while a signed-out session has still to end on the server, and shows them after', async () => {
+      await create();
+      login.sessionsToEnd = true;
+      push.notifications.next(ask('n1', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([]);
+      login.sessionsToEnd = false;
+      push.notifications.next(ask('n2', { dismissed: false }));
+      await settle();
+      expect(popovers.presented).toEqual([ask('n2', { dismissed: false })]);
     });
 
     it('on iOS opens every notification with its answers read from their JSON text', async () => {

@@ -19,18 +19,16 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { environment } from '../../environments/environment';
-import { DeviceTrust } from '../core/device-trust';
-import { LoginService } from '../core/login-service';
+import { DeviceTrust } from '../core/session/device-trust';
+import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
-import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import type { NotificationComponent } from './notification-component';
-import { notificationToShow } from './notification-to-show';
+import { SafeLog } from '../log/safe-log';
+import { attempt as attemptStep } from './attempt';
+import { PushQuestions } from './push-questions';
 import { statusBarContentFor } from './status-bar-content';
 
 export const GPS_ERROR =
@@ -47,7 +45,7 @@ export const BLOCKED_TEXT =
  * (the home dial listens at 10), above Ionic's own navigation back (0). Ionic's menu (99) and dialogs
  * (100) come before all of them.
  */
-export const BACK_BUTTON_PRIORITY = 5;
+const BACK_BUTTON_PRIORITY = 5;
 
 /** The root of the app: starts the device services, holds the side menu and the routed screens. */
 @Component({
@@ -65,17 +63,14 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly splash = inject(SplashScreen);
   private readonly geolocation = inject(GeolocationService);
-  private readonly push = inject(PushService);
+  private readonly pushQuestions = inject(PushQuestions);
+  private readonly log = inject(SafeLog);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
-  private readonly popovers = inject(PopoverController);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly menuContents = viewChild('menuContents', { read: ViewContainerRef });
   private sideMenuLoad?: Promise<void>;
-  /** The notification ids that have opened a popover in this run. */
-  private readonly questionsAsked = new Set<string>();
-  private notificationScreenLoad?: Promise<typeof NotificationComponent>;
   /** A sign-out is on its way back to the sign-in screen. */
   private signingOut = false;
   private readonly destroyRef = inject(DestroyRef);
@@ -105,7 +100,7 @@ export class AppComponent {
     } catch (error) {
       // Tried again with the next session.
       this.sideMenuLoad = undefined;
-      console.error('Could not show the side menu', error);
+      this.log.error(error, 'Could not show the side menu');
     }
   }
 
@@ -117,7 +112,7 @@ export class AppComponent {
   private listenToBackButton(): void {
     const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => {
       if (this.outlet()?.canGoBack()) next();
-      else void attempt('Could not send the app to the background', () => this.lifecycle.minimize());
+      else void this.attempt('Could not send the app to the background', () => this.lifecycle.minimize());
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
@@ -134,22 +129,22 @@ export class AppComponent {
     if (await this.trust.compromised()) {
       // Android closes the app; iOS cannot, so the blocking screen stays, and the splash must make way for it.
       this.compromised.set(true);
-      await attempt('Could not close the app', () => this.integrity.closeApp());
-      await attempt('Could not hide the splash screen', () => this.splash.hide());
+      await this.attempt('Could not close the app', () => this.integrity.closeApp());
+      await this.attempt('Could not hide the splash screen', () => this.splash.hide());
       return;
     }
 
     // Started in this order; none waits for another.
     this.followScreensWithStatusBar();
-    this.initPushNotification();
+    this.pushQuestions.start();
     void this.initGeolocation();
-    void attempt('Could not hide the splash screen', () => this.splash.hide());
+    void this.attempt('Could not hide the splash screen', () => this.splash.hide());
   }
 
   /** The status bar's text stays readable over each screen's top: set now, and again on every navigation. */
   private followScreensWithStatusBar(): void {
     const style = (url: string) =>
-      void attempt('Could not set the status bar style', () =>
+      void this.attempt('Could not set the status bar style', () =>
         statusBarContentFor(url) === 'dark' ? this.statusBar.setDarkContent() : this.statusBar.setLightContent(),
       );
     style(this.router.url);
@@ -158,54 +153,8 @@ export class AppComponent {
     });
   }
 
-  /** Registers the device for push; the token is kept in memory for the next collaborator sign-in. */
-  initPushNotification(): void {
-    const options: PushOptions = {
-      android: { senderID: environment.firebase_sender_id, sound: true, vibrate: true, forceShow: true },
-      ios: { alert: 'true', badge: 'true', sound: 'true' },
-    };
-    // Listen before starting, so the first registration cannot be missed.
-    this.push.registrations.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((token) => {
-      this.login.deviceToken = token;
-    });
-    this.push.errors.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((error) => {
-      console.error('Error with Push plugin', error);
-    });
-    this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notification) => {
-      const shown = notificationToShow(notification, this.push.os);
-      if (!shown) return;
-      // A question shown in the foreground comes again when its tray entry is tapped: it is asked once.
-      const id = shown.additionalData?.['id'];
-      if (typeof id === 'string' && id !== '') {
-        if (this.questionsAsked.has(id)) return;
-        this.questionsAsked.add(id);
-      }
-      void this.presentPopover(shown);
-    });
-    void attempt('Error with Push plugin', () => this.push.init(options));
-  }
-
-  /** One popover per notification, over whatever is open; only an answer closes it. */
-  async presentPopover(notification: PushNotification): Promise<void> {
-    await attempt('Could not show the notification', async () =>
-      (await this.notificationScreen()).present(this.popovers, notification),
-    );
-  }
-
-  /**
-   * The popover's screen, fetched with the first notification: most runs never show one. One shared
-   * fetch, so that popovers asked for together are still created in the order asked; a failed fetch
-   * is tried again with the next notification.
-   */
-  private notificationScreen(): Promise<typeof NotificationComponent> {
-    this.notificationScreenLoad ??= import('./notification-component').then(
-      (screen) => screen.NotificationComponent,
-      (error: unknown) => {
-        this.notificationScreenLoad = undefined;
-        throw error;
-      },
-    );
-    return this.notificationScreenLoad;
+  private attempt(failure: string, step: () => Promise<unknown>): Promise<void> {
+    return attemptStep(this.log, failure, step);
   }
 
   /** Asks once for the position, which also makes the system ask for the permission. */
@@ -213,7 +162,7 @@ export class AppComponent {
     try {
       await this.geolocation.getCurrentPosition();
     } catch {
-      await attempt('Could not show the GPS toast', () => this.login.presentToast(GPS_ERROR));
+      await this.attempt('Could not show the GPS toast', () => this.login.presentToast(GPS_ERROR));
     }
   }
 
@@ -227,21 +176,12 @@ export class AppComponent {
     this.signingOut = true;
     try {
       this.login.trackActivity('Home', 'Cerrar sesión');
-      void attempt('Google sign-out failed', () => this.login.doGoogleLogout());
+      void this.attempt('Google sign-out failed', () => this.login.doGoogleLogout());
       // The kept copies and waiting records are gone before the sign-in screen shows.
       await this.login.offlineWiped();
-      await attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
+      await this.attempt('Could not return to the sign-in screen', () => this.nav.navigateRoot('/'));
     } finally {
       this.signingOut = false;
     }
-  }
-}
-
-/** Runs one start-up or sign-out step; a failure, thrown or rejected, is only logged. */
-async function attempt(failure: string, step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    console.error(failure, error);
   }
 }

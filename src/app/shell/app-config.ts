@@ -9,10 +9,12 @@ import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/ro
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { authInterceptor } from '../core/auth-interceptor';
+import { authInterceptor } from '../core/session/auth-interceptor';
+import { timeLimitInterceptor } from '../core/api/time-limit-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 import { HistoryNavController } from './history-nav-controller';
+import { provideOverlayOnLeave } from './overlay-on-leave';
 
 // No Angular locale data is registered: no screen uses Angular's pipes (the medium date is the app's own,
 // in shared/medium-date), and the data would be start-up weight. A screen that takes one of Angular's
@@ -22,7 +24,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withXhr(), withInterceptors([authInterceptor])),
+    provideHttpClient(withXhr(), withInterceptors([authInterceptor, timeLimitInterceptor])),
     // Overlay componentProps reach the component through setInput, so signal inputs receive them.
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -34,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     // HistoryNavController) puts the browser back on the entry it left, not on a copy of it.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     providePlatform(),
+    provideOverlayOnLeave(),
   ],
 };

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { NEVER } from 'rxjs';
-import { LoginService } from '../core/login-service';
+import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { APP_PLUGIN, DeviceAppLifecycle } from '../platform/app-lifecycle/device-app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
@@ -183,7 +183,11 @@ describe('the device back button', () => {
     phone.plugin.minimizeApp.mockRejectedValueOnce(new Error('no activity'));
     const app = await start();
     await app.press();
-    expect(console.error).toHaveBeenCalledWith('Could not send the app to the background', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      'Could not send the app to the background',
+      expect.objectContaining({ name: 'Error' }),
+      expect.any(String),
+    );
     expect(app.router.url).toBe('/');
   });
 });

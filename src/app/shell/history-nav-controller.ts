@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { alertController, modalController } from '@ionic/core/components';
+import { SafeLog } from '../log/safe-log';
 
 type NavigateRoot = NavController['navigateRoot'];
 
@@ -25,6 +26,7 @@ type NavigateRoot = NavController['navigateRoot'];
 @Injectable()
 export class HistoryNavController extends NavController {
   private readonly routing = inject(Router);
+  private readonly log = inject(SafeLog);
   /** The id of the root navigation, which its entry carries; 0 until one has shown its screen. */
   private rootEntry = 0;
 
@@ -36,7 +38,7 @@ export class HistoryNavController extends NavController {
       this.routing.currentNavigation()?.abort();
       return;
     }
-    closeDialogs().catch((error: unknown) => console.error('Could not close a dialog', error));
+    closeDialogs().catch((error: unknown) => this.log.error(error, 'Could not close a dialog'));
   });
 
   override async navigateRoot(...[url, options = {}]: Parameters<NavigateRoot>): ReturnType<NavigateRoot> {

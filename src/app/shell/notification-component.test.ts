@@ -1,13 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SafeLog } from '../core/safe-log';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ActivityRecords } from '../core/api/activity-records';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { SafeLog } from '../log/safe-log';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification } from '../platform/push/push-service';
 import {
   ANSWER_FAILED,
   ANSWER_SENT,
+  ANSWER_WAITS,
   CONTACT_SOON,
   DEFAULT_PICTURE,
   NotificationComponent,
@@ -63,9 +66,15 @@ describe('NotificationComponent', () => {
   let me: { sendPushAnswer: ReturnType<typeof vi.fn> };
   let geolocation: { getCurrentPosition: ReturnType<typeof vi.fn> };
   let dismiss: ReturnType<typeof vi.fn>;
+  let outbox: { answerLater: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     calls = [];
+    outbox = {
+      answerLater: vi.fn(
+        async (id: string, body: unknown) => (calls.push(`later ${id} ${JSON.stringify(body)}`), true),
+      ),
+    };
     login = {
       presentLoading: vi.fn(async () => void calls.push('presentLoading')),
       dismissLoading: vi.fn(async () => void calls.push('dismissLoading')),
@@ -93,6 +102,7 @@ describe('NotificationComponent', () => {
         { provide: MeService, useValue: me },
         { provide: GeolocationService, useValue: geolocation },
         { provide: SafeLog, useValue: { error: vi.fn(), debug: vi.fn() } },
+        { provide: ActivityRecords, useValue: outbox },
       ],
     });
   });
@@ -159,7 +169,7 @@ describe('NotificationComponent', () => {
     geolocation.getCurrentPosition.mockRejectedValue(new Error('denied'));
     const fixture = open(question({ id: 'n1', responses: answers }));
     await tap(fixture, 'Necesito ayuda');
-    expect(me.sendPushAnswer).toHaveBeenCalledExactlyOnceWith('n1', answers[1]);
+    expect(me.sendPushAnswer).toHaveBeenCalledExactlyOnceWith('n1', answers[1], expect.any(String));
     expect(calls.slice(-3)).toEqual(['dismissLoading', `toast ${ANSWER_SENT}${CONTACT_SOON}`, 'close']);
   });
 
@@ -204,7 +214,52 @@ describe('NotificationComponent', () => {
     me.sendPushAnswer.mockRejectedValue(new Error('Falta el identificador del registro.'));
     const fixture = open(question({ responses: answers }));
     await tap(fixture, 'Estoy bien');
-    expect(me.sendPushAnswer).toHaveBeenCalledWith('', answers[0]);
+    expect(me.sendPushAnswer).toHaveBeenCalledWith('', answers[0], expect.any(String));
     expect(calls).toEqual([`toast ${ANSWER_FAILED}`, 'close']);
+  });
+
+  describe('without a connection', () => {
+    const OFFLINE = () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+
+    it('keeps the urgent answer with the position of the tap, says it will be sent, and closes', async () => {
+      me.sendPushAnswer.mockRejectedValue(OFFLINE());
+      const fixture = open(question({ id: 'n1', responses: answers }));
+      await tap(fixture, 'Necesito ayuda');
+      const body = { ...answers[1], geo: { lat: 19.4326, lng: -99.1332 } };
+      expect(calls.slice(-4)).toEqual([
+        `later n1 ${JSON.stringify(body)}`,
+        'dismissLoading',
+        `toast ${ANSWER_WAITS}`,
+        'close',
+      ]);
+      // The identifier that waits is the one the failed attempt carried: the server stores the answer once.
+      const [, , sentId] = me.sendPushAnswer.mock.calls[0] as [string, unknown, string];
+      expect(outbox.answerLater).toHaveBeenCalledExactlyOnceWith('n1', body, sentId);
+      expect(sentId).toMatch(/^[0-9a-f-]{36}$/);
+    });
+
+    it('says "error inesperado" only for what the server answered, never for a missing connection', async () => {
+      me.sendPushAnswer.mockRejectedValue(new HttpErrorResponse({ status: 400, error: { message: 'No' } }));
+      const fixture = open(question({ id: 'n1', responses: answers }));
+      await tap(fixture, 'Estoy bien');
+      expect(outbox.answerLater).not.toHaveBeenCalled();
+      expect(calls.slice(-2)).toEqual([`toast ${ANSWER_FAILED}`, 'close']);
+    });
+
+    it('ends the wait for a position that never comes at its limit, and sends without it', async () => {
+      vi.useFakeTimers();
+      try {
+        geolocation.getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+        const fixture = open(question({ id: 'n1', responses: answers }));
+        const component = fixture.componentInstance;
+        const answering = component.closePop(component.responses()[1]);
+        await vi.advanceTimersByTimeAsync(12_000);
+        await answering;
+        expect(me.sendPushAnswer).toHaveBeenCalledWith('n1', answers[1], expect.any(String));
+        expect(calls.slice(-3)).toEqual(['dismissLoading', `toast ${ANSWER_SENT}${CONTACT_SOON}`, 'close']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

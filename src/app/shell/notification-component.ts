@@ -1,16 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { LoginService } from '../core/login-service';
-import { MeService } from '../core/me-service';
-import { SafeLog } from '../core/safe-log';
-import { PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/push-answer';
+import { timeLimits } from '../../environments/time-limits';
+import { ActivityRecords } from '../core/api/activity-records';
+import { LoginService } from '../core/sign-in/login-service';
+import { MeService } from '../core/api/me-service';
+import { recordId } from '../core/api/record-id';
+import { couldNotReach } from '../core/failures/reach-failure';
+import { SafeLog } from '../log/safe-log';
+import { PushAnswer, pushAnswerBody, PushAnswerGeo, readPushAnswers } from '../core/records/push-answer';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
+import { positionWithin } from '../platform/geolocation/position-within';
 import { PushNotification } from '../platform/push/push-service';
 
 export const ANSWER_SENT = 'La respuesta ha sido enviada.';
 export const CONTACT_SOON = ' Tu BP  se pondrá en contacto lo antes posible.';
 export const ANSWER_FAILED = 'Ha ocurrido un error inesperado al procesar la solicitud.';
+export const ANSWER_WAITS = 'Sin conexión: tu respuesta se enviará al recuperar la conexión.';
 export const DEFAULT_PICTURE = 'assets/img/inbox.png';
 
 // Kept apart so that start-up, which sorts every notification, does not load the popover.
@@ -51,6 +57,9 @@ export class NotificationComponent {
   private readonly me = inject(MeService);
   private readonly geolocation = inject(GeolocationService);
   private readonly log = inject(SafeLog);
+  private readonly records = inject(ActivityRecords);
+  /** The answer's identifier, made at the tap: whenever it reaches the server, it is stored once. */
+  private answerId?: string;
 
   private readonly notification = signal<PushNotification>({ title: '', message: '' });
 
@@ -84,21 +93,31 @@ export class NotificationComponent {
     await this.login.presentLoading();
     let geo: PushAnswerGeo | undefined;
     try {
-      geo = await this.geolocation.getCurrentPosition();
+      // The position of the tap; a prompt left unanswered or a silent location service ends at the limit.
+      geo = await positionWithin(this.geolocation, timeLimits.position);
     } catch (error) {
       this.log.debug('Position not available for an urgent answer', error);
     }
     await this.sendResponse(pushAnswerBody(answer, geo), true);
   }
 
-  /** Sends the answer once, tells the outcome, and closes the popover whatever it was. */
+  /**
+   * Sends the answer once, tells the outcome, and closes the popover whatever it was. An answer that cannot
+   * reach the server stays answered on the device and goes, as it is now, once the connection is back.
+   */
   async sendResponse(answer: Record<string, unknown>, urgent: boolean): Promise<void> {
+    const id = this.notificationId();
+    const answerId = (this.answerId ??= recordId());
     let message = ANSWER_FAILED;
     try {
-      const stored = await this.me.sendPushAnswer(this.notificationId(), answer);
+      const stored = await this.me.sendPushAnswer(id, answer, answerId);
       if (stored._id) message = urgent ? ANSWER_SENT + CONTACT_SOON : ANSWER_SENT;
     } catch (error) {
-      this.log.error(error);
+      if (couldNotReach(error) && (await this.records.answerLater(id, answer, answerId))) {
+        message = ANSWER_WAITS;
+      } else {
+        this.log.error(error);
+      }
     }
     // Only an urgent answer showed the overlay; a plain one must not close another screen's.
     if (urgent) await this.login.dismissLoading();

@@ -1,4 +1,4 @@
-import { answerList } from '../core/push-answer';
+import { answerList } from '../core/records/push-answer';
 import { PushNotification } from '../platform/push/push-service';
 
 /**

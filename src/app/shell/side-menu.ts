@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,9 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { filter, map } from 'rxjs';
-import { LoginService } from '../core/login-service';
-import { isBeneficiary, isCollaborator } from '../core/session-user';
-import { userPicture } from '../core/user-picture';
+import { LoginService } from '../core/sign-in/login-service';
+import { isBeneficiary, isCollaborator } from '../core/records/session-user';
+import { DEFAULT_AVATAR } from '../core/records/session-user';
+import { userPicture } from '../core/records/user-picture';
 import { BENEFICIARIOS_PAGE, isActiveRoute, MENU_PAGES, MenuPage, TUTORIAL_PAGE } from './menu-pages';
 
 /**
@@ -54,7 +55,19 @@ export class SideMenu {
   protected readonly power = POWER_ICON;
 
   protected readonly user = computed(() => this.login.user);
-  protected readonly picture = computed(() => userPicture(this.user(), this.login.avatarPath));
+  /**
+   * The address of a picture that could not load (no connection, a missing file): the default shows in its
+   * place for as long as the menu lives, so the menu never shows a broken picture.
+   */
+  private readonly brokenPicture = signal<string | undefined>(undefined);
+  protected readonly picture = computed(() => {
+    const picture = userPicture(this.user(), this.login.avatarPath);
+    return picture === this.brokenPicture() ? DEFAULT_AVATAR : picture;
+  });
+
+  protected pictureFailed(address: string): void {
+    if (address !== DEFAULT_AVATAR) this.brokenPicture.set(address);
+  }
   protected readonly isCollaborator = computed(() => isCollaborator(this.user()));
   protected readonly isBeneficiary = computed(() => isBeneficiary(this.user()));
   protected readonly fullName = computed(() =>

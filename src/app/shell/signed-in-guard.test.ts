@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../core/session/session-store';
 import { routes } from './app-routes';
 
 @Component({ template: '' })

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../core/session/session-store';
 
 /**
  * Screens that need a signed-in user open only after a sign-in of this run of the app. Opened by address

@@ -1,5 +1,5 @@
-import { LoginService } from '../core/login-service';
-import { TUTORIAL_KEY } from '../core/session-store';
+import { LoginService } from '../core/sign-in/login-service';
+import { TUTORIAL_KEY } from '../core/session/session-store';
 
 /**
  * Where a sign-in that may show the tutorial goes on to: "/home" once the tutorial mark is stored on

@@ -9,8 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonContent, NavController } from '@ionic/angular';
-import { LoginService } from '../core/login-service';
-import { TUTORIAL_KEY } from '../core/session-store';
+import { LoginService } from '../core/sign-in/login-service';
+import { TUTORIAL_KEY } from '../core/session/session-store';
 import '../shared/swiper-elements';
 
 interface Slide {

@@ -1,9 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
-import { Beneficiario, BeneficiarioUpdate } from '../../core/beneficiario';
-import { LoginService } from '../../core/login-service';
-import { MeService } from '../../core/me-service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NetworkStatus } from '../../platform/network/network-status';
+import { NO_CONNECTION_TITLE } from '../../shared/no-connection/no-connection';
+import { FakeNetworkStatus } from '../../../test/offline-fakes';
+import { Beneficiario, BeneficiarioUpdate } from '../../core/records/beneficiario';
+import { LoginService } from '../../core/sign-in/login-service';
+import { MeService } from '../../core/api/me-service';
 import { deferred } from '../../../test/fakes';
 import {
   BeneficiarioDetailsPage,
@@ -32,6 +36,8 @@ const carmen: Beneficiario = {
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve));
 };
+
+const network = new FakeNetworkStatus();
 
 describe('BeneficiarioDetailsPage', () => {
   let calls: string[];
@@ -84,6 +90,7 @@ describe('BeneficiarioDetailsPage', () => {
         { provide: LoginService, useValue: login },
         { provide: AlertController, useValue: alerts },
         { provide: NavController, useValue: nav },
+        { provide: NetworkStatus, useValue: network },
       ],
     });
   });
@@ -96,8 +103,10 @@ describe('BeneficiarioDetailsPage', () => {
     const element = fixture.nativeElement as HTMLElement;
     const guardar = () => element.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
     const values = () => [...element.querySelectorAll('ion-note')].map((note) => note.textContent?.trim());
+    const field = () => element.querySelector('ion-textarea') as HTMLIonTextareaElement;
     const type = (email: string) => {
-      element.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
+      field().value = email;
+      field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
       fixture.detectChanges();
     };
     const toggle = (checked: boolean) => {
@@ -109,7 +118,7 @@ describe('BeneficiarioDetailsPage', () => {
       await flush();
       fixture.detectChanges();
     };
-    return { fixture, element, guardar, values, type, toggle, tapSave };
+    return { fixture, element, guardar, values, field, type, toggle, tapSave };
   }
 
   it('loads the record of the route and shows it', async () => {
@@ -132,15 +141,35 @@ describe('BeneficiarioDetailsPage', () => {
     expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('assets/img/avatar@3x.png');
   });
 
-  it('keeps the empty form and "Guardar" disabled after a failed load', async () => {
+  it('after a failed load shows no record, says so, and keeps "Guardar" disabled', async () => {
     load = () => Promise.reject(new Error('404'));
-    const { element, values, guardar, type } = await open();
+    const { element, values, guardar } = await open();
     expect(calls).toContain(`toast ${LOAD_FAILED}`);
-    expect(values()).toEqual(['', '', '', 'No disponible']);
-    expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('assets/img/avatar@3x.png');
-    type('alguien@correo.mx');
-    // Without a loaded record there is nothing to save it to.
+    // An empty form would stand for the person: none is shown.
+    expect(values()).toEqual([]);
+    expect(element.querySelector('ion-textarea')).toBeNull();
+    expect(element.querySelector('ion-content')?.textContent).toContain(LOAD_FAILED);
     expect(guardar().disabled).toBe(true);
+  });
+
+  it('without a connection says so instead of an empty record, and loads once the connection is back', async () => {
+    const offline = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+    const answers = [() => Promise.reject(offline), () => Promise.reject(offline), () => Promise.resolve(carmen)];
+    load = () => answers.shift()!();
+    const { fixture, element, values } = await open();
+    expect(element.querySelector('ion-content')?.textContent).toContain(NO_CONNECTION_TITLE);
+    expect(values()).toEqual([]);
+
+    network.reconnect();
+    await flush();
+    fixture.detectChanges();
+    expect(values()).toEqual([]);
+    network.reconnect();
+    await flush();
+    fixture.detectChanges();
+    expect(values()).toEqual(['Carmen', 'Hernández', 'Ruiz', '12170045678']);
+    // One toast: the loads the connection's return started say nothing more.
+    expect(calls.filter((call) => call.startsWith('toast'))).toEqual([`toast ${LOAD_FAILED}`]);
   });
 
   it('enables "Guardar" with any e-mail text and disables it again when cleared', async () => {
@@ -165,6 +194,14 @@ describe('BeneficiarioDetailsPage', () => {
       access: false,
     });
     expect(calls).toEqual(['presentLoading', 'save', 'dismissLoading', 'back /beneficiarios', `toast ${UPDATED}`]);
+  });
+
+  it('drops the line breaks of a pasted address, from the field and from what it saves', async () => {
+    const { field, type, tapSave } = await open();
+    type('carmen.h@\r\ncorreo.mx\n');
+    expect(field().value).toBe('carmen.h@correo.mx');
+    await tapSave();
+    expect(me.updateBeneficiario).toHaveBeenCalledExactlyOnceWith({ ...carmen, email: 'carmen.h@correo.mx' });
   });
 
   it.each([
@@ -241,14 +278,17 @@ describe('BeneficiarioDetailsPage', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps what the user typed before the record arrived', async () => {
+  it('shows no form until the record arrives, so nothing can be typed over a record not yet known', async () => {
     let arrive!: (record: Beneficiario) => void;
     load = () => new Promise((resolve) => (arrive = resolve));
-    const { fixture, type } = await open();
-    type('carmen@correo.mx');
+    const { fixture, element, guardar } = await open();
+    expect(element.querySelector('ion-textarea')).toBeNull();
+    expect(element.querySelector('ion-content')?.textContent).toContain('Cargando');
+    expect(guardar().disabled).toBe(true);
     arrive({ ...carmen, email: 'vieja@correo.mx' });
     await flush();
-    expect(fixture.componentInstance.beneficiario()).toMatchObject({ _id: 'b4', email: 'carmen@correo.mx' });
+    fixture.detectChanges();
+    expect(element.querySelector('ion-textarea')).not.toBeNull();
   });
 
   it('opens one dialog for two taps on "Guardar" 0 ms apart', async () => {

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { take } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,15 +15,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { IonInput } from '../../shared/ion-input';
+import { IonTextarea } from '../../shared/ion-textarea';
 import { IonToggle } from '../../shared/ion-toggle';
-import { Beneficiario, emptyBeneficiario } from '../../core/beneficiario';
-import { LoginService } from '../../core/login-service';
-import { MeService } from '../../core/me-service';
-import { DEFAULT_AVATAR } from '../../core/session-user';
-import { fileAddress } from '../../shared/file-address/file-address';
+import { Beneficiario, emptyBeneficiario } from '../../core/records/beneficiario';
+import { LoginService } from '../../core/sign-in/login-service';
+import { MeService } from '../../core/api/me-service';
+import { DEFAULT_AVATAR } from '../../core/records/session-user';
+import { fileAddress } from '../../core/records/file-address';
+import { couldNotReach } from '../../core/failures/reach-failure';
+import { ConnectionWatch } from '../../core/offline/connection-watch';
+import { NoConnection } from '../../shared/no-connection/no-connection';
 
 export const LOAD_FAILED = 'Ha ocurrido un error al cargar la información';
 export const UPDATED = 'El beneficiario ha sido actualizado.';
@@ -49,10 +55,12 @@ const CONFIRMED = 'confirm';
     IonItem,
     IonLabel,
     IonNote,
-    IonInput,
+    IonTextarea,
     IonToggle,
     IonFooter,
     IonButton,
+    IonSpinner,
+    NoConnection,
   ],
 })
 export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillLeave {
@@ -64,10 +72,14 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   readonly beneficiario_id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   /** The record shown and edited; the empty one until the answer arrives, and after a failed load. */
   readonly beneficiario = signal<Beneficiario>(emptyBeneficiario());
-
-  /** What the user changed before the record arrived, so that the answer does not wipe it. */
-  private early: Partial<Pick<Beneficiario, 'email' | 'access'>> = {};
-  private loaded = false;
+  /**
+   * Where the record stands: on its way, shown, not reached (no connection: loaded again once it is back),
+   * or refused. Only a shown record has a form: an empty one never stands for the person.
+   */
+  protected readonly state = signal<'loading' | 'shown' | 'unreached' | 'failed'>('loading');
+  protected readonly loadFailedText = LOAD_FAILED;
+  private readonly connection = inject(ConnectionWatch);
+  private readonly destroyRef = inject(DestroyRef);
   private saving = false;
   /** The confirmation dialog is open, or on its way: a second tap on "Guardar" opens no second one. */
   private confirming = false;
@@ -157,24 +169,42 @@ export class BeneficiarioDetailsPage implements OnInit, ViewWillEnter, ViewWillL
   }
 
   protected onEmail(event: Event): void {
-    const email = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    if (!this.loaded) this.early.email = email;
+    const typed = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    // An address has no line break: one pasted in is dropped, from the field too.
+    const email = typed.replace(/[\r\n]+/g, '');
+    if (email !== typed) (event.target as HTMLIonTextareaElement).value = email;
     this.beneficiario.update((record) => ({ ...record, email }));
   }
 
   protected onAccess(event: Event): void {
     const access = (event as CustomEvent<{ checked: boolean }>).detail.checked === true;
-    if (!this.loaded) this.early.access = access;
     this.beneficiario.update((record) => ({ ...record, access }));
   }
 
-  private async load(): Promise<void> {
+  /**
+   * Loads the record; without a connection, once more each time the connection is back, for as long as
+   * the screen lives. `quiet` for those: their failure was told already.
+   */
+  private async load(quiet = false): Promise<void> {
     try {
       const record = await this.me.getBeneficiario(this.beneficiario_id);
-      this.loaded = true;
-      this.beneficiario.set({ ...record, ...this.early });
-    } catch {
-      await this.login.presentToast(LOAD_FAILED);
+      // An answer without the record's identifier is not this person's record: nothing to show or save.
+      if (!record._id) {
+        this.state.set('failed');
+        if (!quiet) await this.login.presentToast(LOAD_FAILED);
+        return;
+      }
+      this.beneficiario.set(record);
+      this.state.set('shown');
+    } catch (failure) {
+      const unreached = couldNotReach(failure);
+      this.state.set(unreached ? 'unreached' : 'failed');
+      if (!quiet) await this.login.presentToast(LOAD_FAILED);
+      if (unreached) this.loadWhenBack();
     }
+  }
+
+  private loadWhenBack(): void {
+    this.connection.back.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.load(true));
   }
 }

@@ -1,4 +1,4 @@
-import { readPaysheet } from '../../core/catalog-records';
+import { readPaysheet } from '../../core/records/catalog-records';
 import { showPart } from '../../../test/panel-test-bed';
 import { BrokerPanel } from './broker-panel';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { Paysheet } from '../../core/catalog-records';
-import { DEFAULT_AVATAR } from '../../core/session-user';
+import { Paysheet } from '../../core/records/catalog-records';
+import { DEFAULT_AVATAR } from '../../core/records/session-user';
 import { ContactCard, ContactLine } from '../contact-card/contact-card';
 import { PanelHead } from '../panel-head/panel-head';
 

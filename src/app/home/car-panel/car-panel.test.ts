@@ -1,5 +1,5 @@
-import { readCarPolicies } from '../../core/car-policy';
-import { readInsurance } from '../../core/catalog-records';
+import { readCarPolicies } from '../../core/records/car-policy';
+import { readInsurance } from '../../core/records/catalog-records';
 import { showPart } from '../../../test/panel-test-bed';
 import { CarPanel } from './car-panel';
 

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, effect, input, output } from '@angular/core';
-import { CarPolicy } from '../../core/car-policy';
-import { Insurance } from '../../core/catalog-records';
+import { CarPolicy } from '../../core/records/car-policy';
+import { Insurance } from '../../core/records/catalog-records';
 import { loadSwiper } from '../../shared/swiper/load-swiper';
 import { PanelHead } from '../panel-head/panel-head';
 import { PhonesRow } from '../phones-row/phones-row';
 
 /** Options of the policy carousel: the slide it opens on and the transition's length in ms. */
-export interface SlideOptions {
+interface SlideOptions {
   initialSlide: number;
   speed: number;
 }

@@ -1,4 +1,4 @@
-import { readHumanResourcesList } from '../../core/catalog-records';
+import { readHumanResourcesList } from '../../core/records/catalog-records';
 import { showPart } from '../../../test/panel-test-bed';
 import { HumanResourcesPanel } from './human-resources-panel';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { HumanResources } from '../../core/catalog-records';
-import { DEFAULT_AVATAR } from '../../core/session-user';
+import { HumanResources } from '../../core/records/catalog-records';
+import { userPicture } from '../../core/records/user-picture';
 import { ContactCard, ContactLine } from '../contact-card/contact-card';
 import { PanelHead } from '../panel-head/panel-head';
 
@@ -39,9 +39,9 @@ export class HumanResourcesPanel {
   protected readonly cards = computed(() => this.contacts().map(card));
 }
 
-/** A contact's picture is its user's Google picture at 500 px; its office is its user's directory entry's. */
+/** A contact's picture and office are its user's, as for every person the app shows. */
 function card(contact: HumanResources): Card {
-  const { avatar, dorna } = contact._user;
+  const { dorna } = contact._user;
   const lines: ContactLine[] = [{ icon: 'mail-outline', text: contact.email }];
   if (dorna?.ubicacion) {
     lines.push({ icon: 'location-outline', text: dorna.ubicacion });
@@ -49,5 +49,5 @@ function card(contact: HumanResources): Card {
   for (const phone of contact.phones) {
     lines.push({ icon: 'call-outline', text: phone, number: true });
   }
-  return { picture: avatar ? avatar + '?sz=500' : DEFAULT_AVATAR, name: contact.name, lines };
+  return { picture: userPicture(contact._user), name: contact.name, lines };
 }

@@ -1,5 +1,5 @@
-import { readInsurance } from '../../core/catalog-records';
-import { readUserInsurances } from '../../core/user-insurances';
+import { readInsurance } from '../../core/records/catalog-records';
+import { readUserInsurances } from '../../core/records/user-insurances';
 import { showPart } from '../../../test/panel-test-bed';
 import { MedicalPanel } from './medical-panel';
 

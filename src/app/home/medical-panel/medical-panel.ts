@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { Insurance } from '../../core/catalog-records';
-import { MajorMedicalPolicy } from '../../core/user-insurances';
+import { Insurance } from '../../core/records/catalog-records';
+import { MajorMedicalPolicy } from '../../core/records/user-insurances';
 import { MediumDatePipe } from '../../shared/medium-date/medium-date';
 import { PanelHead } from '../panel-head/panel-head';
 import { PhonesRow } from '../phones-row/phones-row';

@@ -1,4 +1,4 @@
-import { readUserPhones } from '../../core/user-phones';
+import { readUserPhones } from '../../core/records/user-phones';
 import { showPart } from '../../../test/panel-test-bed';
 import { PartnerPanel } from './partner-panel';
 

@@ -1,24 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { DEFAULT_AVATAR } from '../../core/session-user';
-import { BusinessPartner } from '../../core/user-phones';
-import { fileAddress } from '../../shared/file-address/file-address';
+import { DEFAULT_AVATAR } from '../../core/records/session-user';
+import { BusinessPartner } from '../../core/records/user-phones';
+import { userPicture } from '../../core/records/user-picture';
 import { ContactCard, ContactLine } from '../contact-card/contact-card';
 import { PanelHead } from '../panel-head/panel-head';
-
-/**
- * The picture of a business partner: a collaborator's (with `dorna`) is a complete Google address, asked for
- * at 500 px; any other is a file under `avatarPath`.
- */
-export function partnerPicture(partner: BusinessPartner, avatarPath: string): string {
-  if (partner.avatar === '') {
-    return DEFAULT_AVATAR;
-  }
-  if (partner.dorna) {
-    return partner.avatar + '?sz=500';
-  }
-  // A name the file rule refuses ("..") has no address: the default picture stands in, as for no picture.
-  return fileAddress(avatarPath, partner.avatar) || DEFAULT_AVATAR;
-}
 
 /** The collaborator's business partner: name, e-mail, office and the number to call. */
 @Component({
@@ -48,7 +33,7 @@ export class PartnerPanel {
 
   protected readonly picture = computed(() => {
     const partner = this.partner();
-    return partner ? partnerPicture(partner, this.avatarPath()) : DEFAULT_AVATAR;
+    return partner ? userPicture(partner, this.avatarPath()) : DEFAULT_AVATAR;
   });
 
   protected readonly lines = computed<ContactLine[]>(() => {

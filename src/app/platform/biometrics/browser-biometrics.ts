@@ -78,7 +78,7 @@ export class BrowserBiometrics extends Biometrics {
   }
 }
 
-export function userVerified(authenticatorData: ArrayBuffer): boolean {
+function userVerified(authenticatorData: ArrayBuffer): boolean {
   const bytes = new Uint8Array(authenticatorData);
   return bytes.length > FLAGS_OFFSET && (bytes[FLAGS_OFFSET] & USER_VERIFIED) !== 0;
 }

@@ -15,7 +15,7 @@ export const BIOMETRIC_PLUGIN = new InjectionToken<() => Promise<BiometricBounda
 });
 
 /** `AndroidBiometryStrength.strong`: the type keeps it in step with the plugin. */
-export const STRONG_BIOMETRY_ONLY: AndroidBiometryStrength.strong = 1;
+const STRONG_BIOMETRY_ONLY: AndroidBiometryStrength.strong = 1;
 
 /**
  * The phone's fingerprint or face recognition (BiometricPrompt on Android, LocalAuthentication on iOS).

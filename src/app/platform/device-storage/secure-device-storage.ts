@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DataType, KeychainAccess, SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { DeviceStorage } from './device-storage';
+import { SafeLog } from '../../log/safe-log';
 
 /** The part of the secure storage plugin this adapter speaks to. */
 export type SecureStorageBoundary = Pick<
@@ -27,6 +28,7 @@ export const INSTALLED_FLAG = 'tarvi-installed';
 @Injectable()
 export class SecureDeviceStorage extends DeviceStorage {
   private readonly plugin = inject(SECURE_STORAGE_PLUGIN);
+  private readonly log = inject(SafeLog);
   /**
    * Set when the wipe after an install failed: until the next start, only what this run wrote is read
    * back, never what an earlier installation left.
@@ -45,7 +47,7 @@ export class SecureDeviceStorage extends DeviceStorage {
     } catch (error) {
       // A value that cannot be read (a corrupt item, a Keystore key lost after a lock-screen change)
       // counts as absent. The value itself is never logged.
-      console.warn('Secure storage could not read a key', key, errorCode(error));
+      this.log.warn('Secure storage could not read a key', key, errorCode(error));
       return undefined;
     }
   }
@@ -91,7 +93,7 @@ export class SecureDeviceStorage extends DeviceStorage {
       await this.plugin.clear();
     } catch (error) {
       // The flag stays unset, so the next start tries again; meanwhile nothing left is read.
-      console.warn('Secure storage could not be cleared after the install', errorCode(error));
+      this.log.warn('Secure storage could not be cleared after the install', errorCode(error));
       this.leftovers = true;
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,9 @@ export class ImageViewerModal {
   /** Handed over in the modal's `componentProps` (decorated inputs: Ionic may set them either way). */
   @Input() url = '';
   @Input() title = '';
+
+  /** The picture could not be drawn (no connection, nothing kept): a line of text says so instead. */
+  protected readonly failed = signal(false);
 
   /** Set by the modal controller when it presents this component. */
   modal?: HTMLIonModalElement;

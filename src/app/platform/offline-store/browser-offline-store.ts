@@ -2,13 +2,21 @@ import { Injectable } from '@angular/core';
 import { OfflineStore } from './offline-store';
 
 /** One database of the app's own, beside the `localStorage` keys of the session. */
-export const OFFLINE_DATABASE = 'tarvi-offline';
+const OFFLINE_DATABASE = 'tarvi-offline';
 const RECORDS = 'records';
 const PICTURES = 'pictures';
 
+/** A picture as the store keeps it: its bytes and their media type. */
+interface StoredPicture {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
 /**
  * The offline store in a browser: IndexedDB, one database with a store for records (texts) and one for
- * pictures (Blobs, kept as they are). The database is opened on first use; a browser that refuses it
+ * pictures. A picture is kept as its bytes and type, not as a Blob: WebKit refuses to store a Blob in an
+ * ephemeral session ("Error preparing Blob/File data to be stored"), while every engine stores an
+ * ArrayBuffer. The database is opened on first use; a browser that refuses it
  * (blocked site data, some private modes) makes every call reject, which the app survives.
  */
 @Injectable()
@@ -29,12 +37,16 @@ export class BrowserOfflineStore extends OfflineStore {
   }
 
   async getPicture(key: string): Promise<Blob | undefined> {
-    const value = await this.request(PICTURES, 'readonly', (store) => store.get(key));
+    const value: unknown = await this.request(PICTURES, 'readonly', (store) => store.get(key));
+    if (isStoredPicture(value)) return new Blob([value.bytes], { type: value.type });
+    // A Blob kept before pictures were kept as bytes is still a picture.
     return value instanceof Blob ? value : undefined;
   }
 
   async putPicture(key: string, bytes: Blob): Promise<void> {
-    await this.request(PICTURES, 'readwrite', (store) => store.put(bytes, key));
+    // Read before the transaction opens: a transaction left waiting on a read would commit empty.
+    const picture: StoredPicture = { type: bytes.type, bytes: await bytes.arrayBuffer() };
+    await this.request(PICTURES, 'readwrite', (store) => store.put(picture, key));
   }
 
   async removePicture(key: string): Promise<void> {
@@ -89,6 +101,12 @@ export class BrowserOfflineStore extends OfflineStore {
     });
     return this.database;
   }
+}
+
+function isStoredPicture(value: unknown): value is StoredPicture {
+  if (typeof value !== 'object' || value === null) return false;
+  const { type, bytes } = value as Partial<StoredPicture>;
+  return typeof type === 'string' && bytes instanceof ArrayBuffer;
 }
 
 function completion(transaction: IDBTransaction): Promise<void> {

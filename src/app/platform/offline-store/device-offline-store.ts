@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { KeychainAccess, SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
 import { OfflineStore } from './offline-store';
 
 /** The part of the secure storage plugin the records need. */
@@ -112,24 +113,6 @@ async function picturePath(key: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
   const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${PICTURE_FOLDER}/${hex}`;
-}
-
-/** The plugin writes binary files from Base64 text, and reads them back as Base64 text. */
-async function toBase64(bytes: Blob): Promise<string> {
-  const view = new Uint8Array(await bytes.arrayBuffer());
-  let binary = '';
-  // In slices: one `fromCharCode` over a whole picture would pass too many arguments.
-  for (let start = 0; start < view.length; start += 0x8000) {
-    binary += String.fromCharCode(...view.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Blob {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes]);
 }
 
 function errorCode(error: unknown): unknown {

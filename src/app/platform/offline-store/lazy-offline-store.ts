@@ -1,4 +1,5 @@
-import { EnvironmentInjector, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { loadOnce } from '../../lazy/load-once';
 import { OfflineStore } from './offline-store';
 
 /**
@@ -7,11 +8,8 @@ import { OfflineStore } from './offline-store';
  * to the adapter as it is. A load that fails makes that call reject (the callers survive it) and is tried
  * again on the next call.
  */
-export class LazyOfflineStore extends OfflineStore {
-  private readonly injector = inject(EnvironmentInjector);
-  private adapter?: Promise<OfflineStore>;
-
-  constructor(private readonly load: () => Promise<Type<OfflineStore>>) {
+class LazyOfflineStore extends OfflineStore {
+  constructor(private readonly real: () => Promise<OfflineStore>) {
     super();
   }
 
@@ -42,20 +40,17 @@ export class LazyOfflineStore extends OfflineStore {
   clear(): Promise<void> {
     return this.real().then((store) => store.clear());
   }
-
-  private real(): Promise<OfflineStore> {
-    this.adapter ??= this.load().then(
-      (adapter) => createEnvironmentInjector([adapter], this.injector).get(adapter),
-      (error: unknown) => {
-        this.adapter = undefined;
-        throw error;
-      },
-    );
-    return this.adapter;
-  }
 }
 
-/** The provider of a port adapter loaded on first use: one line in each platform's list. */
-export function lazyOfflineStore(load: () => Promise<Type<OfflineStore>>) {
-  return { provide: OfflineStore, useFactory: () => new LazyOfflineStore(load) };
+/** The provider of the offline store's adapter, loaded on first use with what it injects: one line in each platform's list. */
+export function lazyOfflineStore(load: () => Promise<Type<OfflineStore>>): Provider {
+  return {
+    provide: OfflineStore,
+    useFactory: () => {
+      const injector = inject(EnvironmentInjector);
+      return new LazyOfflineStore(
+        loadOnce(() => load().then((adapter) => createEnvironmentInjector([adapter], injector).get(adapter))),
+      );
+    },
+  };
 }

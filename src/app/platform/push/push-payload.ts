@@ -1,7 +1,7 @@
 import { PushNotification } from './push-service';
 
 /** What the push plugin hands over for one notification (its `PushNotificationSchema`, the fields read). */
-export interface PluginNotification {
+interface PluginNotification {
   title?: string;
   body?: string;
   data?: unknown;

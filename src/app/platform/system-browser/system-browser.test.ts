@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { BrowserSystemBrowser } from './browser-system-browser';
 import { outsideAddress } from './system-browser';
@@ -85,13 +86,15 @@ describe('BrowserSystemBrowser', () => {
     ['www.cine.example/promos', 'https://www.cine.example/promos'],
   ])('opens %j in a new tab that gets no handle back to the app, as %j', async (url, address) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await new BrowserSystemBrowser().open(url);
+    await TestBed.runInInjectionContext(() => new BrowserSystemBrowser()).open(url);
     expect(open).toHaveBeenCalledExactlyOnceWith(address, '_blank', 'noopener');
   });
 
   it("opens the API's own document on the app's own origin", async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await new BrowserSystemBrowser().open(environment.apiUrl + 'uploads/cards/tmp/carta.pdf');
+    await TestBed.runInInjectionContext(() => new BrowserSystemBrowser()).open(
+      environment.apiUrl + 'uploads/cards/tmp/carta.pdf',
+    );
     expect(open).toHaveBeenCalledExactlyOnceWith(
       new URL(environment.apiUrl + 'uploads/cards/tmp/carta.pdf', document.baseURI).href,
       '_blank',
@@ -109,7 +112,7 @@ describe('BrowserSystemBrowser', () => {
   ])('does not open %j and says so in the log', async (url) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new BrowserSystemBrowser().open(url)).resolves.toBeUndefined();
+    await expect(TestBed.runInInjectionContext(() => new BrowserSystemBrowser()).open(url)).resolves.toBeUndefined();
     expect(open).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledOnce();
   });

@@ -1,7 +1,7 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEsMx from '@angular/common/locales/es-MX';
 import { TestBed } from '@angular/core/testing';
-import { OfflineNotice, keptDateText } from './offline-notice';
+import { OfflineNotice, STALE_AFTER_DAYS, keptDateText, staleDays } from './offline-notice';
 
 registerLocaleData(localeEsMx);
 
@@ -42,5 +42,32 @@ describe('OfflineNotice', () => {
   ];
   it.each(dates.map((date) => [date.toString(), date]))('%s reads as es-MX writes it', (_name, date) => {
     expect(keptDateText(date)).toBe(formatDate(date, 'd MMM y, HH:mm', 'es-MX'));
+  });
+
+  describe('a copy several days old', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const ago = (ms: number) => new Date(Date.now() - ms);
+
+    it('says how old it is and that a policy may have expired', async () => {
+      const fixture = await render(ago(9 * DAY + 60_000));
+      const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
+      expect(text).toContain('Estos datos tienen 9 días');
+      expect(text).toContain('una póliza pudo haber vencido');
+    });
+
+    it('says nothing more for a recent copy', async () => {
+      const fixture = await render(ago(DAY));
+      expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Estos datos tienen');
+    });
+
+    it.each<[string, number, number | undefined]>([
+      ['exactly the limit', STALE_AFTER_DAYS * DAY, undefined],
+      ['a day past it', (STALE_AFTER_DAYS + 1) * DAY, STALE_AFTER_DAYS + 1],
+      ['a copy from the future (a clock set wrong)', -5 * DAY, undefined],
+      ['a date that is none', Number.NaN, undefined],
+    ])('%s → %s', (_name, age, days) => {
+      const now = Date.UTC(2027, 0, 10);
+      expect(staleDays(new Date(now - age), now)).toBe(days);
+    });
   });
 });
