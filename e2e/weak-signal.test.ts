@@ -283,13 +283,15 @@ test.describe('a screen without a connection', () => {
 
     const detail = page.locator('app-beneficiario-details');
     await expect(detail.locator('app-no-connection')).toContainText('Sin conexión');
-    await expect(detail.locator('ion-input')).toHaveCount(0);
+    await expect(detail.locator('ion-input, ion-textarea')).toHaveCount(0);
     await expect(detail.getByRole('button', { name: 'Guardar' })).toBeDisabled();
     await expectNoSeriousA11yViolations(page, 'a beneficiary without a connection');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/beneficiary-no-connection.png` });
 
     await api.back();
-    await expect(detail.locator('ion-input input:not(.cloned-input)')).toHaveValue('carmen.hernandez@tarvi.example');
+    await expect(detail.locator('textarea[placeholder="Escribe un email"]:not(.cloned-input)')).toHaveValue(
+      'carmen.hernandez@tarvi.example',
+    );
   });
 });
 
