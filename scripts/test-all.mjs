@@ -72,7 +72,7 @@ const suites = [
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${reports}webkit.tap`,
-      'webkit/',
+      'webkit/*.test.mjs',
     ],
     env: { E2E_SKIP_BUILD: '1' },
     count: () => tapCounts(reports + 'webkit.tap'),
