@@ -416,12 +416,20 @@ test('a push question', async ({ page, dev }) => {
   const registered = page.waitForResponse((r) => r.url().includes('/api/v1/me/device-token/') && r.ok());
   await signedIn(page, ANA);
   await registered;
+  // Measured once the popover has finished its entrance: while it grows in, its buttons are smaller.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+      ),
+  );
   await dev.post('/dev/push/send', {
     to: ANA,
     title: 'Reporte de siniestro',
     message: '¿Necesitas asistencia con tu vehículo?',
     responses: [{ name: 'Estoy bien' }, { name: '¡Necesito ayuda!', trigger: true }],
   });
+  await presented;
   await expect(page.locator('ion-popover app-notification ion-button').nth(1)).toBeVisible();
   await guard.check('push question');
   guard.expectNone();
