@@ -190,3 +190,18 @@ export async function objectHeap(cdp) {
   }
   return bytes;
 }
+
+/** A platform authenticator that verifies the user at once: the fingerprint the app's return asks for. */
+export async function addFingerprint(cdp) {
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}

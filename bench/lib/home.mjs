@@ -1,7 +1,7 @@
 // The home screen's figures: the requests its creation makes, and the time from the navigation to it until
 // the emergency dial answers a tap. Both sign a seeded collaborator in through the development chooser on a
 // browser that has already seen the tutorial, so that the sign-in leads straight to "/home".
-import { timeToVisibleButton, withFreshPage } from './browser.mjs';
+import { addFingerprint, timeToVisibleButton, withFreshPage } from './browser.mjs';
 
 const COLLABORATOR = 'ana.lopez@tarvi.example';
 
@@ -143,17 +143,7 @@ async function untilKept(page, names) {
  */
 async function timeToCallableAfterReturn(bench, target, slowDown, from) {
   return withFreshPage(bench.browser, { cpu: 4 }, async (page, cdp) => {
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addFingerprint(cdp);
     await tutorialSeen(page);
     await signIn(page, target.url);
     await page.waitForURL('**/home');

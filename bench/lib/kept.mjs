@@ -1,7 +1,7 @@
 // What is kept for use without a connection: the time from the hospitals screen to its first callable kept
 // place while the API never answers, and the storage one user's full visit leaves in the offline database.
 // Both sign the richest seeded collaborator in through the development chooser, like a user.
-import { withFreshPage } from './browser.mjs';
+import { addFingerprint, withFreshPage } from './browser.mjs';
 
 const COLLABORATOR = 'ana.lopez@tarvi.example';
 const API = '/api/v1/';
@@ -99,17 +99,7 @@ async function fullVisit(page, context) {
  */
 export async function timeToCallableKeptPlace(bench, target) {
   return withFreshPage(bench.browser, { cpu: 4 }, async (page, cdp) => {
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addFingerprint(cdp);
     await signIn(page, target.url);
     await openFromMenu(page, 'Hospitales');
     await page.locator('app-map swiper-slide').first().waitFor();
