@@ -20,6 +20,7 @@ import { NO_CONNECTION } from '../core/sign-in/session-texts';
 import { isCollaborator } from '../core/records/session-user';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
+import { fetchHomeAhead } from '../sign-in/home-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { validEmail } from './valid-email';
@@ -190,6 +191,7 @@ export class LoginBeneficiarioPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
+    fetchHomeAhead();
     const outcome = await this.fingerprint.enter({ description: 'Usa tu huella digital para iniciar sesión' });
     if (outcome === 'entered') await this.enter();
     else if (outcome === 'expired') this.loginService.trackActivity('Login', 'Error beneficiario');

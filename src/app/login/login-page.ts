@@ -11,6 +11,7 @@ import { isCollaborator } from '../core/records/session-user';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { biometricsAvailable } from '../sign-in/biometrics-available';
 import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
+import { fetchHomeAhead } from '../sign-in/home-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { ARROW_FORWARD } from './login-icons';
 
@@ -109,6 +110,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   }
 
   private async fingerprintLogin(): Promise<void> {
+    fetchHomeAhead();
     const outcome = await this.fingerprint.enter({ title: 'Iniciar sesión', description: 'Usa tus datos biométricos' });
     if (outcome === 'entered') await this.signedIn(() => '/home');
     else if (outcome === 'expired') this.login.trackActivity('Login', 'Error colaborador');

@@ -103,6 +103,15 @@ describe('FingerprintReturn', () => {
     expect(login.endRefused).not.toHaveBeenCalled();
   });
 
+  it('past the limit enters at once, while the overlay is still fading out', async () => {
+    const { login, outcome } = setup(true);
+    // An overlay whose leaving animation never ends must not hold the dial back.
+    login.dismissLoading.mockReturnValue(new Promise<void>(() => undefined));
+    await vi.advanceTimersByTimeAsync(FINGERPRINT_CHECK_LIMIT_MS);
+    await vi.waitFor(() => expect(outcome()).toBe('entered'));
+    expect(login.dismissLoading).toHaveBeenCalledOnce();
+  });
+
   it('past the limit without kept copies waits for the answer, however late, under the overlay', async () => {
     const { check, login, kept, recheck, outcome } = setup(false);
     await vi.advanceTimersByTimeAsync(10_000);

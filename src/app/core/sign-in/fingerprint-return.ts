@@ -62,7 +62,8 @@ export class FingerprintReturn {
     let first = await Promise.race([answered, late]);
     clearTimeout(timer);
     if (first === LATE && !(await keeps)) first = await answered;
-    await this.login.dismissLoading();
+    // The overlay fades out while the next screen comes in: an emergency call does not wait for it.
+    void this.login.dismissLoading();
     if (first === LATE) return this.enterWithoutAnswer(checking);
     if (first.ok) return 'entered';
     if (couldNotReach(first.failure)) return this.enterWithoutAnswer();
