@@ -19,16 +19,21 @@ async function signIn(page, url) {
   await page.getByText(COLLABORATOR).click();
 }
 
+/** The policy documents the dial keeps for use without a connection, fetched after the answer that names them. */
+const KEPT_DOCUMENT = /\/api\/v1\/(files|uploads)\//;
+
 /**
  * The API requests (fetch or XHR) made from the end of the sign-in until the network is quiet, leaving out
  * the sign-in's own: its activity record and the push device token. Expected: the four data requests of the
- * dial and its ("Home", "Listado") record.
+ * dial and its ("Home", "Listado") record. The documents kept from the dial's answers (at most once a day)
+ * are not the dial's requests: they are counted apart and named in the line's note.
  */
 export async function homeRequests(bench, target) {
   return withFreshPage(bench.browser, {}, async (page) => {
     await tutorialSeen(page);
     let signedIn = false;
-    let count = 0;
+    const counted = [];
+    const documents = [];
     let last = Date.now();
     page.on('response', (response) => {
       if (response.url().includes('/api/v1/auth/login')) signedIn = true;
@@ -38,7 +43,8 @@ export async function homeRequests(bench, target) {
       if (!signedIn || !url.includes('/api/v1/') || !['fetch', 'xhr'].includes(request.resourceType())) return;
       if (url.includes('/api/v1/me/device-token/')) return;
       if (/\/api\/v1\/me\/(open-)?activity$/.test(url) && /"mod":"Login"/.test(request.postData() ?? '')) return;
-      count++;
+      const path = new URL(url).pathname;
+      (KEPT_DOCUMENT.test(path) ? documents : counted).push(`${request.method()} ${path}`);
       last = Date.now();
     });
     await signIn(page, target.url);
@@ -46,7 +52,9 @@ export async function homeRequests(bench, target) {
     await page.locator('.arc-button__label', { hasText: 'Business Partner' }).waitFor();
     const end = Date.now() + 30_000;
     while (Date.now() - last < 1_000 && Date.now() < end) await page.waitForTimeout(100);
-    return count;
+    // Which requests they were, to tell what an extra one is.
+    if (process.env.BENCH_VERBOSE) process.stderr.write(`bench: home screen requests: ${counted.join(', ')}\n`);
+    return { value: counted.length, note: `and ${documents.length} policy documents kept for use offline` };
   });
 }
 
