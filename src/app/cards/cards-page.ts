@@ -9,6 +9,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -146,8 +147,9 @@ export class CardsPage implements OnInit {
     // A new list is shown from its first slide when the one swiped to is no longer built.
     let grown = false;
     effect(() => {
-      if (grown && !this.slides.grown()) this.carousel()?.nativeElement.swiper?.slideTo(0, 0);
-      grown = this.slides.grown();
+      const now = this.slides.grown();
+      if (grown && !now) untracked(() => this.carousel()?.nativeElement.swiper?.slideTo(0, 0));
+      grown = now;
     });
   }
 
