@@ -59,3 +59,40 @@ test('a failed list: the toast and not even the letter', async ({ page, dev }) =
   await expect(page.getByText('Carta Cobertura')).toHaveCount(0);
   await loaded(page);
 });
+
+test('a hundred credentials: the first slides, more as the user swipes near their end, and a pager of a few dots', async ({
+  page,
+  dev,
+}) => {
+  const data = Array.from({ length: 100 }, (_, index) => ({
+    name: `c${index}.png`,
+    extra: { type: `Tarjeta ${index}` },
+  }));
+  await page.route(/\/api\/v1\/me\/cards$/, (route) => route.fulfill({ json: { data } }));
+  await openHome(page, dev, ANA);
+  await openFromMenu(page, 'Credenciales de GMM');
+  const slides = page.locator('app-cards swiper-slide');
+  await expect(slides).toHaveCount(21);
+  await loaded(page);
+  const carousel = page.locator('app-cards swiper-container');
+  // The pager shows the five dots around the current slide (8 px each, 8 px apart), however many slides follow.
+  const pager = carousel.locator('.swiper-pagination');
+  await expect(pager).toHaveClass(/swiper-pagination-bullets-dynamic/);
+  expect((await pager.boundingBox())!.width).toBeLessThanOrEqual(5 * 16);
+
+  const box = (await carousel.boundingBox())!;
+  const middle = box.y + box.height / 2;
+  const start = (await slides.first().boundingBox())!.x;
+  for (let slide = 1; slide <= 16; slide++) {
+    await page.mouse.move(box.x + box.width * 0.8, middle);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, middle, { steps: 5 });
+    await page.mouse.up();
+    // The swipe has come to rest with this slide where the first one stood.
+    await expect
+      .poll(async () => Math.round((await slides.nth(slide).boundingBox())!.x), { intervals: [100] })
+      .toBe(Math.round(start));
+  }
+  await expect(slides).toHaveCount(41);
+  await expect(slides.nth(40)).toContainText('Tarjeta 39');
+});

@@ -57,3 +57,20 @@ test('a failed list: the toast, no cards, no empty card', async ({ page, dev }) 
   await expect(page.locator('app-convenios ion-card')).toHaveCount(0);
   await loaded(page);
 });
+
+test('a hundred agreements: twenty cards at first, more as the user scrolls to the end of them', async ({
+  page,
+  dev,
+}) => {
+  const data = Array.from({ length: 100 }, (_, index) => ({ _id: `a${index}`, name: `Convenio ${index}` }));
+  await page.route(/\/api\/v1\/catalogs\/Agreement$/, (route) => route.fulfill({ json: { data } }));
+  await openHome(page, dev, ANA);
+  await openFromMenu(page, 'Convenios');
+  const cards = page.locator('app-convenios ion-card');
+  await expect(cards).toHaveCount(20);
+  await loaded(page);
+
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(cards).toHaveCount(40);
+  await expect(cards.nth(39)).toContainText('Convenio 39');
+});

@@ -66,3 +66,27 @@ test('a failed list: the toast and nothing else', async ({ page, dev }) => {
   await expect(page.locator('app-polizas ion-card')).toHaveCount(0);
   await loaded(page);
 });
+
+test('a hundred policies: twenty cards at first, more as the user scrolls to the end of them', async ({
+  page,
+  dev,
+}) => {
+  const data = Array.from({ length: 100 }, (_, index) => ({
+    file: `p${index}.pdf`,
+    extra: { descripcion: `Auto ${index}` },
+  }));
+  await page.route(/\/api\/v1\/me\/polizas$/, (route) => route.fulfill({ json: { data } }));
+  await openHome(page, dev, ANA);
+  await openFromMenu(page, 'Pólizas de automóvil');
+  const cards = page.locator('app-polizas ion-card');
+  await expect(cards).toHaveCount(20);
+  await loaded(page);
+
+  for (let built = 40; built <= 100; built += 20) {
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(cards).toHaveCount(built);
+  }
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(cards.last()).toContainText('Auto 99');
+  await expect(cards.last()).toBeInViewport();
+});

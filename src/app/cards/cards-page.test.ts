@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { MeService } from '../core/api/me-service';
@@ -5,6 +6,9 @@ import { MedicalCard } from '../core/records/medical-card';
 import { ImageViewer } from '../platform/image-viewer/image-viewer';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { ListState, answerFor, createListScreen, fakeLogin, settle } from '../../test/list-screen-test-bed';
+import { FakeKeptCopies, FakeKeptPictures } from '../../test/offline-fakes';
+import { KeptCopies } from '../core/offline/kept-copies';
+import { KeptPictures, MAX_PICTURES } from '../core/offline/kept-pictures';
 import { CARDS_ERROR, CardsPage, PICTURE_FAILED } from './cards-page';
 
 const CARDS: MedicalCard[] = [
@@ -12,9 +16,9 @@ const CARDS: MedicalCard[] = [
   { name: 'credencial-hija.png', extra: null },
 ];
 
-async function open(state: ListState, type?: string) {
+async function open(state: ListState, type?: string, list = CARDS, offline: Provider[] = []) {
   const login = fakeLogin();
-  const me = { getCards: vi.fn(() => answerFor(state, CARDS, [])) };
+  const me = { getCards: vi.fn(() => answerFor(state, list, [])) };
   const viewer = { show: vi.fn().mockResolvedValue(undefined) };
   const browser = { open: vi.fn().mockResolvedValue(undefined) };
   const route = { snapshot: { paramMap: convertToParamMap(type ? { type } : {}) } };
@@ -23,6 +27,7 @@ async function open(state: ListState, type?: string) {
     { provide: ImageViewer, useValue: viewer },
     { provide: SystemBrowser, useValue: browser },
     { provide: ActivatedRoute, useValue: route },
+    ...offline,
   ]);
   const slides = () => [...screen.element.querySelectorAll<HTMLElement>('swiper-slide .slide-card')];
   return { ...screen, login, me, viewer, browser, slides };
@@ -89,5 +94,55 @@ describe('CardsPage', () => {
     expect(titular.querySelector('img')).toBeNull();
     expect(titular.querySelector('.slide-card__missing')!.textContent!.trim()).toBe(PICTURE_FAILED);
     expect(hija.querySelector('img')).not.toBeNull();
+  });
+
+  it('a long list builds its first slides, more as the user swipes near their end, a new one from its start; a pager of a few dots', async () => {
+    const many = Array.from({ length: 50 }, (_, index) => ({
+      name: `c${index}.png`,
+      extra: { type: `Tarjeta ${index}` },
+    }));
+    const screen = await open('loaded', undefined, many);
+    const carousel = screen.element.querySelector('swiper-container') as HTMLElement & {
+      swiper: { activeIndex: number; slideTo(index: number, speed: number): void };
+    };
+    expect(screen.slides()).toHaveLength(21);
+    expect(carousel.getAttribute('pagination-dynamic-bullets')).toBe('true');
+
+    carousel.swiper.slideTo(10, 0);
+    await settle(screen.fixture);
+    expect(screen.slides()).toHaveLength(21);
+    carousel.swiper.slideTo(16, 0);
+    await settle(screen.fixture);
+    expect(screen.slides()).toHaveLength(41);
+    expect(screen.slides()[40].textContent).toContain('Tarjeta 39');
+
+    // A new answer is shown from its first slide: the one swiped to is no longer built.
+    carousel.swiper.slideTo(30, 0);
+    screen.me.getCards.mockResolvedValue(many.slice());
+    await screen.fixture.componentInstance.doRefresh(new Event('ionRefresh'));
+    await settle(screen.fixture);
+    expect(screen.slides()).toHaveLength(21);
+    expect(carousel.swiper.activeIndex).toBe(0);
+  });
+
+  it('a short list keeps the plain pager, one dot a slide', async () => {
+    const screen = await open('loaded');
+    expect(screen.element.querySelector('swiper-container')!.hasAttribute('pagination-dynamic-bullets')).toBe(false);
+  });
+
+  it('a kept copy of thousands of credentials looks up only the pictures that can have been kept', async () => {
+    const many = Array.from({ length: 5_000 }, (_, index) => ({ name: `c${index}.png`, extra: { type: 'Hijo' } }));
+    const pictures = new FakeKeptPictures();
+    pictures.pictures.set(environment.cardUrl + 'c0.png', 'blob:kept-c0');
+    const screen = await open('loading', undefined, many, [
+      { provide: KeptCopies, useValue: new FakeKeptCopies().given('me/cards', many) },
+      { provide: KeptPictures, useValue: pictures },
+    ]);
+    await settle(screen.fixture);
+
+    expect(pictures.address.mock.calls.map(([address]) => address)).toEqual(
+      many.slice(0, MAX_PICTURES).map((card) => environment.cardUrl + card.name),
+    );
+    expect(screen.slides()[1].querySelector('img')!.getAttribute('src')).toBe('blob:kept-c0');
   });
 });

@@ -2,10 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
   OnInit,
+  afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -22,7 +27,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { KeptPictures } from '../core/offline/kept-pictures';
+import { KeptPictures, picturesToKeep } from '../core/offline/kept-pictures';
 import { KeptRecords } from '../core/offline/kept-records';
 import { LoginService } from '../core/sign-in/login-service';
 import { MeService } from '../core/api/me-service';
@@ -36,6 +41,7 @@ import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { NoConnection } from '../shared/no-connection/no-connection';
 import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
 import { endRefresh } from '../shared/end-refresh';
+import { BATCH, growingList } from '../shared/growing-list/growing-list';
 import '../shared/swiper-elements';
 
 export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
@@ -43,6 +49,12 @@ export const CARDS_ERROR = 'Ha ocurrido un error al cargar los tarjetas';
 export const PICTURE_NOT_KEPT = 'Imagen no guardada en este teléfono: se verá al volver la conexión.';
 /** In place of a credential's picture that the server could not give. */
 export const PICTURE_FAILED = 'No se pudo cargar la imagen de esta credencial.';
+
+/** The carousel element as this screen uses it: started by hand (`init="false"`), its Swiper once started. */
+interface Carousel extends HTMLElement {
+  swiper?: { activeIndex: number; slideTo(index: number, speed?: number): void };
+  initialize?: () => void;
+}
 
 /**
  * The major-medical credentials, led by the coverage letter. From the side menu ("/cards") it carries the menu
@@ -119,9 +131,26 @@ export class CardsPage implements OnInit {
   /** The addresses of the pictures that could not be drawn: a line of text stands in for each. */
   private readonly failedPictures = signal<ReadonlySet<string>>(new Set());
   protected readonly missingText = computed(() => (this.offlineAt() ? PICTURE_NOT_KEPT : PICTURE_FAILED));
+  /** The credentials' slides built: the first ones, more as the user swipes towards the end of them. */
+  protected readonly slides = growingList(this.cards);
+  /** Past one batch the pager shows only the dots around the current slide: thousands would not fit. */
+  protected readonly longList = computed(() => (this.cards()?.length ?? 0) > BATCH);
+  private readonly carousel = viewChild<ElementRef<Carousel>>('carousel');
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
+    // Started once its attributes are set: Swiper reads them when it starts, and the pager's kind only then.
+    afterRenderEffect(() => {
+      const carousel = this.carousel()?.nativeElement;
+      if (carousel && !carousel.swiper) carousel.initialize?.();
+    });
+    // A new list is shown from its first slide when the one swiped to is no longer built.
+    let grown = false;
+    effect(() => {
+      const now = this.slides.grown();
+      if (grown && !now) untracked(() => this.carousel()?.nativeElement.swiper?.slideTo(0, 0));
+      grown = now;
+    });
   }
 
   ngOnInit(): void {
@@ -152,6 +181,13 @@ export class CardsPage implements OnInit {
     void this.viewer.show(url, caption);
   }
 
+  /** The carousel has moved: more slides are built as the user nears the end of those built. */
+  protected slideChanged(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    // Slide 0 is the coverage letter; the credentials follow it.
+    if (index !== undefined) this.slides.reached(index - 1);
+  }
+
   /** The coverage letter: one document for every user, under the credentials' address. */
   showCarta(): void {
     this.login.trackActivity('Credenciales', 'Detalle');
@@ -169,7 +205,8 @@ export class CardsPage implements OnInit {
     // Drawn again from what this answer or copy names: a picture that failed offline may load now.
     this.failedPictures.set(new Set());
     if (!fromCopy) return;
-    const addresses = cards.map((card) => this.serverPicture(card));
+    // Only these can have been kept: a copy of thousands of credentials asks for no more.
+    const addresses = picturesToKeep(cards.map((card) => this.serverPicture(card)));
     void Promise.all(addresses.map((address) => this.pictures.address(address))).then((found) => {
       if (shown !== this.shown) return;
       const pictures = new Map<string, string>();

@@ -2,7 +2,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Agreement, readAgreement } from '../core/records/catalog-records';
 import { CatalogService } from '../core/api/catalog-service';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { ListState, answerFor, createListScreen, fakeLogin, readText } from '../../test/list-screen-test-bed';
+import { ListState, answerFor, createListScreen, fakeLogin, readText, settle } from '../../test/list-screen-test-bed';
 import { CONVENIOS_ERROR, ConveniosPage } from './convenios-page';
 
 const AGREEMENTS = [
@@ -73,5 +73,18 @@ describe('ConveniosPage', () => {
     const screen = await open('loaded', [odd]);
     expect(screen.element.querySelector('ion-card script')).toBeNull();
     expect(screen.text()).toBe('<script>alert(1)</script> 42');
+  });
+
+  it('a long list builds its first cards and more as the end nears', async () => {
+    const many = Array.from({ length: 30 }, (_, index) => readAgreement({ name: `Convenio ${index}` }));
+    const screen = await open('loaded', many);
+    const more = screen.element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
+    expect(screen.cards()).toHaveLength(20);
+
+    more.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle(screen.fixture);
+    expect(screen.cards().map(readText).at(-1)).toBe('Convenio 29');
+    expect(screen.cards()).toHaveLength(30);
+    expect(more.disabled).toBe(true);
   });
 });

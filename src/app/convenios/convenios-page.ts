@@ -28,6 +28,8 @@ import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { NoConnection } from '../shared/no-connection/no-connection';
 import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
 import { endRefresh } from '../shared/end-refresh';
+import { growingList } from '../shared/growing-list/growing-list';
+import { MoreCards } from '../shared/more-cards/more-cards';
 
 export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información';
 
@@ -55,6 +57,7 @@ export const CONVENIOS_ERROR = 'Ha ocurrido un error al obtener la información'
     RefreshSign,
     IonRefresher,
     IonRefresherContent,
+    MoreCards,
   ],
   providers: [KeptRecords],
 })
@@ -73,6 +76,8 @@ export class ConveniosPage implements OnInit {
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly agreements = this.list.records.value;
+  /** The cards built: the first agreements, more as the user scrolls towards the end of them. */
+  protected readonly cards = growingList(this.agreements);
   /** The kept copy's date while it stands in for an answer that could not come. */
   readonly offlineAt = this.list.keptSince;
   /** The kept copy is on screen while the fresh answer is on its way. */

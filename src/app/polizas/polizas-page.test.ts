@@ -74,4 +74,37 @@ describe('PolizasPage', () => {
     expect(screen.element.querySelector('ion-card b')).toBeNull();
     expect(screen.text()).toContain(html);
   });
+
+  it('a long list builds its first cards and more as the end nears; a refresh starts again from the first', async () => {
+    const many = Array.from({ length: 45 }, (_, index) => ({
+      extra: { ...EXTRA, descripcion: `Auto ${index}` },
+      file: 'a.pdf',
+    }));
+    const screen = await open('loaded', many);
+    const titles = () => [...screen.element.querySelectorAll('ion-card.poliza ion-card-title')].map(readText);
+    const more = () => screen.element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
+    const nearEnd = async () => {
+      more().dispatchEvent(new CustomEvent('ionInfinite'));
+      await settle(screen.fixture);
+    };
+    expect(titles()).toEqual(many.slice(0, 20).map((poliza) => poliza.extra.descripcion));
+    expect(more().disabled).toBe(false);
+
+    await nearEnd();
+    expect(titles()).toHaveLength(40);
+    await nearEnd();
+    expect(titles().at(-1)).toBe('Auto 44');
+    expect(more().disabled).toBe(true);
+
+    screen.me.getPolizas.mockResolvedValue(many.slice(1));
+    await screen.fixture.componentInstance.doRefresh(new Event('ionRefresh'));
+    await settle(screen.fixture);
+    expect(titles()).toEqual(many.slice(1, 21).map((poliza) => poliza.extra.descripcion));
+    expect(more().disabled).toBe(false);
+  });
+
+  it('a short list asks for no more cards', async () => {
+    const screen = await open('loaded');
+    expect(screen.element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!.disabled).toBe(true);
+  });
 });

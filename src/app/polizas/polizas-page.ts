@@ -29,6 +29,8 @@ import { OfflineNotice } from '../shared/offline-notice/offline-notice';
 import { NoConnection } from '../shared/no-connection/no-connection';
 import { RefreshSign } from '../shared/refresh-sign/refresh-sign';
 import { endRefresh } from '../shared/end-refresh';
+import { growingList } from '../shared/growing-list/growing-list';
+import { MoreCards } from '../shared/more-cards/more-cards';
 
 export const POLIZAS_ERROR = 'Ha ocurrido un error al cargar las polizas';
 export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
@@ -58,6 +60,7 @@ export const NO_DOCUMENT = 'Esta póliza no tiene un documento disponible.';
     RefreshSign,
     IonRefresher,
     IonRefresherContent,
+    MoreCards,
   ],
   providers: [KeptRecords],
 })
@@ -84,6 +87,8 @@ export class PolizasPage implements OnInit {
 
   /** Absent until the list (or its kept copy) arrives; unchanged by a failure. */
   readonly polizas = this.list.records.value;
+  /** The cards built: the first policies, more as the user scrolls towards the end of them. */
+  protected readonly cards = growingList(this.polizas);
   /** The kept copy's date while it stands in for an answer that could not come. */
   readonly offlineAt = this.list.keptSince;
   /** The kept copy is on screen while the fresh answer is on its way. */

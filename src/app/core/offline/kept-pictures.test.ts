@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeOfflineStore, FakeSession, quotaExceeded } from '../../../test/offline-fakes';
 import { keptTestBed, picture } from '../../../test/kept-test-bed';
-import { KeptPictures } from './kept-pictures';
+import { KeptPictures, MAX_PICTURES } from './kept-pictures';
 
 /** Text that must never reach the log: it stands for a social-security number on a credential. */
 const SECRET = 'IMSS-12345678901';
@@ -87,6 +87,20 @@ describe('KeptPictures', () => {
 
     expect(await pictures.address(CARD)).toBeUndefined();
     expect(store.pictures.size).toBe(0);
+  });
+
+  it(`keeps only the first ${MAX_PICTURES} pictures of an answer that names thousands`, async () => {
+    const many = Array.from({ length: 10_000 }, (_, index) => `/api/v1/uploads/cards/tmp/c${index}.png`);
+    // Repeats and addresses outside the API take no place among them.
+    const keeping = pictures.keep([many[0], 'https://example.com/x.png', ...many]);
+    const requests = http.match(() => true);
+    expect(requests.map((request) => request.request.url)).toEqual(many.slice(0, MAX_PICTURES));
+    for (const request of requests) request.flush(picture(request.request.url));
+    await keeping;
+
+    expect(await bytesAt(many[MAX_PICTURES - 1])).toBe(many[MAX_PICTURES - 1]);
+    expect(await pictures.address(many[MAX_PICTURES])).toBeUndefined();
+    expect(store.pictures.size).toBe(MAX_PICTURES);
   });
 
   it('fetches nothing outside the API', async () => {

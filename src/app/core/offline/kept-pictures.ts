@@ -6,6 +6,13 @@ import { KeptOwner, KeptQueue } from './kept-queue';
 
 /** The record that lists the credential pictures kept, with the user they belong to. */
 const PICTURES = 'pictures';
+/** Most pictures one answer keeps, its first ones: a user has a few credentials, not thousands. */
+export const MAX_PICTURES = 20;
+
+/** The pictures of `addresses` that are kept: those under the API, each once, the first `MAX_PICTURES` of them. */
+export function picturesToKeep(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.filter(isApiAddress))].slice(0, MAX_PICTURES);
+}
 
 /**
  * The credential pictures of the signed-in user, kept to be shown without a connection: fetched with the
@@ -24,11 +31,11 @@ export class KeptPictures {
    * Fetches and keeps the credential pictures at `addresses` (addresses under the API, as the screen shows
    * them), as the set of `owner` (whom the answer naming them was for): pictures kept before and no longer
    * listed are removed. A picture that cannot be fetched keeps the bytes kept before, if any; one that
-   * cannot be saved is left out.
+   * cannot be saved is left out. Only those `picturesToKeep` picks are fetched.
    */
   async keep(addresses: readonly string[], owner: KeptOwner = this.queue.owner()): Promise<void> {
     if (!this.queue.current(owner)) return;
-    const wanted = [...new Set(addresses.filter(isApiAddress))];
+    const wanted = picturesToKeep(addresses);
     const fetched = await Promise.all(wanted.map((address) => this.fetchPicture(address)));
     await this.queue.serial(async () => {
       if (!this.queue.current(owner)) return;
