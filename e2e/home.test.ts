@@ -283,3 +283,27 @@ for (const [width, height, compact] of [
     });
   });
 }
+
+test('a hundred human-resources contacts: twenty cards at first, more as the panel scrolls to the end of them', async ({
+  page,
+  dev,
+}) => {
+  const data = Array.from({ length: 100 }, (_, index) => ({
+    _id: `h${index}`,
+    name: `Contacto ${index}`,
+    email: `c${index}@tarvi.example`,
+  }));
+  await page.route(/\/api\/v1\/catalogs\/HumanResources$/, (route) => route.fulfill({ json: { data } }));
+  await openHome(page, dev, ANA);
+  await page.getByRole('button', { name: 'Capital Humano' }).click();
+  const cards = page.locator('app-human-resources-panel .contact');
+  await expect(cards).toHaveCount(20);
+
+  for (let built = 40; built <= 100; built += 20) {
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(cards).toHaveCount(built);
+  }
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(cards.last()).toContainText('Contacto 99');
+  await expect(cards.last()).toBeInViewport();
+});

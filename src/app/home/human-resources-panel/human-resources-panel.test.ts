@@ -52,3 +52,71 @@ describe('HumanResourcesPanel', () => {
     expect(panel.element.querySelectorAll('.contact')).toHaveLength(0);
   });
 });
+
+describe('HumanResourcesPanel with a long list', () => {
+  /** An IntersectionObserver the test drives: `seen(true)` tells every one watching that its target is near. */
+  const watching: { callback: IntersectionObserverCallback; targets: Set<Element> }[] = [];
+  const seen = (isIntersecting: boolean) => {
+    for (const { callback, targets } of watching) {
+      const entries = [...targets].map((target) => ({ target, isIntersecting }) as IntersectionObserverEntry);
+      if (entries.length) callback(entries, {} as IntersectionObserver);
+    }
+  };
+  beforeEach(() => {
+    watching.length = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly watched = {
+          callback: (() => undefined) as IntersectionObserverCallback,
+          targets: new Set<Element>(),
+        };
+        constructor(callback: IntersectionObserverCallback) {
+          this.watched.callback = callback;
+          watching.push(this.watched);
+        }
+        observe(target: Element) {
+          this.watched.targets.add(target);
+        }
+        unobserve(target: Element) {
+          this.watched.targets.delete(target);
+        }
+        disconnect() {
+          this.watched.targets.clear();
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const many = (count: number) =>
+    readHumanResourcesList(
+      Array.from({ length: count }, (_, index) => ({ name: `Contacto ${index}`, email: `c${index}@tarvi.example` })),
+    );
+  const names = (element: HTMLElement) =>
+    [...element.querySelectorAll('.contact__name')].map((name) => name.textContent?.trim());
+
+  it('builds the first twenty, twenty more each time the end nears, and stops at the last', async () => {
+    const panel = await show(many(45));
+    expect(names(panel.element)).toHaveLength(20);
+    seen(false);
+    await panel.fixture.whenStable();
+    expect(names(panel.element)).toHaveLength(20);
+    seen(true);
+    await panel.fixture.whenStable();
+    expect(names(panel.element)).toHaveLength(40);
+    seen(true);
+    await panel.fixture.whenStable();
+    expect(names(panel.element)).toEqual(Array.from({ length: 45 }, (_, index) => `Contacto ${index}`));
+    expect(panel.element.querySelector('.more')).toBeNull();
+  });
+
+  it('a new list starts again from its first twenty', async () => {
+    const panel = await show(many(45));
+    seen(true);
+    await panel.fixture.whenStable();
+    expect(names(panel.element)).toHaveLength(40);
+    await panel.set('contacts', many(30));
+    expect(names(panel.element)).toHaveLength(20);
+  });
+});
