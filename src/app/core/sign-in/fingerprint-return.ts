@@ -62,9 +62,12 @@ export class FingerprintReturn {
     let first = await Promise.race([answered, late]);
     clearTimeout(timer);
     if (first === LATE && !(await keeps)) first = await answered;
-    // The overlay fades out while the next screen comes in: an emergency call does not wait for it.
-    void this.login.dismissLoading();
-    if (first === LATE) return this.enterWithoutAnswer(checking);
+    if (first === LATE) {
+      // Past the limit the overlay fades out while the dial comes in: an emergency call does not wait for it.
+      void this.login.dismissLoading();
+      return this.enterWithoutAnswer(checking);
+    }
+    await this.login.dismissLoading();
     if (first.ok) return 'entered';
     if (couldNotReach(first.failure)) return this.enterWithoutAnswer();
     this.login.endRefused(token);
