@@ -1,4 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { FirstPaint } from './first-paint/first-paint';
+import { PaintTimingFirstPaint } from './first-paint/paint-timing-first-paint';
 import { ImageViewer } from './image-viewer/image-viewer';
 import { ModalImageViewer } from './image-viewer/modal-image-viewer';
 import { platformAdapters } from './platform-adapters';
@@ -10,5 +12,9 @@ import { platformAdapters } from './platform-adapters';
  * replaced in the production build). Ports with one adapter everywhere are listed here.
  */
 export function providePlatform(): EnvironmentProviders {
-  return makeEnvironmentProviders([...platformAdapters(), { provide: ImageViewer, useClass: ModalImageViewer }]);
+  return makeEnvironmentProviders([
+    ...platformAdapters(),
+    { provide: ImageViewer, useClass: ModalImageViewer },
+    { provide: FirstPaint, useClass: PaintTimingFirstPaint },
+  ]);
 }

@@ -7,6 +7,7 @@ import { Subject } from 'rxjs';
 import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
+import { FirstPaint } from '../platform/first-paint/first-paint';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
@@ -66,6 +67,19 @@ class FakePush extends PushService {
   async init(options: PushOptions): Promise<void> {
     calls.push('push.init');
     this.options = options;
+  }
+}
+
+/** The first screen counts as drawn at once, unless a test holds it back. */
+class FakeFirstPaint extends FirstPaint {
+  private draw: () => void = () => undefined;
+  private painted = Promise.resolve();
+  holdBack(): () => void {
+    this.painted = new Promise((resolve) => (this.draw = resolve));
+    return () => this.draw();
+  }
+  drawn(): Promise<void> {
+    return this.painted;
   }
 }
 
@@ -133,6 +147,7 @@ describe('AppComponent', () => {
   let integrity: FakeIntegrity;
   let geolocation: FakeGeolocation;
   let push: FakePush;
+  let firstPaint: FakeFirstPaint;
   let login: FakeLogin;
   let ready: () => Promise<string>;
   let popovers: { create: ReturnType<typeof vi.fn>; presented: unknown[] };
@@ -149,6 +164,7 @@ describe('AppComponent', () => {
     integrity = new FakeIntegrity();
     geolocation = new FakeGeolocation();
     push = new FakePush();
+    firstPaint = new FakeFirstPaint();
     login = new FakeLogin();
     ready = () => {
       calls.push('ready');
@@ -165,6 +181,7 @@ describe('AppComponent', () => {
         { provide: SplashScreen, useValue: new FakeSplash() },
         { provide: GeolocationService, useValue: geolocation },
         { provide: PushService, useValue: push },
+        { provide: FirstPaint, useValue: firstPaint },
         { provide: LoginService, useValue: login },
         { provide: PopoverController, useValue: popovers },
         { provide: AppLifecycle, useValue: { minimize: async () => undefined } },
@@ -184,12 +201,21 @@ describe('AppComponent', () => {
   describe('start-up', () => {
     it('checks the device, then starts the services in order without waiting', async () => {
       await create();
-      expect(calls).toEqual(['ready', 'isCompromised', 'setDarkContent', 'push.init', 'getCurrentPosition', 'hide']);
+      expect(calls).toEqual(['ready', 'isCompromised', 'setDarkContent', 'hide', 'push.init', 'getCurrentPosition']);
       expect(push.options).toEqual({
         android: { senderID: expect.stringMatching(/^\d+$/), sound: true, vibrate: true, forceShow: true },
         ios: { alert: 'true', badge: 'true', sound: 'true' },
       });
       expect(login.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('registers for push and asks the position only once the first screen is drawn', async () => {
+      const draw = firstPaint.holdBack();
+      await create();
+      expect(calls).toEqual(['ready', 'isCompromised', 'setDarkContent', 'hide']);
+      draw();
+      await settle();
+      expect(calls.slice(4)).toEqual(['push.init', 'getCurrentPosition']);
     });
 
     it("keeps the status bar's text readable over each screen it navigates to", async () => {

@@ -23,6 +23,7 @@ import { DeviceTrust } from '../core/session/device-trust';
 import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
+import { FirstPaint } from '../platform/first-paint/first-paint';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -68,6 +69,7 @@ export class AppComponent {
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly menuContents = viewChild('menuContents', { read: ViewContainerRef });
   private sideMenuLoad?: Promise<void>;
@@ -134,11 +136,13 @@ export class AppComponent {
       return;
     }
 
-    // Started in this order; none waits for another.
+    // Started in this order; none waits for another, but push and the position wait until the first screen is
+    // drawn: their requests and the system's questions would otherwise compete with that screen's code.
     this.followScreensWithStatusBar();
+    void this.attempt('Could not hide the splash screen', () => this.splash.hide());
+    await this.firstPaint.drawn();
     this.pushQuestions.start();
     void this.initGeolocation();
-    void this.attempt('Could not hide the splash screen', () => this.splash.hide());
   }
 
   /** The status bar's text stays readable over each screen's top: set now, and again on every navigation. */

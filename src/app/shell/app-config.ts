@@ -8,12 +8,12 @@ import {
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { authInterceptor } from '../core/session/auth-interceptor';
 import { timeLimitInterceptor } from '../core/api/time-limit-interceptor';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app-routes';
 import { HistoryNavController } from './history-nav-controller';
+import { provideIonic } from './provide-ionic';
 import { provideOverlayOnLeave } from './overlay-on-leave';
 
 // No Angular locale data is registered: no screen uses Angular's pipes (the medium date is the app's own,
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withXhr(), withInterceptors([authInterceptor, timeLimitInterceptor])),
     // Overlay componentProps reach the component through setInput, so signal inputs receive them.
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    provideIonic({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Root navigations replace their history entry (see HistoryNavController).
     { provide: NavController, useClass: HistoryNavController },

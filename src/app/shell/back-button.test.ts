@@ -8,6 +8,7 @@ import { LoginService } from '../core/sign-in/login-service';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { APP_PLUGIN, DeviceAppLifecycle } from '../platform/app-lifecycle/device-app-lifecycle';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
+import { FirstPaint } from '../platform/first-paint/first-paint';
 import { GeolocationService } from '../platform/geolocation/geolocation-service';
 import { PushService } from '../platform/push/push-service';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
@@ -96,6 +97,7 @@ describe('the device back button', () => {
           provide: PushService,
           useValue: { os: 'android', registrations: NEVER, notifications: NEVER, errors: NEVER, init: noop },
         },
+        { provide: FirstPaint, useValue: { drawn: noop } },
         { provide: LoginService, useValue: { token: '', user: {}, presentToast: noop } },
       ],
     });

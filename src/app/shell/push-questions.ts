@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
 import { LoginService } from '../core/sign-in/login-service';
 import { loadOnce } from '../lazy/load-once';
+import { OverlayControllers } from '../lazy/overlay-controllers';
 import { SafeLog } from '../log/safe-log';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push-service';
 import { attempt } from './attempt';
@@ -17,7 +17,7 @@ import { notificationToShow } from './notification-to-show';
 export class PushQuestions {
   private readonly push = inject(PushService);
   private readonly login = inject(LoginService);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly log = inject(SafeLog);
   private readonly destroyRef = inject(DestroyRef);
   /** The notification ids that have opened a popover in this run. */
@@ -61,8 +61,9 @@ export class PushQuestions {
 
   /** One popover per notification, over whatever is open; only an answer closes it. */
   async presentPopover(notification: PushNotification): Promise<void> {
-    await attempt(this.log, 'Could not show the notification', async () =>
-      (await this.notificationScreen()).present(this.popovers, notification),
-    );
+    await attempt(this.log, 'Could not show the notification', async () => {
+      const [screen, popovers] = await Promise.all([this.notificationScreen(), this.overlays.popovers()]);
+      await screen.present(popovers, notification);
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
+import { OverlayControllers } from '../../lazy/overlay-controllers';
 import { GoogleAuth, GoogleSignInOptions, GoogleSignInResult } from './google-auth';
 import type { DevGoogleAccount } from './google-account-chooser';
 import { CANCELED, NETWORK, NO_ACCOUNT } from './google-sign-in-error';
@@ -21,13 +21,16 @@ interface DevAccountRecord extends DevGoogleAccount {
 @Injectable()
 export class DevGoogleAuth extends GoogleAuth {
   private readonly http = inject(HttpClient);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   async signIn(_options: GoogleSignInOptions): Promise<GoogleSignInResult> {
     const accounts = await this.collaborators();
     // The chooser's code is loaded only when someone signs in.
-    const { CHOSEN, GoogleAccountChooser } = await import('./google-account-chooser');
-    const modal = await this.modals.create({
+    const [{ CHOSEN, GoogleAccountChooser }, modals] = await Promise.all([
+      import('./google-account-chooser'),
+      this.overlays.modals(),
+    ]);
+    const modal = await modals.create({
       component: GoogleAccountChooser,
       componentProps: { accounts },
       cssClass: 'google-account-chooser',

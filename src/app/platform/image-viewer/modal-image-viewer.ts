@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from '../../lazy/overlay-controllers';
 import { ImageViewer } from './image-viewer';
 
 /**
@@ -8,11 +8,11 @@ import { ImageViewer } from './image-viewer';
  */
 @Injectable()
 export class ModalImageViewer extends ImageViewer {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   async show(url: string, title?: string): Promise<void> {
-    const { ImageViewerModal } = await import('./image-viewer-modal');
-    const modal = await this.modals.create({
+    const [{ ImageViewerModal }, modals] = await Promise.all([import('./image-viewer-modal'), this.overlays.modals()]);
+    const modal = await modals.create({
       component: ImageViewerModal,
       componentProps: { url, title: title ?? '' },
       cssClass: 'image-viewer-modal',
