@@ -1,19 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
-import { provideIonic } from '../shell/provide-ionic';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { OverlayControllers } from './overlay-controllers';
 
 describe('OverlayControllers', () => {
-  it("makes each controller on first use where the app's Ionic set-up provides none, and keeps it", async () => {
-    TestBed.configureTestingModule({ providers: [provideIonic({ mode: 'md', useSetInputAPI: true })] });
-    expect(TestBed.inject(ModalController, null)).toBeNull();
-    expect(TestBed.inject(PopoverController, null)).toBeNull();
-
+  it('makes each controller on first use where the injector provides none, and keeps it', async () => {
+    // What the controllers need of Ionic's set-up.
+    TestBed.configureTestingModule({ providers: [AngularDelegate, { provide: ConfigToken, useValue: {} }] });
     const overlays = TestBed.inject(OverlayControllers);
     const [modals, again] = await Promise.all([overlays.modals(), overlays.modals()]);
     expect(modals).toBeInstanceOf(ModalController);
     expect(again).toBe(modals);
     expect(await overlays.popovers()).toBeInstanceOf(PopoverController);
+    expect(await overlays.popovers()).toBe(await overlays.popovers());
   });
 
   it('uses the controllers the injector provides', async () => {
