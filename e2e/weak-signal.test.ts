@@ -297,12 +297,24 @@ test.describe('a screen without a connection', () => {
 
 test.describe('the map with a position that never comes', () => {
   test.beforeEach(async ({ page }) => {
-    // A location prompt left unanswered: the browser never calls back.
+    // A location prompt left unanswered: the browser never calls back. Each request is noted with the
+    // screen it came from, so that the page's clock is run only once the map has asked.
     await page.addInitScript(() => {
-      navigator.geolocation.getCurrentPosition = () => undefined;
+      const asked: string[] = [];
+      Object.defineProperty(window, '__positionAskedOn', { value: asked });
+      navigator.geolocation.getCurrentPosition = () => void asked.push(location.pathname);
     });
     await page.clock.install();
   });
+
+  /**
+   * The map asks for the position only once its map is made (a chunk fetched, on a busy machine late):
+   * its time limit starts then, and a clock run before it would pass without it.
+   */
+  const mapAskedForPosition = (page: Page) =>
+    page.waitForFunction(() =>
+      (window as unknown as { __positionAskedOn: string[] }).__positionAskedOn.some((path) => path.startsWith('/map/')),
+    );
 
   test('leaving it takes its overlay along, and the dial answers taps', async ({ page, dev }) => {
     await openHome(page, dev, ANA);
@@ -324,6 +336,7 @@ test.describe('the map with a position that never comes', () => {
     await page.clock.runFor(600);
     await expect(page.locator('ion-loading')).toHaveCount(1);
 
+    await mapAskedForPosition(page);
     await page.clock.runFor(PAST_LIMIT_MS);
     await expect(page.locator('ion-toast').filter({ hasText: 'Al parecer tu GPS no está activado.' })).toBeVisible();
     await loaded(page);
