@@ -34,6 +34,11 @@ const POWER_ICON =
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonButton, IonIcon, RouterLink, IonRouterLink],
+  host: {
+    '(window:ionWillOpen)': 'opening = true',
+    '(window:ionDidOpen)': 'opened($event)',
+    '(click)': 'tapped($event)',
+  },
 })
 export class SideMenu {
   private readonly login = inject(LoginService);
@@ -80,6 +85,26 @@ export class SideMenu {
     ...(this.isBeneficiary() ? [] : [BENEFICIARIOS_PAGE]),
     TUTORIAL_PAGE,
   ]);
+
+  /**
+   * An entry tapped while the menu is still sliding in: its screen opens, but Ionic drops a close asked for
+   * in the middle of an animation, and the menu would stay over that screen. It is closed once it is open.
+   */
+  protected opening = false;
+  private closeOnceOpen = false;
+
+  protected tapped(event: Event): void {
+    if (this.opening && event.target instanceof Element && event.target.closest('ion-menu-toggle')) {
+      this.closeOnceOpen = true;
+    }
+  }
+
+  protected opened(event: Event): void {
+    this.opening = false;
+    if (!this.closeOnceOpen) return;
+    this.closeOnceOpen = false;
+    void (event.target as HTMLIonMenuElement | null)?.close();
+  }
 
   /** The route of the entry that is active, if any. */
   protected readonly activeUrl = computed(() => this.pages().find((page) => isActiveRoute(this.url(), page.url))?.url);
