@@ -44,6 +44,21 @@ test('the first start and the beneficiary’s e-mail sign-in', async () => {
   await app.open('/');
   await app.button('Iniciar Sesión');
   await app.see('Aviso de privacidad');
+  // The two logos are inline vectors sized by their width alone: WebKit must give each the height of
+  // its picture's proportions (540 × 375 and 600 × 200), not a default box.
+  const logos = await app.driver.executeScript(() =>
+    [...document.querySelectorAll('app-login svg[role="img"]')].map((svg) => {
+      const box = svg.getBoundingClientRect();
+      return { name: svg.getAttribute('aria-label'), width: box.width, height: box.height };
+    }),
+  );
+  assert.deepEqual(
+    logos.map(({ name }) => name),
+    ['Tarvi Benefits', 'Tarvi'],
+  );
+  for (const [{ width, height }, ratio] of logos.map((logo, i) => [logo, [540 / 375, 600 / 200][i]])) {
+    assert.ok(width > 0 && Math.abs(width / height - ratio) < 0.02, `${width} × ${height}`);
+  }
   await app.tap('Soy beneficiario');
   await app.type('Email', LUCIA.email);
   await app.type('Password', LUCIA.password);

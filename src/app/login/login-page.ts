@@ -14,6 +14,7 @@ import { FingerprintReturn } from '../core/sign-in/fingerprint-return';
 import { fetchHomeAhead } from '../sign-in/home-ahead';
 import { nextAfterSignIn } from '../sign-in/next-after-sign-in';
 import { ARROW_FORWARD } from './login-icons';
+import { MAKER_LOGO, MAKER_LOGO_BOX, PRODUCT_LOGO, PRODUCT_LOGO_BOX } from './login-logos';
 
 /** Shown for a failure that carries no text of its own, never "[object Object]". */
 const SIGN_IN_FAILED = 'Ha ocurrido un error al iniciar sesión.';
@@ -44,6 +45,12 @@ export class LoginPage implements OnInit, ViewWillEnter {
   );
 
   protected readonly arrowForward = ARROW_FORWARD;
+  // The first screen draws both logos as vectors: they are complete in the frame that first shows the
+  // screen, need no request of their own, and stay sharp at every pixel density.
+  protected readonly productLogo = PRODUCT_LOGO;
+  protected readonly productLogoBox = PRODUCT_LOGO_BOX;
+  protected readonly makerLogo = MAKER_LOGO;
+  protected readonly makerLogoBox = MAKER_LOGO_BOX;
   /** The fingerprint's picture, fetched once the device turns out to offer one. */
   protected readonly fingerPrint = signal<readonly string[]>([]);
 
