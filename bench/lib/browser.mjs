@@ -23,13 +23,16 @@ export function launchBrowser() {
   });
 }
 
+/** Where the bench phone is: the centre of Mexico City. */
+export const PHONE_POSITION = { latitude: 19.4326, longitude: -99.1332 };
+
 /** The phone the end-to-end tests use, in Mexico City, with the position granted (no GPS toast). */
 const PHONE = {
   ...devices['Pixel 7'],
   viewport: { width: 390, height: 844 },
   locale: 'es-MX',
   timezoneId: 'America/Mexico_City',
-  geolocation: { latitude: 19.4326, longitude: -99.1332 },
+  geolocation: PHONE_POSITION,
   permissions: ['geolocation'],
   serviceWorkers: 'block',
 };

@@ -1,9 +1,12 @@
 // Lighthouse 13 (pinned) on a sign-in screen, mobile preset (its default: a
 // Moto G Power sized phone, simulated slow 4G and 4x CPU), performance category only. One headless
-// Chromium serves every run; each run opens its own tab and starts with storage and cache cleared.
+// Chromium serves every run; each run opens its tab in a browser context of its own (no cache, no
+// storage), where the position is granted and set to the bench phone's, as for every other figure:
+// a refused position would add the GPS toast to the screen being measured.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from './browser.mjs';
+import puppeteer from 'puppeteer-core';
+import { chromiumPath, PHONE_POSITION } from './browser.mjs';
 
 let launched;
 
@@ -13,10 +16,18 @@ async function chrome(bench) {
     const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
     // Chromium refuses to start as root inside its sandbox.
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    launched = chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+    launched = chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' }).then(
+      async (chromium) => ({
+        port: chromium.port,
+        chromium,
+        browser: await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromium.port}`, defaultViewport: null }),
+      }),
+    );
     const started = launched;
     bench.cleanup?.(async () => {
-      (await started).kill();
+      const { chromium, browser } = await started;
+      await browser.disconnect();
+      chromium.kill();
       launched = undefined;
     });
   }
@@ -25,8 +36,17 @@ async function chrome(bench) {
 
 /** One Lighthouse run on `url`: its audits' numbers (milliseconds) and score (0–100). */
 export async function lighthouseRun(bench, url) {
-  const { port } = await chrome(bench);
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const { port, browser } = await chrome(bench);
+  const context = await browser.createBrowserContext();
+  let result;
+  try {
+    await context.overridePermissions(new URL(url).origin, ['geolocation']);
+    const page = await context.newPage();
+    await page.setGeolocation(PHONE_POSITION);
+    result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
+  } finally {
+    await context.close();
+  }
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse gave no report');
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
