@@ -123,8 +123,12 @@ def main():
             lines.append(f'export const {name}: readonly LogoLayer[] = [')
             for fill, opacity, coverage in layers:
                 d = trace(picture, coverage, work)
-                extra = f', opacity: {opacity}' if opacity is not None else ''
-                lines.append(f"  {{ fill: '{fill}'{extra}, d: '{d}' }},")
+                lines.append('  {')
+                lines.append(f"    fill: '{fill}',")
+                if opacity is not None:
+                    lines.append(f'    opacity: {opacity},')
+                lines.append(f"    d: '{d}',")
+                lines.append('  },')
             lines.append('];')
             lines.append('')
     open(OUT, 'w').write('\n'.join(lines))

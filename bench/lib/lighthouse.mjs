@@ -16,13 +16,13 @@ async function chrome(bench) {
     const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
     // Chromium refuses to start as root inside its sandbox.
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    launched = chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' }).then(
-      async (chromium) => ({
+    launched = chromeLauncher
+      .launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' })
+      .then(async (chromium) => ({
         port: chromium.port,
         chromium,
         browser: await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromium.port}`, defaultViewport: null }),
-      }),
-    );
+      }));
     const started = launched;
     bench.cleanup?.(async () => {
       const { chromium, browser } = await started;
@@ -43,7 +43,12 @@ export async function lighthouseRun(bench, url) {
     await context.overridePermissions(new URL(url).origin, ['geolocation']);
     const page = await context.newPage();
     await page.setGeolocation(PHONE_POSITION);
-    result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
+    result = await lighthouse(
+      url,
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      undefined,
+      page,
+    );
   } finally {
     await context.close();
   }
