@@ -52,13 +52,20 @@ export async function openHome(page: Page, dev: DevBackend, email: string): Prom
   await expect(page.getByRole('button', { name: 'Seguro Dental' })).toBeVisible();
 }
 
+/**
+ * Opens the side menu from the screen on show. The screens beneath it in the stack carry a menu button too,
+ * and while a page transition runs both of its screens are on show: it waits until one is left.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  const onShow = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(onShow).toHaveCount(1);
+  await onShow.getByRole('button', { name: 'Abrir menú' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
 /** Opens a screen of the side menu by its entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .getByRole('button', { name: 'Abrir menú' })
-    .click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await openMenu(page);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
 

@@ -1,20 +1,12 @@
 import { Page, Request } from '@playwright/test';
 import { DevBackend, expect, signInBeneficiary, signInCollaborator, test } from './fixtures';
+import { openMenu } from './home-support';
 
 /** The tutorial follows a first sign-in on this browser; "Saltar" leads on to the home screen. */
 async function skipTutorial(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tutorial$/);
   await page.getByRole('button', { name: 'Saltar' }).click();
   await expect(page).toHaveURL(/\/home$/);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  // The screen on show: the ones beneath it in the stack carry a menu button too.
-  await page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .getByRole('button', { name: 'Abrir menú' })
-    .click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
