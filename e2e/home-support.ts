@@ -63,6 +63,13 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
+/** Opens the side menu and taps "Cerrar Sesión" on whatever screen is shown; waits for the sign-in screen. */
+export async function signOutHere(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Cerrar Sesión').click();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+}
+
 /** Opens a screen of the side menu by its entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);

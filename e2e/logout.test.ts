@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addFingerprintReader, expect, settled, signInBeneficiary, signInCollaborator, test } from './fixtures';
-import { openMenu, watchExits } from './home-support';
+import { openFromMenu, signOutHere, watchExits } from './home-support';
 
 /** The session token the page keeps in the browser's device storage. */
 async function heldToken(page: Page): Promise<string> {
@@ -92,13 +92,6 @@ test('an API without auth/logout still signs the device out, without a toast', a
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('tarvi:bn-token'))).toBeNull();
 });
-
-/** Opens the side menu and taps "Cerrar Sesión" on whatever screen is shown; waits for the sign-in screen. */
-async function signOutHere(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu').getByText('Cerrar Sesión').click();
-  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-}
 
 /** What the app keeps in the browser's device storage (the development stand-ins' own keys left out). */
 async function localKeys(page: Page): Promise<Record<string, string>> {
@@ -252,8 +245,7 @@ test('after the sign-out the browser’s HTTP cache holds none of the personal a
 
 async function openAndWait(page: Page, entry: string, shown: string): Promise<void> {
   await settled(page);
-  await openMenu(page);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await openFromMenu(page, entry);
   await expect(page.locator(shown).first()).toBeVisible();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectNoA11yViolations } from './axe';
 import { addFingerprintReader, expect, settled, test } from './fixtures';
-import { ANA, answerFor, loaded, openFromMenu, openHome, openMenu, opened } from './home-support';
+import { ANA, answerFor, loaded, openFromMenu, openHome, opened, signOutHere } from './home-support';
 
 const FINGERPRINT = { name: 'Entrar con huella digital' };
 /** "Sin conexión · datos del 25 dic 2026, 07:40". */
@@ -232,9 +232,7 @@ test('after one visit online: the nearest kept hospitals with their distances, t
 
   // The sign-out leaves no place and no document.
   expect((await storedEntries(page))['pictures']).toBeGreaterThan(0);
-  await openMenu(page);
-  await page.locator('ion-menu').getByText('Cerrar Sesión').click();
-  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await signOutHere(page);
   await expect.poll(() => storedEntries(page)).toEqual({ records: 0, pictures: 0 });
 });
 

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { addFingerprintReader, expect, settled, test } from './fixtures';
-import { ANA, LUCIA, loaded, openFromMenu, openHome, openMenu, opened, records } from './home-support';
+import { ANA, LUCIA, loaded, openFromMenu, openHome, opened, records, signOutHere } from './home-support';
 
 const FINGERPRINT = { name: 'Entrar con huella digital' };
 const OFFLINE_ENTRY = 'Sin conexión: se muestran tus datos guardados.';
@@ -161,9 +161,7 @@ test('the sign-out leaves nothing behind: no local storage, no kept copy or pict
   const before = await stored(page);
   expect(before.records).toBeGreaterThan(0);
 
-  await openMenu(page);
-  await page.locator('ion-menu').getByText('Cerrar Sesión').click();
-  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await signOutHere(page);
   // The session waits in "tarvi:ended-sessions" until the server has ended it, which it answers once the
   // sign-in screen is back. "tarvi-dev:" keys are the development stand-ins' own device (its push
   // registration), not the app's storage.
